@@ -1,0 +1,81 @@
+// What the app needs of the phone container it runs in. Everything native goes through this
+// interface, so a binding for a real container can be written from it alone.
+
+export type BridgeEvent = 'ready' | 'newintent' | 'resume' | 'backbutton';
+
+export interface ScanRect {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+/** A QR scanner placed over part of the window. */
+export interface QrScanner {
+  /** Starts reading; `onResult` gets the text read, or '' when no code can be read. */
+  start(onResult: (text: string) => void): void;
+  /** Stops the camera and removes the scanner from the window. */
+  close(): void;
+}
+
+export interface ShareMessage {
+  /** "WXSceneSession" or "WXSceneTimeline" */
+  scene: string;
+  title: string;
+  content: string;
+  href: string;
+  thumbs?: string[];
+}
+
+export interface ShareService {
+  id: string;
+  description: string;
+  send(msg: ShareMessage): Promise<void>;
+}
+
+export interface PaymentChannel {
+  id: string;
+  description: string;
+  /** Hands an order text from the rental server to the channel; resolves when paid. */
+  request(orderText: string): Promise<void>;
+}
+
+export interface DownloadResult {
+  file: string;
+  status: number;
+}
+
+export interface Bridge {
+  /** True once the container's bridge can be used. */
+  readonly ready: boolean;
+  on(event: BridgeEvent, handler: () => void): () => void;
+  /** The text the app was launched with (a link such as "tarvocar://…"), or ''. */
+  launchArguments(): string;
+  canGoBack(): boolean;
+  goBack(): void;
+  quit(): void;
+  createScanner(rect: ScanRect): QrScanner;
+  shareServices(): Promise<ShareService[]>;
+  paymentChannels(): Promise<PaymentChannel[]>;
+  /** Opens an address with the system, such as "tel:…" or an app-store page. */
+  openAddress(url: string): void;
+  appVersion(): Promise<string>;
+  online(): boolean;
+  userAgent(): string;
+  nativeAlert(text: string, onDismiss?: () => void): void;
+  showWaiting(text: string): { close(): void };
+  download(url: string, folder: string): Promise<DownloadResult>;
+  install(file: string): Promise<void>;
+  restart(): void;
+}
+
+let current: Bridge | null = null;
+
+export function setBridge(b: Bridge): void {
+  current = b;
+}
+
+export function bridge(): Bridge {
+  if (!current) throw new Error('no bridge installed');
+  return current;
+}

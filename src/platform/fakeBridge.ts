@@ -1,0 +1,124 @@
+// A scriptable bridge for tests: events are fired by hand and every service call is recorded.
+import type { Bridge, BridgeEvent, PaymentChannel, QrScanner, ScanRect, ShareMessage, ShareService } from './bridge';
+
+export interface FakeScanner extends QrScanner {
+  rect: ScanRect;
+  started: boolean;
+  closed: boolean;
+  /** Delivers a scanned text to the running scanner. */
+  read(text: string): void;
+}
+
+export interface FakeBridge extends Bridge {
+  ready: boolean;
+  args: string;
+  historyBack: boolean;
+  calls: string[];
+  scanners: FakeScanner[];
+  shared: ShareMessage[];
+  paid: string[];
+  /** Set to make the next share or payment fail. */
+  failNext: { share?: boolean; pay?: boolean };
+  fire(event: BridgeEvent): void;
+  /** Turns the bridge ready and fires "ready". */
+  becomeReady(): void;
+}
+
+export function createFakeBridge(init: Partial<Pick<FakeBridge, 'ready' | 'args' | 'historyBack'>> = {}): FakeBridge {
+  const listeners = new Map<BridgeEvent, Set<() => void>>();
+  const fb: FakeBridge = {
+    ready: init.ready ?? true,
+    args: init.args ?? '',
+    historyBack: init.historyBack ?? false,
+    calls: [],
+    scanners: [],
+    shared: [],
+    paid: [],
+    failNext: {},
+    fire(event) {
+      [...(listeners.get(event) ?? [])].forEach((h) => h());
+    },
+    becomeReady() {
+      fb.ready = true;
+      fb.fire('ready');
+    },
+    on(event, handler) {
+      const set = listeners.get(event) ?? new Set();
+      set.add(handler);
+      listeners.set(event, set);
+      return () => set.delete(handler);
+    },
+    launchArguments: () => fb.args,
+    canGoBack: () => fb.historyBack,
+    goBack: () => void fb.calls.push('goBack'),
+    quit: () => void fb.calls.push('quit'),
+    createScanner(rect) {
+      let cb: ((t: string) => void) | null = null;
+      const s: FakeScanner = {
+        rect,
+        started: false,
+        closed: false,
+        start(onResult) {
+          s.started = true;
+          cb = onResult;
+        },
+        close() {
+          s.closed = true;
+          cb = null;
+        },
+        read(text) {
+          cb?.(text);
+        },
+      };
+      fb.scanners.push(s);
+      return s;
+    },
+    async shareServices() {
+      const weixin: ShareService = {
+        id: 'weixin',
+        description: '微信',
+        async send(msg) {
+          if (fb.failNext.share) {
+            fb.failNext.share = false;
+            throw new Error('share failed');
+          }
+          fb.shared.push(msg);
+        },
+      };
+      return [weixin];
+    },
+    async paymentChannels() {
+      const alipay: PaymentChannel = {
+        id: 'alipay',
+        description: '支付宝',
+        async request(orderText) {
+          if (fb.failNext.pay) {
+            fb.failNext.pay = false;
+            throw new Error('payment failed');
+          }
+          fb.paid.push(orderText);
+        },
+      };
+      return [alipay];
+    },
+    openAddress: (url) => void fb.calls.push(`open:${url}`),
+    appVersion: async () => '1.0.0',
+    online: () => true,
+    userAgent: () => 'Mozilla/5.0 (Linux; Android 12)',
+    nativeAlert: (text, onDismiss) => {
+      fb.calls.push(`alert:${text}`);
+      onDismiss?.();
+    },
+    showWaiting: (text) => {
+      fb.calls.push(`waiting:${text}`);
+      return { close: () => void fb.calls.push('waiting:close') };
+    },
+    download: async (url) => {
+      fb.calls.push(`download:${url}`);
+      return { file: 'update/package', status: 200 };
+    },
+    install: async (file) => void fb.calls.push(`install:${file}`),
+    restart: () => void fb.calls.push('restart'),
+  };
+  return fb;
+}

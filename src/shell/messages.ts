@@ -1,0 +1,144 @@
+// Toasts and dialogs in the app's own vocabulary, so a screen's code reads like its rules:
+// a toast has a style, a text and a duration; a dialog is an alert, a confirm or a prompt,
+// with the alert icon or a title area made of the success picture and a line of text.
+import { h, ref } from 'vue';
+import { Field, Icon, showDialog, showToast, closeToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/field/style';
+import successPicture from '@/assets/success.svg';
+
+export type ToastStyle = 'success' | 'warning' | 'plain';
+
+export interface ToastOptions {
+  /** A mask over the screen that takes touches while the toast shows. */
+  mask?: boolean;
+}
+
+/** Shows a toast; resolves when its duration has passed ("when the toast ends"). */
+export function toast(
+  text: string,
+  duration: number,
+  style: ToastStyle = 'plain',
+  opts: ToastOptions = {},
+): Promise<void> {
+  showToast({
+    message: text,
+    duration,
+    type: style === 'success' ? 'success' : 'text',
+    icon: style === 'warning' ? 'warning-o' : undefined,
+    overlay: !!opts.mask,
+    forbidClick: !!opts.mask,
+    wordBreak: 'break-word',
+  });
+  return new Promise((resolve) => setTimeout(resolve, duration));
+}
+
+export function hideToast(): void {
+  closeToast();
+}
+
+const HIGHLIGHT = '#ff6a00';
+
+function withAlertIcon(text: string) {
+  return () =>
+    h('div', { class: 'msg-body msg-body--alert' }, [
+      h(Icon, { name: 'warning', class: 'msg-alert-icon', size: 36 }),
+      h('div', { class: 'msg-text' }, text),
+    ]);
+}
+
+function withSuccessPicture(text: string) {
+  return () =>
+    h('div', { class: 'msg-body msg-body--success' }, [
+      h('img', { class: 'msg-success-picture', src: successPicture, alt: '' }),
+      h('div', { class: 'msg-text msg-text--title' }, text),
+    ]);
+}
+
+export interface AlertOptions {
+  title?: string;
+  /** Button text; "确定" unless given. */
+  button?: string;
+  /** Show the alert icon above the text (default true). */
+  icon?: boolean;
+}
+
+/** An alert with the alert icon; resolves when its button is pressed. */
+export async function alert(text: string, opts: AlertOptions = {}): Promise<void> {
+  await showDialog({
+    title: opts.title,
+    message: opts.icon === false ? text : withAlertIcon(text),
+    confirmButtonText: opts.button ?? '确定',
+    confirmButtonColor: HIGHLIGHT,
+    className: 'msg-dialog',
+  });
+}
+
+/** A dialog whose title area is the success picture above a line of text, with one highlighted button. */
+export async function successAlert(text: string, button = '我知道了'): Promise<void> {
+  await showDialog({
+    message: withSuccessPicture(text),
+    confirmButtonText: button,
+    confirmButtonColor: HIGHLIGHT,
+    className: 'msg-dialog msg-dialog--success',
+  });
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  confirm?: string;
+  cancel?: string;
+  icon?: boolean;
+}
+
+/** A confirm dialog; true for the confirming (highlighted) button, false for the other. */
+export async function confirm(text: string, opts: ConfirmOptions = {}): Promise<boolean> {
+  try {
+    await showDialog({
+      title: opts.title,
+      message: opts.icon === false ? text : withAlertIcon(text),
+      showCancelButton: true,
+      confirmButtonText: opts.confirm ?? '确定',
+      cancelButtonText: opts.cancel ?? '取消',
+      confirmButtonColor: HIGHLIGHT,
+      className: 'msg-dialog',
+    });
+    return true;
+  } catch {
+    // Vant rejects the dialog's promise when it is cancelled.
+    return false;
+  }
+}
+
+export interface PromptOptions {
+  placeholder?: string;
+  confirm?: string;
+  cancel?: string;
+}
+
+/** A prompt with one input; resolves with the typed text on confirm, null on cancel. */
+export async function prompt(title: string, opts: PromptOptions = {}): Promise<string | null> {
+  const value = ref('');
+  try {
+    await showDialog({
+      title,
+      message: () =>
+        h(Field, {
+          modelValue: value.value,
+          'onUpdate:modelValue': (v: string) => (value.value = v),
+          placeholder: opts.placeholder,
+          border: true,
+          class: 'msg-prompt-field',
+        }),
+      showCancelButton: true,
+      confirmButtonText: opts.confirm ?? '确定',
+      cancelButtonText: opts.cancel ?? '取消',
+      confirmButtonColor: HIGHLIGHT,
+      className: 'msg-dialog',
+    });
+    return value.value;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,123 @@
+// The route table. `rebuilt` screens are discarded when left; every other screen is kept alive
+// by the view host and keeps its state between visits.
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import type { RouteName } from './routeNames';
+
+type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
+
+export interface RouteRow {
+  path: string;
+  name: RouteName;
+  screen: Lazy | RouteComponent;
+  rebuilt: boolean;
+}
+
+const notBuilt: Lazy = () => import('./NotBuilt.vue');
+
+/**
+ * Screens that later work replaces. Each row here still shows the shared "not built yet" screen;
+ * remove a name from this list when its screen is wired into `screens` below.
+ */
+export const placeholderRoutes: readonly RouteName[] = [
+  'home',
+  'homeshare',
+  'login',
+  'register',
+  'forgetpwd',
+  'merchantRegister',
+  'ccarlist',
+  'ocardefault',
+  'cardefault',
+  'cindex',
+  'mindex',
+  'map',
+  'coder',
+  'ooder',
+  'set',
+  'updatepwd',
+  'helpIndex',
+  'helpDefault',
+  'carlist',
+  'carAdd',
+  'carEdit',
+  'servicelist',
+  'serviceAdd',
+  'owallet',
+  'withdraw',
+  'minventory',
+  'inventorydefault',
+  'orderlist',
+  'collection',
+  'commentList',
+  'orderAdd',
+  'orderDefault',
+  'PaySuccess',
+  'oorderDefault',
+  'userComment',
+  'cwallet',
+  'cinventory',
+  'cinventorydefault',
+  'authen',
+  'merchantInfoEdit',
+];
+
+/** Built screens by route name; anything missing here falls back to the placeholder. */
+const screens: Partial<Record<RouteName, Lazy | RouteComponent>> = {};
+
+function row(path: string, name: RouteName, rebuilt: boolean): RouteRow {
+  return { path, name, rebuilt, screen: screens[name] ?? notBuilt };
+}
+
+export const routeTable: readonly RouteRow[] = [
+  row('/home', 'home', true),
+  row('/homeshare/:merchantId/:merchantName', 'homeshare', true),
+  row('/login', 'login', false),
+  row('/register', 'register', false),
+  row('/forgetpwd', 'forgetpwd', false),
+  row('/merchantRegister', 'merchantRegister', false),
+  row('/ccarlist/:merchantId/:merchantName', 'ccarlist', true),
+  row('/ocardefault/:carId', 'ocardefault', true),
+  row('/cardefault/:carId', 'cardefault', true),
+  row('/cindex', 'cindex', false),
+  row('/mindex', 'mindex', false),
+  row('/map', 'map', false),
+  row('/corder', 'coder', true),
+  row('/oorder', 'ooder', true),
+  row('/set', 'set', false),
+  row('/updatepwd/:type', 'updatepwd', true),
+  row('/helpIndex', 'helpIndex', false),
+  row('/helpDefault/:helpid', 'helpDefault', false),
+  row('/carlist', 'carlist', true),
+  row('/carAdd', 'carAdd', true),
+  row('/carEdit/:id', 'carEdit', true),
+  row('/servicelist', 'servicelist', false),
+  row('/serviceadd', 'serviceAdd', true),
+  row('/owallet', 'owallet', true),
+  row('/withdraw/:amt', 'withdraw', false),
+  row('/minventory', 'minventory', true),
+  row('/inventorydefault/:id', 'inventorydefault', false),
+  row('/orderlist', 'orderlist', true),
+  row('/collection', 'collection', true),
+  row('/commentList/:carId', 'commentList', false),
+  row('/orderadd/:carId/:beginTime/:endTime', 'orderAdd', true),
+  row('/orderdefault/:orderId', 'orderDefault', true),
+  row('/paysuccess', 'PaySuccess', false),
+  row('/oorderdefault/:orderId', 'oorderDefault', true),
+  row('/userComment', 'userComment', true),
+  row('/cwallet', 'cwallet', true),
+  row('/cinventory', 'cinventory', true),
+  row('/cinventorydefault/:id', 'cinventorydefault', false),
+  row('/authen', 'authen', false),
+  row('/merchantInfoEdit', 'merchantInfoEdit', false),
+];
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    rebuilt?: boolean;
+  }
+}
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/home' },
+  ...routeTable.map((r) => ({ path: r.path, name: r.name, component: r.screen, meta: { rebuilt: r.rebuilt } })),
+];

@@ -1,0 +1,119 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryCredentialStore } from '@/platform/credentials';
+import { makeCustomer, makeMerchant } from '@/test/fixtures';
+import { currentToken, rememberMerchant, useSession } from './session';
+import { installSessionPersistence, parseSaved, restoreSession, SESSION_KEY, sessionSaved } from './sessionPersist';
+
+function fresh() {
+  setActivePinia(createPinia());
+  return useSession();
+}
+
+describe('session mutations', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('sets the role with each login and keeps the other record', () => {
+    const s = fresh();
+    expect(s.userType).toBe(-1);
+    s.setMerchantInfo(makeMerchant());
+    expect(s.userType).toBe(1);
+    s.setCustomerInfo(makeCustomer());
+    expect(s.userType).toBe(0);
+    expect(s.merchantInfo).toMatchObject({ carOwnerId: '2001' });
+    s.setCustomerInfo(null);
+    expect(s.userType).toBe(-1);
+  });
+
+  it('clearUser empties both records and the role', () => {
+    const s = fresh();
+    s.setCustomerInfo(makeCustomer());
+    s.setMerchantInfo(makeMerchant());
+    s.clearUser(null);
+    expect([s.userType, s.customerInfo, s.merchantInfo]).toEqual([-1, null, null]);
+  });
+
+  it('adds a visited merchant only when no entry has the same text and value', () => {
+    const s = fresh();
+    rememberMerchant(s, { text: '安达', value: '1' });
+    rememberMerchant(s, { text: '安达', value: '1' });
+    rememberMerchant(s, { text: '安达', value: '2' });
+    expect(s.historyMerchant).toEqual([
+      { text: '安达', value: '1' },
+      { text: '安达', value: '2' },
+    ]);
+  });
+
+  it('ignores writes that bypass the mutations', () => {
+    const s = fresh();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    (s as unknown as { userType: number }).userType = 1;
+    s.$patch({ userType: 1 } as never);
+    warn.mockRestore();
+    expect(s.userType).toBe(-1);
+  });
+
+  it('the token of the record in force goes with requests', () => {
+    const s = fresh();
+    s.setMerchantInfo(makeMerchant({ token: 'm-tok' }));
+    s.setCustomerInfo(makeCustomer({ token: 'c-tok' }));
+    expect(currentToken(s.snapshot)).toBe('c-tok');
+    s.setMerchantInfo(makeMerchant({ token: 'm-tok' }));
+    expect(currentToken(s.snapshot)).toBe('m-tok');
+    s.clearUser(null);
+    expect(currentToken(s.snapshot)).toBeUndefined();
+  });
+});
+
+describe('session persistence', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('saves every mutation and restores it, with passwords and tokens only in credential storage', async () => {
+    const creds = createMemoryCredentialStore();
+    const s = fresh();
+    installSessionPersistence(s, localStorage, creds);
+    s.setCustomerInfo(makeCustomer({ password: 'secret-pw', token: 'tok-1' }));
+    rememberMerchant(s, { text: '安达', value: '2001' });
+    s.setAboutUs({ customerHotline: '0851-1234567' });
+    await sessionSaved();
+
+    const plain = localStorage.getItem(SESSION_KEY) ?? '';
+    expect(plain).not.toContain('secret-pw');
+    expect(plain).not.toContain('tok-1');
+    expect(creds.secret).toContain('secret-pw');
+
+    const again = fresh();
+    await restoreSession(again, localStorage, creds);
+    expect(again.userType).toBe(0);
+    expect(again.customerInfo).toMatchObject({ customerId: '1001', password: 'secret-pw', token: 'tok-1' });
+    expect(again.historyMerchant).toEqual([{ text: '安达', value: '2001' }]);
+    expect(again.AboutUs).toEqual({ customerHotline: '0851-1234567' });
+  });
+
+  it('after logging out a restart is anonymous and the secrets are gone', async () => {
+    const creds = createMemoryCredentialStore();
+    const s = fresh();
+    installSessionPersistence(s, localStorage, creds);
+    s.setMerchantInfo(makeMerchant({ password: 'pw' }));
+    s.clearUser(null);
+    await sessionSaved();
+    expect(creds.secret).toBeNull();
+    const again = fresh();
+    await restoreSession(again, localStorage, creds);
+    expect([again.userType, again.customerInfo, again.merchantInfo]).toEqual([-1, null, null]);
+  });
+
+  it.each([
+    ['nothing saved', null],
+    ['not JSON', '{oops'],
+    ['wrong shapes', JSON.stringify({ userType: 7, historyMerchant: [{ text: 1 }, null, 'x'], AboutUs: [] })],
+  ])('a damaged saved copy (%s) starts from the initial values', (_case, text) => {
+    expect(parseSaved(text)).toEqual({
+      userType: -1,
+      customerInfo: {},
+      merchantInfo: {},
+      historyMerchant: [],
+      AboutUs: null,
+    });
+  });
+});

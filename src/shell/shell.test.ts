@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { createFakeBridge } from '@/platform/fakeBridge';
+import { setBridge } from '@/platform/bridge';
+import { installBackKey } from './backKey';
+import { checkArguments, parseLaunch } from './launch';
+import { openUrl } from './openUrl';
+import { routes } from './routes';
+import { useSession } from './session';
+import { tabTargets } from './tabs';
+import { onBridgeReady } from './bridgeReady';
+
+function makeRouter(): Router {
+  return createRouter({ history: createMemoryHistory(), routes });
+}
+
+describe('back key', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('goes back while the history allows it', () => {
+    const b = createFakeBridge({ historyBack: true });
+    installBackKey(b, () => Date.now());
+    b.fire('backbutton');
+    b.fire('backbutton');
+    expect(b.calls).toEqual(['goBack', 'goBack']);
+  });
+
+  it.each([
+    ['a second press within 1000 ms quits', [0, 999], ['quit']],
+    ['a second press after 1000 ms only records a new first press', [0, 1001], []],
+    ['after a late second press, a third soon after quits', [0, 1200, 1700], ['quit']],
+    ['one press does nothing visible', [0], []],
+  ])('at the first screen, %s', (_case, presses, calls) => {
+    const b = createFakeBridge({ historyBack: false });
+    installBackKey(b, () => Date.now());
+    let last = 0;
+    for (const at of presses) {
+      vi.advanceTimersByTime(at - last);
+      last = at;
+      b.fire('backbutton');
+    }
+    expect(b.calls).toEqual(calls);
+  });
+});
+
+describe('launch links', () => {
+  it.each([
+    ['', { kind: 'none' }],
+    ['   ', { kind: 'none' }],
+    ['tarvocar://cardefault&42', { kind: 'car', carId: '42' }],
+    ['tarvocar://cardefault&', { kind: 'none' }],
+    ['tarvocar://merchant&7,%E5%AE%89%E8%BE%BE', { kind: 'merchant', id: '7', name: '安达' }],
+    ['tarvocar://merchant&7,', { kind: 'home' }],
+    ['tarvocar://merchant&,安达', { kind: 'home' }],
+    ['tarvocar://merchant&7,%E5%AE', { kind: 'home' }],
+    ['tarvocar://merchant&7,A%26B%2CC', { kind: 'merchant', id: '7', name: 'A%26B%2CC' }],
+    ['tarvocar://order&1', { kind: 'none' }],
+    ['https://example.com', { kind: 'none' }],
+  ])('%j', (args, target) => {
+    expect(parseLaunch(args)).toEqual(target);
+  });
+
+  it('a merchant link opened twice adds one history entry and opens the shop', async () => {
+    setActivePinia(createPinia());
+    const store = useSession();
+    const router = makeRouter();
+    checkArguments('tarvocar://merchant&7,%E5%AE%89%E8%BE%BE', router, store);
+    checkArguments('tarvocar://merchant&7,%E5%AE%89%E8%BE%BE', router, store);
+    checkArguments('tarvocar://merchant&8,%E5%AE%89%E8%BE%BE', router, store);
+    await router.isReady();
+    await vi.waitFor(() => expect(router.currentRoute.value.params).toEqual({ merchantId: '8', merchantName: '安达' }));
+    expect(store.historyMerchant).toEqual([
+      { text: '安达', value: '7' },
+      { text: '安达', value: '8' },
+    ]);
+  });
+
+  it('a merchant link with an empty name opens home and leaves the history alone', async () => {
+    setActivePinia(createPinia());
+    const store = useSession();
+    const router = makeRouter();
+    checkArguments('tarvocar://merchant&7,', router, store);
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'));
+    expect(store.historyMerchant).toEqual([]);
+  });
+});
+
+describe('openUrl', () => {
+  it.each([
+    [{ urlType: 'cardefault', carId: 5 }, '/cardefault/5'],
+    [{ urlType: 'ocardefault', carId: 6 }, '/ocardefault/6'],
+    [{ urlType: 'carAdd' }, '/carAdd'],
+    [{ urlType: 'carEdit', id: 9 }, '/carEdit/9'],
+    [{ urlType: 'owallet' }, '/owallet'],
+    [{ urlType: 'withdraw', amt: '12.50' }, '/withdraw/12.50'],
+  ])('%j goes to %s', async (target, path) => {
+    const router = makeRouter();
+    openUrl(router, target);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
+  });
+
+  it('an unknown urlType does nothing', async () => {
+    const router = makeRouter();
+    await router.push('/login');
+    openUrl(router, { urlType: 'cindex' });
+    openUrl(router, {});
+    await Promise.resolve();
+    expect(router.currentRoute.value.path).toBe('/login');
+  });
+});
+
+describe('tab menu targets', () => {
+  it.each([
+    [0, 0, ['home']],
+    [0, 1, ['home']],
+    [0, -1, ['home', 'login']],
+    [1, 0, ['coder']],
+    [1, 1, ['ooder']],
+    [1, -1, ['login']],
+    [2, 0, ['cindex']],
+    [2, 1, ['mindex']],
+    [2, -1, ['login']],
+  ] as const)('tab %i for role %i', (tab, role, targets) => {
+    expect(tabTargets(tab, role)).toEqual(targets);
+  });
+});
+
+describe('onBridgeReady', () => {
+  it('runs at once when ready, else once on the ready event', () => {
+    const b = createFakeBridge({ ready: false });
+    setBridge(b);
+    const ran: string[] = [];
+    onBridgeReady((ctx) => ran.push(ctx), 'late');
+    expect(ran).toEqual([]);
+    b.becomeReady();
+    b.fire('ready');
+    onBridgeReady((ctx) => ran.push(ctx), 'now');
+    expect(ran).toEqual(['late', 'now']);
+  });
+});

@@ -31,9 +31,13 @@ if (want.includes('browser')) {
   };
   if (!process.env.CHROMIUM_PATH && (!onPath('chromium') || !hasFonts())) {
     if (process.getuid?.() === 0 && onPath('apt-get')) {
-      run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null');
+      run(
+        'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null',
+      );
     } else {
-      console.error('Browser tests need Chromium and CJK fonts: apt-get install chromium fonts-noto-cjk (or set CHROMIUM_PATH).');
+      console.error(
+        'Browser tests need Chromium and CJK fonts: apt-get install chromium fonts-noto-cjk (or set CHROMIUM_PATH).',
+      );
       process.exit(1);
     }
   }

@@ -1,9 +1,14 @@
 // The route table. `rebuilt` screens are discarded when left; every other screen is kept alive
 // by the view host and keeps its state between visits.
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
-import type { RouteName } from './routeNames';
-
-type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
+import { routeNames, type RouteName } from './routeNames';
+import type { LazyScreen as Lazy, ScreenMap } from './screenMap';
+import { screens as entry } from '@/entry/screens';
+import { screens as cars } from '@/cars/screens';
+import { screens as orders } from '@/orders/screens';
+import { screens as wallet } from '@/wallet/screens';
+import { screens as centre } from '@/centre/screens';
+import { screens as map } from '@/map/screens';
 
 export interface RouteRow {
   path: string;
@@ -14,55 +19,15 @@ export interface RouteRow {
 
 const notBuilt: Lazy = () => import('./NotBuilt.vue');
 
-/**
- * Screens that later work replaces. Each row here still shows the shared "not built yet" screen;
- * remove a name from this list when its screen is wired into `screens` below.
- */
-export const placeholderRoutes: readonly RouteName[] = [
-  'home',
-  'homeshare',
-  'login',
-  'register',
-  'forgetpwd',
-  'merchantRegister',
-  'ccarlist',
-  'ocardefault',
-  'cardefault',
-  'cindex',
-  'mindex',
-  'map',
-  'coder',
-  'ooder',
-  'set',
-  'updatepwd',
-  'helpIndex',
-  'helpDefault',
-  'carlist',
-  'carAdd',
-  'carEdit',
-  'servicelist',
-  'serviceAdd',
-  'owallet',
-  'withdraw',
-  'minventory',
-  'inventorydefault',
-  'orderlist',
-  'collection',
-  'commentList',
-  'orderAdd',
-  'orderDefault',
-  'PaySuccess',
-  'oorderDefault',
-  'userComment',
-  'cwallet',
-  'cinventory',
-  'cinventorydefault',
-  'authen',
-  'merchantInfoEdit',
-];
+/** Built screens by route name; each subsystem lists its own in its `screens.ts`. */
+const screens: ScreenMap = { ...entry, ...cars, ...orders, ...wallet, ...centre, ...map };
 
-/** Built screens by route name; anything missing here falls back to the placeholder. */
-const screens: Partial<Record<RouteName, Lazy | RouteComponent>> = {};
+/**
+ * Routes whose screen is not built yet: they show the shared "not built yet" screen.
+ * Worked out from `screens`, so it can never go stale; add a screen to a subsystem's map to
+ * take its route off this list.
+ */
+export const placeholderRoutes: readonly RouteName[] = routeNames.filter((n) => !screens[n]);
 
 function row(path: string, name: RouteName, rebuilt: boolean): RouteRow {
   return { path, name, rebuilt, screen: screens[name] ?? notBuilt };

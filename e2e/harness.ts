@@ -1,0 +1,176 @@
+// Browser tests: the reference server on a free port with a fresh database (serving the built
+// client), and system Chromium at phone size. Never downloads a browser.
+import { spawn, execSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ARTIFACTS = path.resolve('e2e/artifacts');
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const bin of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${bin}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+export interface ServerHandle {
+  url: string;
+  dir: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the reference server in demo mode with a database of its own. */
+export async function startServer(env: Record<string, string> = {}): Promise<ServerHandle> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvo-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      TARVO_PORT: '0',
+      TARVO_HOST: '127.0.0.1',
+      TARVO_DB: path.join(dir, 'tarvo.db'),
+      TARVO_PICTURES: path.join(dir, 'pictures'),
+      TARVO_DEMO: '1',
+      TARVO_CLIENT_DIR: path.resolve('dist'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${log}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      log += chunk.toString();
+      const m = /reference server: (http:\/\/\S+?)\/?\s*$/m.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1] + '/');
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${log}`));
+    });
+  });
+  return {
+    url,
+    dir,
+    async stop() {
+      if (child.exitCode === null) {
+        const gone = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await gone;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AppHandle {
+  url: string;
+  server: ServerHandle;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Opens a hash route such as "#/login" (or "" for the start page) and waits for the shell. */
+  goto(hash?: string): Promise<void>;
+  /** Saves a screenshot as e2e/artifacts/<name>.png and returns its path. */
+  shot(name: string): Promise<string>;
+  /** Calls a server operation directly, as a test set-up step. */
+  api<T = unknown>(
+    path: string,
+    fields?: Record<string, string>,
+    token?: string,
+  ): Promise<{ flag: number; data: T; msg: string }>;
+  close(): Promise<void>;
+}
+
+export async function startApp(opts: { server?: ServerHandle; launchArgs?: string[] } = {}): Promise<AppHandle> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const server = opts.server ?? (await startServer());
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(opts.launchArgs ?? []),
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const handle: AppHandle = {
+    url: server.url,
+    server,
+    browser,
+    context,
+    page,
+    async goto(hash = '') {
+      await page.goto(server.url + hash);
+      await page.waitForSelector('#tarvo-root');
+    },
+    async shot(name) {
+      const file = path.join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async api(p, fields = {}, token) {
+      const res = await fetch(server.url.replace(/\/$/, '') + p, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: new URLSearchParams(fields).toString(),
+      });
+      return (await res.json()) as { flag: number; data: never; msg: string };
+    },
+    async close() {
+      await browser.close();
+      if (!opts.server) await server.stop();
+    },
+  };
+  return handle;
+}
+
+/**
+ * One app for the whole test file, a fresh page state per test is the test's own business.
+ * A failing test leaves a screenshot named after it.
+ */
+export function useApp(): () => AppHandle {
+  let app: AppHandle | null = null;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterEach(async (ctx) => {
+    if (app && ctx.task.result?.state === 'fail') {
+      await app.shot(`FAILED-${ctx.task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_')}`).catch(() => undefined);
+    }
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  return () => {
+    if (!app) throw new Error('app not started');
+    return app;
+  };
+}

@@ -1,0 +1,4 @@
+// Screens of this subsystem by route name; the route table picks them up from here.
+import type { ScreenMap } from '@/shell/screenMap';
+
+export const screens: ScreenMap = {};

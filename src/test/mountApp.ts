@@ -1,0 +1,51 @@
+// Mounts the whole app (root view, real route table, a fresh store) on a fake bridge, so a
+// screen test drives a screen the way the running app would.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { createFakeBridge, type FakeBridge } from '@/platform/fakeBridge';
+import { setBridge } from '@/platform/bridge';
+import App from '@/shell/App.vue';
+import { routes } from '@/shell/routes';
+import { currentToken, useSession, type SessionStore } from '@/shell/session';
+import { setTokenSource } from '@/service/http';
+
+export interface MountedApp {
+  w: VueWrapper;
+  router: Router;
+  session: SessionStore;
+  bridge: FakeBridge;
+  /** Navigates and lets the lazy screen load and activate. */
+  go(path: string): Promise<void>;
+  /** Text of the whole document (dialogs and toasts render outside the app element). */
+  text(): string;
+}
+
+export async function mountApp(
+  start = '/',
+  opts: { bridge?: FakeBridge; before?: (session: SessionStore) => void } = {},
+): Promise<MountedApp> {
+  document.body.innerHTML = '';
+  const b = opts.bridge ?? createFakeBridge();
+  setBridge(b);
+  const pinia = createPinia();
+  const session = useSession(pinia);
+  opts.before?.(session);
+  setTokenSource(() => currentToken(session.snapshot));
+  const router = createRouter({ history: createMemoryHistory(), routes });
+  await router.push(start);
+  const w = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body });
+  await router.isReady();
+  await flushPromises();
+  return {
+    w,
+    router,
+    session,
+    bridge: b,
+    async go(path) {
+      await router.push(path);
+      await flushPromises();
+    },
+    text: () => document.body.textContent ?? '',
+  };
+}

@@ -1,0 +1,106 @@
+// Builds the reference server: storage, the operation families, the demo outbox, the stored
+// pictures and the built client. Used by main.ts and by the tests (with app.inject).
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { openDatabase } from './db';
+import { Sql } from './core/sql';
+import type { Deps, Op } from './core/op';
+import { installErrorHandling, registerOps } from './core/http';
+import { outboxSender, type SmsSender } from './domain/sms';
+import { readSettings } from './settings';
+import { demoOps } from './demo';
+
+/** One entry per server family; adding a family is one line here. */
+const FAMILIES: readonly (readonly Op[])[] = [];
+
+export interface AppOptions {
+  dbFile: string;
+  pictureDir: string;
+  demo: boolean;
+  /** The built client, served at "/" when the folder exists. */
+  clientDir?: string;
+  /** Seed the demo accounts, shops and cars on a fresh database; defaults to `demo`. */
+  seedDemo?: boolean;
+  demoPasswords?: { customer: string; merchant: string; merchant2: string };
+  /** Base of links written into merchant QR codes; defaults to http://127.0.0.1:8080. */
+  publicUrl?: string;
+  /** SMS gateway outside demo mode; without one, codes cannot be sent. */
+  sms?: SmsSender;
+  maxPictureBytes?: number;
+  tokenIdleHours?: number;
+  tokenMaxDays?: number;
+  smsPerAddressHour?: number;
+  /** Clock, for tests. */
+  now?: () => number;
+  /** Log level of the server log (on stderr); "silent" by default. */
+  logLevel?: string;
+}
+
+const FORM_BODY_LIMIT = 256 * 1024;
+
+function collapseSlashes(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q));
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const dflt = readSettings({});
+  const now = opts.now ?? Date.now;
+  const pictureDir = resolve(opts.pictureDir);
+  mkdirSync(pictureDir, { recursive: true });
+  const { db } = openDatabase(opts.dbFile);
+  const sql = new Sql(db);
+
+  const app = Fastify({
+    logger: { level: opts.logLevel ?? 'silent', stream: process.stderr },
+    bodyLimit: FORM_BODY_LIMIT,
+    // The client builds order photo addresses as imgURL + "/" + path, so "//upload/…" arrives.
+    rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const deps: Deps = {
+    sql,
+    now,
+    demo: opts.demo,
+    pictureDir,
+    publicUrl: (opts.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    maxPictureBytes: opts.maxPictureBytes ?? dflt.maxPictureBytes,
+    tokens: {
+      idleMs: (opts.tokenIdleHours ?? dflt.tokenIdleHours) * 3600_000,
+      maxMs: (opts.tokenMaxDays ?? dflt.tokenMaxDays) * 86400_000,
+    },
+    sms: opts.demo ? outboxSender(sql, now) : (opts.sms ?? null),
+    smsPerAddressHour: opts.smsPerAddressHour ?? dflt.smsPerAddressHour,
+    log: app.log,
+  };
+
+  // Only form posts are spoken; JSON and other bodies are refused by the error handler.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+  installErrorHandling(app);
+  registerOps(app, deps, FAMILIES.flat());
+  if (opts.demo) registerOps(app, deps, demoOps);
+
+  mkdirSync(join(pictureDir, 'upload'), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: join(pictureDir, 'upload'),
+    prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+    // Stored pictures are data: never let one run as a page of this origin.
+    setHeaders: (res) => {
+      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+      res.header('X-Content-Type-Options', 'nosniff');
+    },
+  });
+
+  if (opts.clientDir && existsSync(join(opts.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: resolve(opts.clientDir), prefix: '/', index: 'index.html' });
+  }
+  return app;
+}

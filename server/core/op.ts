@@ -1,0 +1,83 @@
+// One server operation: its path, its fields declared once, and a handler that receives the
+// fields already checked. A family module exports its operations as a list.
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Sql } from './sql';
+import { readFields, type FieldMap, type Parsed } from './fields';
+import { ApiError, FLAG, type Reply } from './reply';
+import type { TokenLifetimes } from '../domain/sessions';
+import type { SmsSender } from '../domain/sms';
+
+/** What every handler may use; built once per app. */
+export interface Deps {
+  sql: Sql;
+  now: () => number;
+  demo: boolean;
+  pictureDir: string;
+  /** Base of links written into QR codes. */
+  publicUrl: string;
+  maxPictureBytes: number;
+  tokens: TokenLifetimes;
+  sms: SmsSender | null;
+  smsPerAddressHour: number;
+  log: FastifyBaseLogger;
+}
+
+export interface OpContext {
+  deps: Deps;
+  request: FastifyRequest;
+  /** Account of the bearer token, or null without a valid token. */
+  session: string | null;
+  /** True when a token was sent but is unknown or expired. */
+  staleToken: boolean;
+  /** Scheme, host and port as the client reached this server. */
+  origin: string;
+  clientAddr: string;
+}
+
+export interface Op {
+  method: 'GET' | 'POST';
+  path: string;
+  bodyLimit?: number;
+  run(source: unknown, ctx: OpContext): Promise<Reply>;
+}
+
+type Handler<F extends FieldMap> = (input: Parsed<F>, ctx: OpContext) => Reply | Promise<Reply>;
+
+function define<F extends FieldMap>(
+  method: Op['method'],
+  path: string,
+  fields: F,
+  handler: Handler<F>,
+  bodyLimit?: number,
+): Op {
+  return {
+    method,
+    path,
+    bodyLimit,
+    run: async (source, ctx) => handler(readFields(fields, source), ctx),
+  };
+}
+
+export function post<F extends FieldMap>(
+  path: string,
+  fields: F,
+  handler: Handler<F>,
+  opts: { bodyLimit?: number } = {},
+): Op {
+  return define('POST', path, fields, handler, opts.bodyLimit);
+}
+
+export function get<F extends FieldMap>(path: string, fields: F, handler: Handler<F>): Op {
+  return define('GET', path, fields, handler);
+}
+
+/** The account of the session; refuses when there is none. */
+export function sessionAccount(ctx: OpContext): string {
+  if (ctx.session) return ctx.session;
+  throw new ApiError(FLAG.UNAUTHORIZED, ctx.staleToken ? '登录已失效，请重新登录' : '请先登录');
+}
+
+/** Refuses unless the session belongs to `accountId` (the id named in the request). */
+export function actFor(ctx: OpContext, accountId: string): void {
+  if (sessionAccount(ctx) !== accountId) throw new ApiError(FLAG.UNAUTHORIZED, '无权操作其他账户的数据');
+}

@@ -1,0 +1,365 @@
+// The database schema as a list of migrations; `user_version` records how many have run.
+// Money is integer fen everywhere; times the client reads are local "YYYY-MM-DD HH:mm[:ss]"
+// texts, times only the server reads are epoch milliseconds (`*_ms`).
+
+export const MIGRATIONS: readonly string[] = [
+  `
+  -- Accounts: every user is a customer account; a merchant is an account with a merchants row
+  -- (carOwnerId = customerId). The customer wallet and pay password live here.
+  CREATE TABLE accounts (
+    id                TEXT PRIMARY KEY,
+    login_name        TEXT NOT NULL UNIQUE,
+    password_hash     TEXT NOT NULL,
+    name              TEXT,
+    idcard            TEXT,
+    driver_no         TEXT,
+    sex               INTEGER,
+    review_state      INTEGER NOT NULL DEFAULT -1,  -- -1 not submitted, 0 under review, 1 approved, 2 rejected
+    review_no         TEXT,
+    balance_fen       INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+    frozen_fen        INTEGER NOT NULL DEFAULT 0 CHECK (frozen_fen >= 0),
+    pay_password_hash TEXT,
+    failed_logins     INTEGER NOT NULL DEFAULT 0,
+    login_locked_ms   INTEGER NOT NULL DEFAULT 0,
+    failed_pay        INTEGER NOT NULL DEFAULT 0,
+    pay_locked_ms     INTEGER NOT NULL DEFAULT 0,
+    created_at        TEXT NOT NULL
+  );
+
+  -- Merchant registration of an account, with the merchant wallet and pay password.
+  CREATE TABLE merchants (
+    id                TEXT PRIMARY KEY REFERENCES accounts(id),
+    company           TEXT NOT NULL,
+    company_no        TEXT NOT NULL,
+    legal_name        TEXT NOT NULL,
+    legal_idcard      TEXT NOT NULL,
+    sex               INTEGER NOT NULL,
+    contact           TEXT NOT NULL,
+    phone             TEXT NOT NULL,
+    telephone         TEXT NOT NULL DEFAULT '',
+    car_place         TEXT NOT NULL,
+    lng               REAL NOT NULL,
+    lat               REAL NOT NULL,
+    remarks           TEXT NOT NULL DEFAULT '',
+    review_state      INTEGER NOT NULL DEFAULT 0,   -- 0 under review, 1 approved, 2 rejected
+    review_no         TEXT,
+    balance_fen       INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+    frozen_fen        INTEGER NOT NULL DEFAULT 0 CHECK (frozen_fen >= 0),
+    pay_password_hash TEXT,
+    failed_pay        INTEGER NOT NULL DEFAULT 0,
+    pay_locked_ms     INTEGER NOT NULL DEFAULT 0,
+    created_at        TEXT NOT NULL
+  );
+
+  -- One row per submission to the platform's review: a customer's identity, a merchant
+  -- registration or a car. The subject keeps the number of its latest review.
+  CREATE TABLE reviews (
+    review_no     TEXT PRIMARY KEY,
+    subject_kind  TEXT NOT NULL CHECK (subject_kind IN ('customer', 'merchant', 'car')),
+    subject_id    TEXT NOT NULL,
+    account_id    TEXT NOT NULL REFERENCES accounts(id),
+    state         INTEGER NOT NULL DEFAULT 0,       -- 0 waiting, 1 approved, 2 rejected
+    review_msg    TEXT NOT NULL DEFAULT '',
+    reviewer      TEXT NOT NULL DEFAULT '',
+    created_at    TEXT NOT NULL,
+    decided_at    TEXT
+  );
+  CREATE INDEX reviews_waiting ON reviews(state, created_at);
+
+  -- Session tokens, stored as SHA-256 hashes only.
+  CREATE TABLE sessions (
+    token_hash    TEXT PRIMARY KEY,
+    account_id    TEXT NOT NULL REFERENCES accounts(id),
+    created_ms    INTEGER NOT NULL,
+    last_used_ms  INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_account ON sessions(account_id, created_ms);
+
+  -- Verification codes sent by SMS (hashed), with the address that asked, for rate limits.
+  CREATE TABLE sms_codes (
+    id          INTEGER PRIMARY KEY,
+    phone       TEXT NOT NULL,
+    code_hash   TEXT NOT NULL,
+    client_addr TEXT NOT NULL,
+    sent_ms     INTEGER NOT NULL,
+    tries       INTEGER NOT NULL DEFAULT 0,
+    used        INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, sent_ms);
+  CREATE INDEX sms_codes_addr ON sms_codes(client_addr, sent_ms);
+
+  -- Demo mode only: what the SMS gateway would have delivered.
+  CREATE TABLE sms_outbox (
+    id       INTEGER PRIMARY KEY,
+    phone    TEXT NOT NULL,
+    code     TEXT NOT NULL,
+    sent_at  TEXT NOT NULL,
+    sent_ms  INTEGER NOT NULL
+  );
+
+  -- Catalogue.
+  CREATE TABLE brands (
+    id       TEXT PRIMARY KEY,
+    name     TEXT NOT NULL UNIQUE,
+    initial  TEXT NOT NULL,
+    sort     INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE series (
+    id        TEXT PRIMARY KEY,
+    brand_id  TEXT NOT NULL REFERENCES brands(id),
+    name      TEXT NOT NULL,
+    sort      INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE models (
+    id            TEXT PRIMARY KEY,
+    series_id     TEXT NOT NULL REFERENCES series(id),
+    mode_name     TEXT NOT NULL,
+    mode_year     TEXT NOT NULL,
+    fuel          TEXT NOT NULL,
+    seat          TEXT NOT NULL,
+    transmission  TEXT NOT NULL,
+    displacement  TEXT NOT NULL,
+    sort          INTEGER NOT NULL DEFAULT 0
+  );
+  -- The platform's sample pictures of a model: kind 0 the detail carousel, kind 1 list and share.
+  CREATE TABLE model_pictures (
+    id        INTEGER PRIMARY KEY,
+    model_id  TEXT NOT NULL REFERENCES models(id),
+    kind      INTEGER NOT NULL CHECK (kind IN (0, 1)),
+    path      TEXT NOT NULL,
+    sort      INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX model_pictures_model ON model_pictures(model_id, kind, sort);
+
+  CREATE TABLE cars (
+    id                  TEXT PRIMARY KEY,
+    owner_id            TEXT NOT NULL REFERENCES merchants(id),
+    create_id           TEXT NOT NULL,
+    car_no              TEXT NOT NULL UNIQUE,
+    model_id            TEXT NOT NULL REFERENCES models(id),
+    frame_number        TEXT NOT NULL,
+    car_colour          TEXT NOT NULL,
+    get_address         TEXT NOT NULL,
+    get_lng             REAL NOT NULL,
+    get_lat             REAL NOT NULL,
+    use_year            TEXT NOT NULL,
+    introduce           TEXT NOT NULL DEFAULT '',
+    deposit_fen         INTEGER NOT NULL CHECK (deposit_fen >= 0),
+    day_price_fen       INTEGER NOT NULL CHECK (day_price_fen >= 0),
+    festival_price_fen  INTEGER NOT NULL CHECK (festival_price_fen >= 0),
+    carservice          TEXT NOT NULL DEFAULT '',
+    car_ascription      INTEGER NOT NULL DEFAULT 0,
+    review_state        INTEGER NOT NULL DEFAULT 0,  -- 0 under review, 1 approved, 2 rejected
+    review_no           TEXT,
+    use_state           INTEGER NOT NULL DEFAULT 1,  -- 0 on shelf, 1 off shelf, 2 frozen
+    created_ms          INTEGER NOT NULL,
+    created_at          TEXT NOT NULL,
+    updated_at          TEXT NOT NULL
+  );
+  CREATE INDEX cars_owner ON cars(owner_id, created_ms);
+
+  -- Days a merchant has closed for booking: one row per car and day.
+  CREATE TABLE day_limits (
+    car_id      TEXT NOT NULL REFERENCES cars(id),
+    day         TEXT NOT NULL,                       -- YYYY-MM-DD
+    created_at  TEXT NOT NULL,
+    PRIMARY KEY (car_id, day)
+  );
+
+  CREATE TABLE holidays (
+    day   TEXT PRIMARY KEY,                          -- YYYY-MM-DD
+    name  TEXT NOT NULL
+  );
+
+  -- Service templates of the platform. is_free = 1 means CHARGED (the field keeps its name).
+  CREATE TABLE services (
+    id              TEXT PRIMARY KEY,
+    name            TEXT NOT NULL UNIQUE,
+    is_free         INTEGER NOT NULL,
+    pay_model       TEXT NOT NULL CHECK (pay_model IN ('-1', '0', '1', '2', '3')),
+    price_fen       INTEGER NOT NULL DEFAULT 0,
+    start_free_fen  INTEGER NOT NULL DEFAULT 0,
+    end_free_fen    INTEGER NOT NULL DEFAULT 0,
+    explain         TEXT NOT NULL DEFAULT '',
+    sort            INTEGER NOT NULL DEFAULT 0
+  );
+  -- A template taken up by a merchant with its own price and free amount.
+  CREATE TABLE merchant_services (
+    owner_id        TEXT NOT NULL REFERENCES merchants(id),
+    service_id      TEXT NOT NULL REFERENCES services(id),
+    price_fen       INTEGER NOT NULL,
+    start_free_fen  INTEGER NOT NULL,
+    end_free_fen    INTEGER NOT NULL,
+    created_ms      INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, service_id)
+  );
+
+  CREATE TABLE collections (
+    customer_id  TEXT NOT NULL REFERENCES accounts(id),
+    car_id       TEXT NOT NULL REFERENCES cars(id),
+    owner_id     TEXT NOT NULL REFERENCES merchants(id),
+    created_ms   INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, car_id)
+  );
+  CREATE INDEX collections_owner ON collections(owner_id);
+
+  -- Orders. get_* is the car's pick-up point, return_* the hand-over address of the order.
+  CREATE TABLE orders (
+    order_no          TEXT PRIMARY KEY,
+    customer_id       TEXT NOT NULL REFERENCES accounts(id),
+    owner_id          TEXT NOT NULL REFERENCES merchants(id),
+    car_id            TEXT NOT NULL REFERENCES cars(id),
+    get_time          TEXT NOT NULL,                 -- YYYY-MM-DD HH:mm
+    return_time       TEXT NOT NULL,                 -- YYYY-MM-DD HH:mm
+    get_address       TEXT NOT NULL DEFAULT '',
+    get_lng           REAL,
+    get_lat           REAL,
+    return_address    TEXT NOT NULL DEFAULT '',
+    return_lng        REAL,
+    return_lat        REAL,
+    is_deliver        INTEGER NOT NULL DEFAULT 0,
+    is_driver         INTEGER NOT NULL DEFAULT 0,
+    coupon_no         TEXT NOT NULL DEFAULT '',
+    order_type        INTEGER NOT NULL DEFAULT 1,
+    safest_fen        INTEGER NOT NULL DEFAULT 0,
+    retal_fen         INTEGER NOT NULL DEFAULT 0,
+    deliver_fen       INTEGER NOT NULL DEFAULT 0,
+    other_fen         INTEGER NOT NULL DEFAULT 0,
+    total_fen         INTEGER NOT NULL DEFAULT 0,
+    deposit_fen       INTEGER NOT NULL DEFAULT 0,
+    credit_fen        INTEGER NOT NULL DEFAULT 0,
+    penalty_fen       INTEGER NOT NULL DEFAULT 0,
+    ower_remark       TEXT NOT NULL DEFAULT '',
+    str_norm          TEXT NOT NULL DEFAULT '',
+    str_holiday       TEXT NOT NULL DEFAULT '',
+    deliver_remark    TEXT NOT NULL DEFAULT '',
+    other_remark      TEXT NOT NULL DEFAULT '',
+    order_state       INTEGER NOT NULL DEFAULT 0,    -- 0 submitted … 8 cancelled
+    sremark           TEXT NOT NULL DEFAULT '',
+    cancel_describe   TEXT NOT NULL DEFAULT '',
+    comments          INTEGER NOT NULL DEFAULT 0,
+    created_ms        INTEGER NOT NULL,
+    create_date       TEXT NOT NULL,
+    paid_at           TEXT,
+    updated_at        TEXT NOT NULL
+  );
+  CREATE INDEX orders_car ON orders(car_id, order_state, get_time);
+  CREATE INDEX orders_customer ON orders(customer_id, created_ms);
+  CREATE INDEX orders_owner ON orders(owner_id, created_ms);
+
+  -- Photos of an order (kinds 18 pick-up, 19 return, 20 other).
+  CREATE TABLE order_photos (
+    id           INTEGER PRIMARY KEY,
+    order_no     TEXT NOT NULL REFERENCES orders(order_no),
+    img_type     TEXT NOT NULL CHECK (img_type IN ('18', '19', '20')),
+    file_name    TEXT NOT NULL,
+    path         TEXT NOT NULL,
+    uploader_id  TEXT NOT NULL,
+    created_ms   INTEGER NOT NULL,
+    UNIQUE (order_no, img_type, file_name)
+  );
+
+  CREATE TABLE comments (
+    comment_no     TEXT PRIMARY KEY,
+    car_id         TEXT NOT NULL REFERENCES cars(id),
+    owner_id       TEXT NOT NULL REFERENCES merchants(id),
+    customer_id    TEXT NOT NULL REFERENCES accounts(id),
+    order_no       TEXT NOT NULL UNIQUE REFERENCES orders(order_no),
+    comment_name   TEXT NOT NULL,
+    ilevel         INTEGER NOT NULL CHECK (ilevel BETWEEN 1 AND 5),
+    comment        TEXT NOT NULL,
+    order_time     TEXT NOT NULL,
+    created_ms     INTEGER NOT NULL,
+    create_date    TEXT NOT NULL
+  );
+  CREATE INDEX comments_car ON comments(car_id, created_ms);
+  CREATE INDEX comments_customer ON comments(customer_id, created_ms);
+
+  -- Payment-channel requests (deposit freeze and payment), confirmed exactly once.
+  CREATE TABLE pay_requests (
+    id            TEXT PRIMARY KEY,
+    kind          TEXT NOT NULL CHECK (kind IN ('pay', 'freeze')),
+    soure_no      TEXT NOT NULL,
+    soure_type    INTEGER NOT NULL,
+    account_id    TEXT NOT NULL REFERENCES accounts(id),
+    user_type     INTEGER NOT NULL,
+    amount_fen    INTEGER NOT NULL CHECK (amount_fen >= 0),
+    state         INTEGER NOT NULL DEFAULT 0,        -- 0 waiting, 1 confirmed, 2 failed
+    trade_no      TEXT,
+    created_ms    INTEGER NOT NULL,
+    confirmed_ms  INTEGER
+  );
+  CREATE INDEX pay_requests_source ON pay_requests(soure_no, kind);
+
+  -- Withdrawal targets; account_type 0 is Alipay. user_type 0 customer, 1 merchant.
+  CREATE TABLE payment_accounts (
+    id              INTEGER PRIMARY KEY,
+    user_id         TEXT NOT NULL REFERENCES accounts(id),
+    user_type       INTEGER NOT NULL CHECK (user_type IN (0, 1)),
+    account_type    INTEGER NOT NULL DEFAULT 0,
+    account_number  TEXT NOT NULL,
+    account_name    TEXT NOT NULL DEFAULT '',
+    created_ms      INTEGER NOT NULL,
+    UNIQUE (user_id, user_type, account_type, account_number)
+  );
+
+  -- Money moving in (balance_record_type 0) or out (1) of one wallet.
+  CREATE TABLE balance_records (
+    balance_record_no    TEXT PRIMARY KEY,
+    user_id              TEXT NOT NULL REFERENCES accounts(id),
+    user_type            INTEGER NOT NULL CHECK (user_type IN (0, 1)),
+    balance_record_type  INTEGER NOT NULL CHECK (balance_record_type IN (0, 1)),
+    income_type          INTEGER NOT NULL,           -- 0 rental … 5 lottery
+    amt_fen              INTEGER NOT NULL CHECK (amt_fen >= 0),
+    pay_state            INTEGER NOT NULL DEFAULT 1,
+    pay_type             INTEGER NOT NULL DEFAULT 1,
+    soure_no             TEXT NOT NULL DEFAULT '',
+    pay_no               TEXT NOT NULL DEFAULT '',
+    pay_msg              TEXT NOT NULL DEFAULT '',
+    created_ms           INTEGER NOT NULL,
+    create_date          TEXT NOT NULL
+  );
+  CREATE INDEX balance_records_user ON balance_records(user_id, user_type, created_ms);
+
+  -- Answers replayed for a repeated Idempotency-Key.
+  CREATE TABLE idempotency_keys (
+    key          TEXT PRIMARY KEY,
+    account_id   TEXT NOT NULL,
+    path         TEXT NOT NULL,
+    fields_hash  TEXT NOT NULL,
+    reply_json   TEXT NOT NULL,
+    created_ms   INTEGER NOT NULL
+  );
+
+  -- Help centre.
+  CREATE TABLE help_classes (
+    id    TEXT PRIMARY KEY,
+    name  TEXT NOT NULL,
+    sort  INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE help_articles (
+    id        TEXT PRIMARY KEY,
+    class_id  TEXT REFERENCES help_classes(id),
+    title     TEXT NOT NULL,
+    content   TEXT NOT NULL,
+    sort      INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- System configuration delivered by /Help/GetSysConfig, one row per field.
+  CREATE TABLE sys_config (
+    key    TEXT PRIMARY KEY,
+    value  TEXT NOT NULL
+  );
+
+  -- App packages offered by /Version/UpdateVersion. type 1 whole package, 2 resource package.
+  CREATE TABLE app_versions (
+    id           INTEGER PRIMARY KEY,
+    platform     INTEGER NOT NULL CHECK (platform IN (0, 1)),
+    version      TEXT NOT NULL,
+    type         INTEGER NOT NULL CHECK (type IN (1, 2)),
+    versionpage  TEXT NOT NULL,
+    created_at   TEXT NOT NULL,
+    UNIQUE (platform, version)
+  );
+  `,
+];

@@ -1,0 +1,31 @@
+// Starts the reference server with the settings of the environment (see README).
+import { buildApp } from './app';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+const app = await buildApp({
+  dbFile: settings.dbFile,
+  pictureDir: settings.pictureDir,
+  demo: settings.demo,
+  clientDir: settings.clientDir,
+  demoPasswords: settings.demoPasswords,
+  publicUrl: settings.publicUrl || `http://${settings.host}:${settings.port}`,
+  maxPictureBytes: settings.maxPictureBytes,
+  tokenIdleHours: settings.tokenIdleHours,
+  tokenMaxDays: settings.tokenMaxDays,
+  smsPerAddressHour: settings.smsPerAddressHour,
+  logLevel: settings.logLevel,
+});
+
+await app.listen({ port: settings.port, host: settings.host });
+const addr = app.server.address();
+const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+// The browser-test harness reads the address from this one line.
+process.stdout.write(`Tarvo租车 reference server: http://${shownHost}:${port}/\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

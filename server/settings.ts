@@ -1,0 +1,60 @@
+// Settings of the reference server, read from environment variables. Every setting has a
+// default that is safe to run with; the README lists them all.
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  pictureDir: string;
+  demo: boolean;
+  clientDir: string;
+  /** Base of links the server writes into QR codes; empty means "http://HOST:PORT". */
+  publicUrl: string;
+  demoPasswords: { customer: string; merchant: string; merchant2: string };
+  /** Largest decoded picture accepted by an upload, in bytes. */
+  maxPictureBytes: number;
+  tokenIdleHours: number;
+  tokenMaxDays: number;
+  /** Verification codes one client address may request per hour. */
+  smsPerAddressHour: number;
+  /** Server log on stderr: silent, error, warn, info, debug. */
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, dflt: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return dflt;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new Error(`${name} must lie between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function text(env: Env, name: string, dflt: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? dflt : raw;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  return {
+    port: int(env, 'TARVO_PORT', 8080, 0, 65535),
+    host: text(env, 'TARVO_HOST', '127.0.0.1'),
+    dbFile: text(env, 'TARVO_DB', 'data/tarvo.db'),
+    pictureDir: text(env, 'TARVO_PICTURES', 'data/pictures'),
+    demo: env.TARVO_DEMO === '1',
+    clientDir: text(env, 'TARVO_CLIENT_DIR', 'dist'),
+    publicUrl: text(env, 'TARVO_PUBLIC_URL', '').replace(/\/+$/, ''),
+    demoPasswords: {
+      customer: text(env, 'TARVO_DEMO_CUSTOMER_PASSWORD', 'tarvo123'),
+      merchant: text(env, 'TARVO_DEMO_MERCHANT_PASSWORD', 'tarvo123'),
+      merchant2: text(env, 'TARVO_DEMO_MERCHANT2_PASSWORD', 'tarvo123'),
+    },
+    maxPictureBytes: int(env, 'TARVO_MAX_PICTURE_BYTES', 8 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    tokenIdleHours: int(env, 'TARVO_TOKEN_IDLE_HOURS', 24 * 30, 1, 24 * 365),
+    tokenMaxDays: int(env, 'TARVO_TOKEN_MAX_DAYS', 90, 1, 3650),
+    smsPerAddressHour: int(env, 'TARVO_SMS_PER_ADDRESS_HOUR', 20, 1, 100000),
+    logLevel: text(env, 'TARVO_LOG', 'warn'),
+  };
+}

@@ -12,9 +12,22 @@ import { installErrorHandling, registerOps } from './core/http';
 import { outboxSender, type SmsSender } from './domain/sms';
 import { readSettings } from './settings';
 import { demoOps } from './demo';
+import { seedReference } from './db/reference';
+import { userApi } from './userApi';
+import { carOwer } from './carOwer';
+import { help } from './help';
+import { currency } from './currency';
+import { version } from './version';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's storage, for the admin tooling and tests. */
+    sql: Sql;
+  }
+}
 
 /** One entry per server family; adding a family is one line here. */
-const FAMILIES: readonly (readonly Op[])[] = [];
+const FAMILIES: readonly (readonly Op[])[] = [userApi, carOwer, help, currency, version];
 
 export interface AppOptions {
   dbFile: string;
@@ -52,8 +65,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const pictureDir = resolve(opts.pictureDir);
   mkdirSync(pictureDir, { recursive: true });
-  const { db } = openDatabase(opts.dbFile);
+  const { db, fresh } = openDatabase(opts.dbFile);
   const sql = new Sql(db);
+  if (fresh) seedReference(sql);
 
   const app = Fastify({
     logger: { level: opts.logLevel ?? 'silent', stream: process.stderr },
@@ -62,6 +76,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
   });
   app.addHook('onClose', async () => db.close());
+  app.decorate('sql', sql);
 
   const deps: Deps = {
     sql,

@@ -13,6 +13,8 @@ export interface TestApp {
   pictureDir: string;
   /** Moves the app's clock. */
   clock: { now: number };
+  /** Codes the fake SMS gateway was asked to deliver (outside demo mode). */
+  sent: { phone: string; code: string }[];
   post<T = unknown>(path: string, fields?: Record<string, string>, token?: string): Promise<Reply<T>>;
   get<T = unknown>(path: string, query?: Record<string, string>, token?: string): Promise<Reply<T>>;
   raw(
@@ -27,7 +29,15 @@ export const T0 = new Date(2026, 2, 10, 10, 0, 0).getTime();
 export async function build(opts: Partial<AppOptions> = {}): Promise<TestApp> {
   const pictureDir = mkdtempSync(join(tmpdir(), 'tarvo-test-'));
   const clock = { now: T0 };
-  const app = await buildApp({ dbFile: ':memory:', pictureDir, demo: false, now: () => clock.now, ...opts });
+  const sent: { phone: string; code: string }[] = [];
+  const app = await buildApp({
+    dbFile: ':memory:',
+    pictureDir,
+    demo: false,
+    now: () => clock.now,
+    sms: { send: (phone, code) => void sent.push({ phone, code }) },
+    ...opts,
+  });
   afterAll(async () => {
     await app.close();
     rmSync(pictureDir, { recursive: true, force: true });
@@ -41,6 +51,7 @@ export async function build(opts: Partial<AppOptions> = {}): Promise<TestApp> {
     app,
     pictureDir,
     clock,
+    sent,
     async post<T>(path: string, fields: Record<string, string> = {}, token?: string) {
       const res = await app.inject({
         method: 'POST',
@@ -58,4 +69,60 @@ export async function build(opts: Partial<AppOptions> = {}): Promise<TestApp> {
       return app.inject({ method: init.method ?? 'POST', url: path, payload: init.body, headers: init.headers });
     },
   };
+}
+
+export interface Session {
+  id: string;
+  token: string;
+  record: Record<string, unknown>;
+}
+
+/** Registers a customer account through the SMS code, then logs it in. */
+export async function signUp(t: TestApp, phone: string, pwd = 'secret1'): Promise<Session> {
+  t.clock.now += 61_000; // past the resend limit of an earlier code
+  const code = String(100000 + (Number(phone.slice(-5)) % 900000));
+  const sent = await t.post('/UserAPI/sendVerificationCode', { phone, code });
+  if (sent.flag !== 0) throw new Error(`send code: ${sent.msg}`);
+  const reg = await t.post('/UserAPI/Register', { phone, pwd, yzm: code });
+  if (reg.flag !== 0) throw new Error(`register: ${reg.msg}`);
+  return logIn(t, '/UserAPI/Login', phone, pwd);
+}
+
+export async function logIn(t: TestApp, path: string, phone: string, pwd: string): Promise<Session> {
+  const r = await t.post<Record<string, unknown>>(path, { phone, pwd });
+  if (r.flag !== 0) throw new Error(`login: ${r.msg}`);
+  return { id: String(r.data.customerId ?? r.data.carOwnerId), token: String(r.data.token), record: r.data };
+}
+
+/** Merchant registration fields as the client sends them, in order. */
+export function merchantFields(s: Session, overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    carOwnerId: s.id,
+    phone: '13900000001',
+    Password: 'secret1',
+    LoginName: String(s.record.loginName),
+    Name: '王建国',
+    Sex: 'true',
+    Company: '遵义快租汽车服务有限公司',
+    CompanyNo: '91520300MA6DXXXX1K',
+    Contact: '王经理',
+    IDCard: '520302198001011234',
+    CarPlace: '贵州省遵义市汇川区南京路1号',
+    Coordinate: '106.92241,27.68992',
+    Telephone: '0851-28888888',
+    Remarks: '本地老牌租车公司',
+    ...overrides,
+  };
+}
+
+/** A customer that registered a company; approved unless `approve` is false. */
+export async function signUpMerchant(t: TestApp, phone: string, approve = true): Promise<Session> {
+  const s = await signUp(t, phone);
+  const r = await t.post('/CarOwer/Register', merchantFields(s), s.token);
+  if (r.flag !== 0) throw new Error(`merchant register: ${r.msg}`);
+  if (approve) {
+    const { approveAll } = await import('./admin');
+    await approveAll(t);
+  }
+  return logIn(t, '/CarOwer/CarLogin', phone, 'secret1');
 }

@@ -81,7 +81,7 @@ export interface AppHandle {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Opens a hash route such as "#/login" (or "" for the start page) and waits for the shell. */
+  /** Loads the app afresh at a hash route such as "#/login" (or "" for the start page). */
   goto(hash?: string): Promise<void>;
   /** Saves a screenshot as e2e/artifacts/<name>.png and returns its path. */
   shot(name: string): Promise<string>;
@@ -125,6 +125,8 @@ export async function startApp(opts: { server?: ServerHandle; launchArgs?: strin
     context,
     page,
     async goto(hash = '') {
+      // A fresh document each time, so the app starts up again (a hash change alone would not).
+      await page.goto('about:blank');
       await page.goto(server.url + hash);
       await page.waitForSelector('#tarvo-root');
     },

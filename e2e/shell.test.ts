@@ -3,8 +3,11 @@ import { useApp } from './harness';
 
 const app = useApp();
 
-async function instance() {
-  return (await app().page.locator('.not-built__instance').innerText()).trim();
+/** The placeholder screen's instance number and how often it was shown. */
+async function instance(): Promise<[number, number]> {
+  const text = await app().page.locator('.not-built__instance').innerText();
+  const m = /实例 #(\d+) · 显示 (\d+) 次/.exec(text);
+  return m ? [Number(m[1]), Number(m[2])] : [0, 0];
 }
 
 describe('app shell in the browser', () => {
@@ -45,14 +48,16 @@ describe('app shell in the browser', () => {
   it('keeps a kept screen and rebuilds a rebuilt one', async () => {
     const { page } = app();
     await app().goto('#/login');
-    const login = await instance();
+    const [login] = await instance();
     await page.evaluate(() => (location.hash = '#/carAdd'));
-    await expect.poll(instance).not.toBe(login);
-    const carAdd = await instance();
+    await expect.poll(async () => (await instance())[0]).not.toBe(login);
+    const [carAdd] = await instance();
     await page.goBack();
-    await expect.poll(instance).toBe(login.replace('显示 1 次', '显示 2 次'));
+    // The same login instance, shown a second time.
+    await expect.poll(instance).toEqual([login, 2]);
     await page.goForward();
-    await expect.poll(instance).not.toBe(carAdd);
-    expect(await instance()).toMatch(/显示 1 次/);
+    // A new carAdd instance, shown for the first time.
+    await expect.poll(async () => (await instance())[0]).toBeGreaterThan(carAdd);
+    expect((await instance())[1]).toBe(1);
   });
 });

@@ -18,6 +18,7 @@ import { carOwer } from './carOwer';
 import { help } from './help';
 import { currency } from './currency';
 import { version } from './version';
+import { picture } from './picture';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,7 +28,7 @@ declare module 'fastify' {
 }
 
 /** One entry per server family; adding a family is one line here. */
-const FAMILIES: readonly (readonly Op[])[] = [userApi, carOwer, help, currency, version];
+const FAMILIES: readonly (readonly Op[])[] = [userApi, carOwer, picture, help, currency, version];
 
 export interface AppOptions {
   dbFile: string;

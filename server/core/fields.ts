@@ -58,6 +58,16 @@ export function text(label: string, opts: TextOpts): FieldSpec<string> {
   };
 }
 
+/** Bulk data (a base64 picture): passed on as sent; the operation checks it. */
+export function blob(label: string): FieldSpec<string> {
+  return {
+    parse(raw) {
+      if (raw === undefined || raw === '') invalid(`${label}不能为空`);
+      return raw;
+    },
+  };
+}
+
 /** Password as typed: not trimmed, 1–64 characters, no control characters. */
 export function secret(label: string, min = 1, max = 64): FieldSpec<string> {
   return {

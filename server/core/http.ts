@@ -51,7 +51,7 @@ export function registerOps(app: FastifyInstance, deps: Deps, ops: readonly Op[]
     app.route({
       method: op.method,
       url: op.path,
-      bodyLimit: op.bodyLimit,
+      bodyLimit: typeof op.bodyLimit === 'function' ? op.bodyLimit(deps) : op.bodyLimit,
       handler: (request) => op.run(op.method === 'GET' ? request.query : request.body, contextOf(deps, request)),
     });
   }

@@ -34,10 +34,12 @@ export interface OpContext {
   clientAddr: string;
 }
 
+export type BodyLimit = number | ((deps: Deps) => number);
+
 export interface Op {
   method: 'GET' | 'POST';
   path: string;
-  bodyLimit?: number;
+  bodyLimit?: BodyLimit;
   run(source: unknown, ctx: OpContext): Promise<Reply>;
 }
 
@@ -48,7 +50,7 @@ function define<F extends FieldMap>(
   path: string,
   fields: F,
   handler: Handler<F>,
-  bodyLimit?: number,
+  bodyLimit?: BodyLimit,
 ): Op {
   return {
     method,
@@ -62,7 +64,7 @@ export function post<F extends FieldMap>(
   path: string,
   fields: F,
   handler: Handler<F>,
-  opts: { bodyLimit?: number } = {},
+  opts: { bodyLimit?: BodyLimit } = {},
 ): Op {
   return define('POST', path, fields, handler, opts.bodyLimit);
 }

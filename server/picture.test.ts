@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build, signUp, signUpMerchant } from './test/build';
+import { sqlOf } from './test/admin';
+import { insertCar, insertOrder } from './test/fixtures';
+import { jpeg, png } from './test/pictures';
+
+describe('pictures', async () => {
+  const t = await build({ maxPictureBytes: 300 * 1024 });
+  const customer = await signUp(t, '13800002001');
+  const stranger = await signUp(t, '13800002002');
+  const merchant = await signUpMerchant(t, '13800002003');
+  const otherMerchant = await signUpMerchant(t, '13800002004');
+  const sql = sqlOf(t);
+  const carId = insertCar(sql, merchant.id, { car_no: '贵C88888' });
+  const orderNo = insertOrder(sql, customer.id, carId);
+  const upload = (imgType: string, imgNo: string, data: Buffer | string, token?: string) =>
+    t.post<{ imgURL: string; fileName?: string }>(
+      '/Picture/uploads',
+      { imgType, imgNo, base64Value: typeof data === 'string' ? data : data.toString('base64') },
+      token,
+    );
+  const files = () => {
+    const out: string[] = [];
+    const walk = (dir: string) => {
+      for (const e of readdirSync(dir, { withFileTypes: true })) {
+        if (e.isDirectory()) walk(join(dir, e.name));
+        else out.push(join(dir, e.name).slice(t.pictureDir.length + 1));
+      }
+    };
+    walk(t.pictureDir);
+    return out.filter((f) => !f.includes('/Qrcode/')).sort();
+  };
+
+  it('stores single pictures as imgNo + ".jpeg" in the folder that getImgUrl names, replacing the earlier one', async () => {
+    const folder = (await t.post('/Picture/getImgUrl', { imgType: '01' })).msg;
+    expect(folder).toMatch(/^upload\/image\/.+\/$/);
+    expect((await upload('01', customer.id, jpeg(), customer.token)).flag).toBe(0);
+    expect((await upload('01', customer.id, png(), customer.token)).flag).toBe(0);
+    const served = await t.raw(`/${folder}${customer.id}.jpeg`, { method: 'GET' });
+    expect([served.statusCode, served.rawPayload.equals(png())]).toEqual([200, true]);
+    expect((await upload('05', customer.id, jpeg(), customer.token)).flag).toBe(0);
+    const licence = await upload('08', '贵C88888', jpeg(), merchant.token);
+    expect(licence.data.imgURL).toBe(`${(await t.post('/Picture/getImgUrl', { imgType: '08' })).msg}贵C88888.jpeg`);
+    // Before the car exists its merchant may upload the licence under the new plate.
+    expect((await upload('09', '贵A00001', jpeg(), merchant.token)).flag).toBe(0);
+  });
+
+  it('keeps the photos of an order for its two parties, listed and deleted by file name', async () => {
+    expect(await t.post('/Picture/getImg', { imgType: '18', OrderNo: orderNo }, customer.token)).toMatchObject({
+      flag: 0,
+      data: null,
+    });
+    const a = await upload('18', orderNo, jpeg(), customer.token);
+    const b = await upload('18', orderNo, png(), merchant.token);
+    expect(b.data.fileName).toMatch(/\.png$/);
+    const list = await t.post<{ imgURL: string }[]>(
+      '/Picture/getImg',
+      { imgType: '18', OrderNo: orderNo },
+      merchant.token,
+    );
+    expect(list.data.map((p) => p.imgURL)).toEqual([a.data.imgURL, b.data.imgURL]);
+    expect((await t.raw(`//${a.data.imgURL}`, { method: 'GET' })).statusCode).toBe(200);
+    expect((await t.post('/Picture/getImg', { imgType: '19', OrderNo: orderNo }, customer.token)).data).toBeNull();
+    const del = { OrderNo: orderNo, Type: '18', fileName: String(a.data.fileName) };
+    expect((await t.post('/Picture/DeleteDirectory', del, stranger.token)).flag).toBe(401);
+    expect((await t.post('/Picture/DeleteDirectory', del, customer.token)).flag).toBe(0);
+    expect(existsSync(join(t.pictureDir, a.data.imgURL))).toBe(false);
+    expect((await t.post('/Picture/DeleteDirectory', del, customer.token)).msg).toBe('照片不存在');
+    expect(
+      (await t.post<unknown[]>('/Picture/getImg', { imgType: '18', OrderNo: orderNo }, customer.token)).data,
+    ).toHaveLength(1);
+  });
+
+  it('answers the folder of each single kind only', async () => {
+    const folders = [];
+    for (const imgType of ['01', '02', '03', '04', '05', '06', '07', '08', '09']) {
+      folders.push((await t.post('/Picture/getImgUrl', { imgType })).msg);
+    }
+    expect(new Set(folders).size).toBe(9);
+    for (const imgType of ['00', '10', '18', '../01', ''])
+      expect((await t.post('/Picture/getImgUrl', { imgType })).flag).toBe(400);
+  });
+
+  const big = jpeg(310 * 1024);
+  type Bad = [string, string, () => string, Buffer | string, (() => string) | undefined, number];
+  it.each<Bad>([
+    ['no token', '01', () => customer.id, jpeg(), undefined, 401],
+    ['another customer', '01', () => customer.id, jpeg(), () => stranger.token, 401],
+    ['an unknown kind', '10', () => customer.id, jpeg(), () => customer.token, 400],
+    ['an imgNo with "../"', '01', () => `../${customer.id}`, jpeg(), () => customer.token, 400],
+    ['an absolute imgNo', '01', () => '/etc/passwd', jpeg(), () => customer.token, 400],
+    ['an imgNo with NUL', '01', () => `${customer.id}\u0000`, jpeg(), () => customer.token, 400],
+    ['a plate with "/"', '08', () => '贵C/8888', jpeg(), () => merchant.token, 400],
+    ['a licence by a customer', '08', () => '贵C77777', jpeg(), () => customer.token, 1],
+    ["another merchant's plate", '08', () => '贵C88888', jpeg(), () => otherMerchant.token, 1],
+    ['photos of an order by a stranger', '18', () => orderNo, jpeg(), () => stranger.token, 401],
+    ['photos of an unknown order', '18', () => '1', jpeg(), () => customer.token, 1],
+    ['an oversized picture', '01', () => customer.id, big, () => customer.token, 400],
+    ['non-image data', '01', () => customer.id, Buffer.from('hello, not a picture'), () => customer.token, 400],
+    ['an empty picture', '01', () => customer.id, '', () => customer.token, 400],
+  ])('refuses an upload with %s and stores nothing', async (_what, imgType, imgNo, data, token, flag) => {
+    const before = files();
+    const rows = sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM order_photos')?.n;
+    const r = await upload(imgType, imgNo(), data, token?.());
+    expect(r.flag).toBe(flag);
+    expect(r.msg).not.toBe('');
+    expect(files()).toEqual(before);
+    expect(sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM order_photos')?.n).toBe(rows);
+  });
+
+  it('takes a picture near the size limit, beyond the limit of other forms', async () => {
+    expect((await upload('02', customer.id, jpeg(290 * 1024), customer.token)).flag).toBe(0);
+  });
+
+  it('refuses a body beyond the upload limit as an envelope', async () => {
+    const res = await t.raw('/Picture/uploads', {
+      body: `imgType=01&imgNo=${customer.id}&base64Value=${'A'.repeat(600 * 1024)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${customer.token}` },
+    });
+    expect([res.statusCode, res.json().flag]).toEqual([200, 413]);
+  });
+
+  it.each([
+    [{ OrderNo: '', Type: '18', fileName: 'x.jpeg' }, 400],
+    [{ OrderNo: 'ORDER', Type: '18', fileName: 'x.jpeg' }, 400],
+    [{ Type: '18', fileName: '20260310100000abcdef01.jpeg' }, 1],
+    [{ Type: '17', fileName: '20260310100000abcdef01.jpeg' }, 400],
+    [{ Type: '18', fileName: '../../../../etc/passwd' }, 400],
+    [{ Type: '18', fileName: '/etc/passwd' }, 400],
+    [{ Type: '18', fileName: '20260310100000abcdef01.jpeg\u0000' }, 400],
+    [{ Type: '18', fileName: '..' }, 400],
+  ])('refuses deleting %j', async (fields, flag) => {
+    const before = files();
+    expect((await t.post('/Picture/DeleteDirectory', { OrderNo: orderNo, ...fields }, customer.token)).flag).toBe(flag);
+    expect(files()).toEqual(before);
+  });
+
+  it('never wrote outside the picture folder', () => {
+    expect(readFileSync(join(t.pictureDir, 'upload/image/Customer/sfz1', `${customer.id}.jpeg`)).equals(png())).toBe(
+      true,
+    );
+    expect(files().every((f) => f.startsWith('upload/image/'))).toBe(true);
+  });
+});

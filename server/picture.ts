@@ -1,0 +1,145 @@
+// "/Picture/": uploads of licences, identity cards and order photos, where a kind's pictures
+// lie, the photos of an order, and a car's sample pictures. Every path is built here from
+// checked parts and confined to the picture folder.
+import { actFor, post, sessionAccount, type OpContext } from './core/op';
+import { ID, PLATE, blob, id, oneOf, text } from './core/fields';
+import { ApiError, FLAG, ok, refuse } from './core/reply';
+import {
+  KIND_FOLDERS,
+  ORDER_KINDS,
+  PHOTO_NAME,
+  SINGLE_KINDS,
+  decodePicture,
+  newPhotoName,
+  orderFolder,
+  removePicture,
+  storePicture,
+  type OrderKind,
+  type SingleKind,
+} from './domain/pictures';
+import { carPictures, visibleCar } from './domain/cars';
+import { isMerchant } from './domain/accounts';
+
+/** Photos one order may hold per kind. */
+const MAX_ORDER_PHOTOS = 30;
+
+const isOrderKind = (k: string): k is OrderKind => (ORDER_KINDS as readonly string[]).includes(k);
+
+/** Refuses unless the session is the order's customer or merchant. */
+function orderParty(ctx: OpContext, orderNo: string): void {
+  const account = sessionAccount(ctx);
+  const o = ctx.deps.sql.get<{ customer_id: string; owner_id: string }>(
+    'SELECT customer_id, owner_id FROM orders WHERE order_no = ?',
+    orderNo,
+  );
+  if (!o) refuse('订单不存在');
+  if (o.customer_id !== account && o.owner_id !== account)
+    throw new ApiError(FLAG.UNAUTHORIZED, '无权操作其他账户的数据');
+}
+
+/** Who may store a single picture of a kind under `imgNo`. */
+function checkSingleOwner(ctx: OpContext, kind: SingleKind, imgNo: string): void {
+  if (kind === '08' || kind === '09') {
+    if (!PLATE.test(imgNo)) throw new ApiError(FLAG.INVALID, '图片编号格式不正确');
+    const account = sessionAccount(ctx);
+    // The licence is uploaded before the car is submitted, so the car may not exist yet.
+    if (!isMerchant(ctx.deps.sql, account)) refuse('只有入驻车主可以上传行驶证');
+    const car = ctx.deps.sql.get<{ owner_id: string }>('SELECT owner_id FROM cars WHERE car_no = ?', imgNo);
+    if (car && car.owner_id !== account) refuse('该车牌号已被其他车主使用');
+    return;
+  }
+  if (!ID.test(imgNo)) throw new ApiError(FLAG.INVALID, '图片编号格式不正确');
+  actFor(ctx, imgNo);
+}
+
+export const picture = [
+  post(
+    '/Picture/uploads',
+    {
+      imgType: oneOf('图片类型', [...SINGLE_KINDS, ...ORDER_KINDS]),
+      imgNo: text('图片编号', { max: 20 }),
+      base64Value: blob('图片'),
+    },
+    async (f, ctx) => {
+      const { sql, now, pictureDir, maxPictureBytes } = ctx.deps;
+      if (isOrderKind(f.imgType)) {
+        if (!ID.test(f.imgNo)) throw new ApiError(FLAG.INVALID, '图片编号格式不正确');
+        orderParty(ctx, f.imgNo);
+      } else {
+        checkSingleOwner(ctx, f.imgType, f.imgNo);
+      }
+      const pic = decodePicture(f.base64Value, maxPictureBytes);
+      if (!pic.ok) throw new ApiError(FLAG.INVALID, pic.msg);
+      if (!isOrderKind(f.imgType)) {
+        const path = `${KIND_FOLDERS[f.imgType]}${f.imgNo}.jpeg`;
+        await storePicture(pictureDir, path, pic.data);
+        return ok({ imgURL: path }, '上传成功');
+      }
+      const kind = f.imgType;
+      const n = sql.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM order_photos WHERE order_no = ? AND img_type = ?',
+        f.imgNo,
+        kind,
+      );
+      if ((n?.n ?? 0) >= MAX_ORDER_PHOTOS) refuse(`每类照片最多${MAX_ORDER_PHOTOS}张`);
+      const name = newPhotoName(now(), pic.ext);
+      const path = orderFolder(f.imgNo, kind) + name;
+      await storePicture(pictureDir, path, pic.data);
+      sql.run(
+        'INSERT INTO order_photos (order_no, img_type, file_name, path, uploader_id, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        f.imgNo,
+        kind,
+        name,
+        path,
+        sessionAccount(ctx),
+        now(),
+      );
+      return ok({ imgURL: path, fileName: name }, '上传成功');
+    },
+    // A picture of the largest allowed size as form-encoded base64, with room for the other fields.
+    { bodyLimit: (deps) => Math.ceil(deps.maxPictureBytes * 1.4) + 64 * 1024 },
+  ),
+
+  post('/Picture/getImgUrl', { imgType: oneOf('图片类型', SINGLE_KINDS) }, ({ imgType }) =>
+    ok(null, KIND_FOLDERS[imgType]),
+  ),
+
+  post('/Picture/getImg', { imgType: oneOf('图片类型', ORDER_KINDS), OrderNo: id('订单编号') }, (f, ctx) => {
+    orderParty(ctx, f.OrderNo);
+    const rows = ctx.deps.sql.all<{ path: string; file_name: string }>(
+      'SELECT path, file_name FROM order_photos WHERE order_no = ? AND img_type = ? ORDER BY created_ms, id',
+      f.OrderNo,
+      f.imgType,
+    );
+    return ok(rows.length ? rows.map((r) => ({ imgURL: r.path, fileName: r.file_name })) : null);
+  }),
+
+  post(
+    '/Picture/DeleteDirectory',
+    {
+      OrderNo: id('订单编号'),
+      Type: oneOf('图片类型', ORDER_KINDS),
+      fileName: text('文件名', { max: 64, pattern: PHOTO_NAME }),
+    },
+    async (f, ctx) => {
+      orderParty(ctx, f.OrderNo);
+      const { sql, pictureDir } = ctx.deps;
+      const row = sql.get<{ id: number; path: string }>(
+        'SELECT id, path FROM order_photos WHERE order_no = ? AND img_type = ? AND file_name = ?',
+        f.OrderNo,
+        f.Type,
+        f.fileName,
+      );
+      if (!row) refuse('照片不存在');
+      sql.run('DELETE FROM order_photos WHERE id = ?', row.id);
+      await removePicture(pictureDir, row.path);
+      return ok(null, '删除成功');
+    },
+  ),
+
+  post('/Picture/ResizeImage', { CarId: id('车辆ID'), type: oneOf('图片用途', ['0', '1']) }, (f, ctx) => {
+    const car = visibleCar(ctx.deps.sql, f.CarId, ctx.session);
+    if (!car) refuse('车辆不存在');
+    return ok(carPictures(ctx.deps.sql, car.model_id, f.type === '0' ? 0 : 1));
+  }),
+];

@@ -1,4 +1,7 @@
 // Screens of this subsystem by route name; the route table picks them up from here.
 import type { ScreenMap } from '@/shell/screenMap';
 
-export const screens: ScreenMap = {};
+export const screens: ScreenMap = {
+  ccarlist: () => import('./CustomerCarList.vue'),
+  commentList: () => import('./CommentList.vue'),
+};

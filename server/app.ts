@@ -13,12 +13,17 @@ import { outboxSender, type SmsSender } from './domain/sms';
 import { readSettings } from './settings';
 import { demoOps } from './demo';
 import { seedReference } from './db/reference';
+import { ensureSamplePictures } from './db/carDrawings';
 import { userApi } from './userApi';
 import { carOwer } from './carOwer';
 import { help } from './help';
 import { currency } from './currency';
 import { version } from './version';
 import { picture } from './picture';
+import { carInfo } from './carInfo';
+import { review } from './review';
+import { comment } from './comment';
+import { services } from './services';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,7 +33,18 @@ declare module 'fastify' {
 }
 
 /** One entry per server family; adding a family is one line here. */
-const FAMILIES: readonly (readonly Op[])[] = [userApi, carOwer, picture, help, currency, version];
+const FAMILIES: readonly (readonly Op[])[] = [
+  userApi,
+  carOwer,
+  carInfo,
+  review,
+  comment,
+  services,
+  picture,
+  help,
+  currency,
+  version,
+];
 
 export interface AppOptions {
   dbFile: string;
@@ -69,6 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, fresh } = openDatabase(opts.dbFile);
   const sql = new Sql(db);
   if (fresh) seedReference(sql);
+  await ensureSamplePictures(sql, pictureDir);
 
   const app = Fastify({
     logger: { level: opts.logLevel ?? 'silent', stream: process.stderr },

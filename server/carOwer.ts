@@ -1,10 +1,13 @@
 // "/CarOwer/": merchant registration and login, the merchant behind a QR code, the merchant's
 // contact data, and its cars: the list, shelving, day limits and adding a car.
-import { actFor, post } from './core/op';
-import { bool, coordinate, id, idCard, phone, secret, text } from './core/fields';
+import { actFor, post, type OpContext } from './core/op';
+import { bool, coordinate, dateTime, id, idCard, int, oneOf, phone, secret, text } from './core/fields';
 import { ok, refuse } from './core/reply';
-import { localDateTime } from './core/ids';
+import { localDateTime, newId } from './core/ids';
 import { checkLogin, isMerchant, merchantRecord } from './domain/accounts';
+import { carListForm, carRows } from './domain/cars';
+import { carFields, checkCarFields, ownCar } from './domain/carForm';
+import { dayBooked } from './domain/calendar';
 import { issueToken } from './domain/sessions';
 import { settleInDemo, submitReview } from './domain/review';
 
@@ -25,6 +28,42 @@ const registerFields = {
   Telephone: text('联系座机', { max: 20, allowEmpty: true, pattern: /^[0-9+\- ]+$/ }),
   Remarks: text('公司介绍', { max: 500, allowEmpty: true }),
 };
+
+const limitFields = {
+  CarId: id('车辆ID'),
+  StartTime: dateTime('开始时间', true),
+  OverTime: dateTime('结束时间', true),
+};
+
+/** A limit covers one whole day: "D 00:00:00" to "D 23:59:59". */
+function limitDay(
+  ctx: OpContext,
+  f: { CarId: string; StartTime: string; OverTime: string },
+): { carId: string; day: string } {
+  const car = ownCar(ctx, f.CarId);
+  const day = f.StartTime.slice(0, 10);
+  if (f.StartTime !== `${day} 00:00:00` || f.OverTime !== `${day} 23:59:59`) {
+    refuse('限制时间必须是同一天的00:00:00至23:59:59');
+  }
+  return { carId: car.id, day };
+}
+
+/** Shelving: only an approved car that is not frozen moves between on (0) and off (1). */
+function shelve(ctx: OpContext, carId: string, ownerId: string, to: 0 | 1) {
+  actFor(ctx, ownerId);
+  const car = ownCar(ctx, carId);
+  if (car.review_state !== 1) refuse('车辆还没有通过审核');
+  if (car.use_state === 2) refuse('车辆已被冻结，请联系客服');
+  if (car.use_state === to) refuse(to === 0 ? '车辆已经发布' : '车辆已经下架');
+  ctx.deps.sql.run(
+    'UPDATE cars SET use_state = ?, updated_at = ? WHERE id = ? AND use_state = ?',
+    to,
+    localDateTime(ctx.deps.now()),
+    car.id,
+    car.use_state,
+  );
+  return ok(null, '操作成功');
+}
 
 export const carOwer = [
   post('/CarOwer/Register', registerFields, async (f, ctx) => {
@@ -127,4 +166,107 @@ export const carOwer = [
       return ok(null, '修改成功');
     },
   ),
+
+  post(
+    '/CarOwer/Getmycar',
+    {
+      CarOwnerID: id('车主ID'),
+      pageIndex: int('页码', 1, 100000),
+      pageSize: int('每页条数', 1, 50),
+      State: oneOf('查询范围', ['0', '1']),
+    },
+    (f, ctx) => {
+      const { sql } = ctx.deps;
+      const offset = (f.pageIndex - 1) * f.pageSize;
+      if (f.State === '0') {
+        // Every car of the merchant, with review states: for the merchant itself only.
+        actFor(ctx, f.CarOwnerID);
+        const cars = carRows(
+          sql,
+          'c.owner_id = ? ORDER BY c.created_ms DESC, c.id DESC LIMIT ? OFFSET ?',
+          f.CarOwnerID,
+          f.pageSize,
+          offset,
+        );
+        return ok(cars.map((c) => carListForm(sql, c, ctx.origin)));
+      }
+      const cars = carRows(
+        sql,
+        `c.owner_id = ? AND c.review_state = 1 AND c.use_state = 0
+           AND EXISTS (SELECT 1 FROM merchants m WHERE m.id = c.owner_id AND m.review_state = 1)
+         ORDER BY c.created_ms DESC, c.id DESC LIMIT ? OFFSET ?`,
+        f.CarOwnerID,
+        f.pageSize,
+        offset,
+      );
+      return ok(cars.map((c) => carListForm(sql, c, ctx.origin)));
+    },
+  ),
+
+  post('/CarOwer/UpperShelfCar', { CarId: id('车辆ID'), CarOwnerId: id('车主ID') }, (f, ctx) =>
+    shelve(ctx, f.CarId, f.CarOwnerId, 0),
+  ),
+
+  post('/CarOwer/LowerShelfCar', { CarId: id('车辆ID'), CarOwnerId: id('车主ID') }, (f, ctx) =>
+    shelve(ctx, f.CarId, f.CarOwnerId, 1),
+  ),
+
+  post('/CarOwer/AddReservation', limitFields, (f, ctx) => {
+    const { carId, day } = limitDay(ctx, f);
+    const { sql, now } = ctx.deps;
+    const result = sql.tx(() => {
+      if (dayBooked(sql, carId, day, now())) return '该天已被预定,不可限制';
+      if (sql.get('SELECT 1 FROM day_limits WHERE car_id = ? AND day = ?', carId, day)) return '该天已经限制预订';
+      sql.run('INSERT INTO day_limits (car_id, day, created_at) VALUES (?, ?, ?)', carId, day, localDateTime(now()));
+      return null;
+    });
+    if (result) refuse(result);
+    return ok(null, '操作成功');
+  }),
+
+  post('/CarOwer/DeleteReservation', limitFields, (f, ctx) => {
+    const { carId, day } = limitDay(ctx, f);
+    if (!ctx.deps.sql.run('DELETE FROM day_limits WHERE car_id = ? AND day = ?', carId, day).changes)
+      refuse('该天没有限制预订');
+    return ok(null, '操作成功');
+  }),
+
+  post('/CarOwer/AddCar', carFields, async (f, ctx) => {
+    const checked = checkCarFields(ctx, f, null);
+    const { sql, now } = ctx.deps;
+    const t = now();
+    const reviewNo = sql.tx(() => {
+      if (sql.get('SELECT 1 FROM cars WHERE car_no = ?', f.CarNo)) return null;
+      const carId = newId(t, (x) => !!sql.get('SELECT 1 FROM cars WHERE id = ?', x));
+      sql.run(
+        `INSERT INTO cars (id, owner_id, create_id, car_no, model_id, frame_number, car_colour, get_address, get_lng, get_lat,
+           use_year, introduce, deposit_fen, day_price_fen, festival_price_fen, carservice, car_ascription, use_state,
+           created_ms, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 1, ?, ?, ?)`,
+        carId,
+        f.OwnerId,
+        f.CreateId,
+        f.CarNo,
+        f.ModelId,
+        f.FrameNumber,
+        f.CarColour,
+        f.GetAddress,
+        f.GetCoordinate.lng,
+        f.GetCoordinate.lat,
+        f.UseYear,
+        f.Introduce,
+        f.Deposit,
+        f.DayPrice,
+        f.FestivalPrice,
+        checked.carservice,
+        t,
+        localDateTime(t),
+        localDateTime(t),
+      );
+      return submitReview(sql, 'car', carId, f.OwnerId, t);
+    });
+    if (!reviewNo) refuse('该车牌号已存在');
+    await settleInDemo(ctx.deps, reviewNo);
+    return ok(null, '添加成功');
+  }),
 ];

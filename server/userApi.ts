@@ -1,7 +1,7 @@
 // "/UserAPI/": customer accounts (registration, login, password reset, SMS codes, identity
 // authentication), review messages, the customer's collection and comments.
 import { actFor, get, post, sessionAccount, type OpContext } from './core/op';
-import { bool, id, idCard, phone, secret, text } from './core/fields';
+import { bool, coordinate, id, idCard, int, oneOf, phone, secret, text } from './core/fields';
 import { ApiError, FLAG, ok, refuse } from './core/reply';
 import { localDateTime, newId } from './core/ids';
 import { checkLogin, customerRecord } from './domain/accounts';
@@ -9,12 +9,33 @@ import { hashSecret } from './domain/passwords';
 import { issueToken, revokeSessions } from './domain/sessions';
 import { CODE_MESSAGES, recordSent, sendRefusal, useCode } from './domain/sms';
 import { settleInDemo, submitReview } from './domain/review';
+import { carRows, type CarRow } from './domain/cars';
+import { yuan } from './domain/money';
 
 const yzm = text('验证码', { max: 10 });
 
 function requireCode(ctx: OpContext, phoneNo: string, typed: string): void {
   const r = useCode(ctx.deps.sql, phoneNo, typed, ctx.deps.now());
   if (r !== 'ok') throw new ApiError(r === 'exhausted' ? FLAG.LIMITED : FLAG.REFUSED, CODE_MESSAGES[r]);
+}
+
+const collectFields = { CustomerId: id('客户ID'), CarId: id('车辆ID'), CarOwnerId: id('车主ID') };
+
+/** A car as the collection and comment lists show it. */
+function entryOf(c: CarRow) {
+  return {
+    carId: c.id,
+    brandChinese: c.brand_name,
+    seriesChinese: c.series_name,
+    modeYear: c.mode_year,
+    modeName: c.mode_name,
+    transmission: c.transmission,
+    seat: c.seat,
+    displacement: c.displacement,
+    festivalPrice: yuan(c.festival_price_fen),
+    dayPrice: yuan(c.day_price_fen),
+    carservice: c.carservice,
+  };
 }
 
 export const userApi = [
@@ -124,6 +145,89 @@ export const userApi = [
       });
       await settleInDemo(ctx.deps, reviewNo);
       return ok(null, '资料已提交');
+    },
+  ),
+
+  post('/UserAPI/AddUserCollection', collectFields, (f, ctx) => {
+    actFor(ctx, f.CustomerId);
+    const { sql, now } = ctx.deps;
+    const car = sql.get('SELECT 1 FROM cars WHERE id = ? AND owner_id = ? AND review_state = 1', f.CarId, f.CarOwnerId);
+    if (!car) refuse('车辆不存在');
+    sql.run(
+      'INSERT OR IGNORE INTO collections (customer_id, car_id, owner_id, created_ms) VALUES (?, ?, ?, ?)',
+      f.CustomerId,
+      f.CarId,
+      f.CarOwnerId,
+      now(),
+    );
+    return ok(null, '收藏成功');
+  }),
+
+  post('/UserAPI/DeleteCollection', collectFields, (f, ctx) => {
+    actFor(ctx, f.CustomerId);
+    ctx.deps.sql.run(
+      'DELETE FROM collections WHERE customer_id = ? AND car_id = ? AND owner_id = ?',
+      f.CustomerId,
+      f.CarId,
+      f.CarOwnerId,
+    );
+    return ok(null, '取消收藏成功');
+  }),
+
+  post(
+    '/UserAPI/GetUserComment',
+    {
+      pageIndex: int('页码', 1, 100000),
+      pageSize: int('每页条数', 1, 50),
+      CustomerID: id('客户ID'),
+      Coordinate: coordinate('坐标'),
+      state: oneOf('查询类型', ['1', '2']),
+    },
+    (f, ctx) => {
+      actFor(ctx, f.CustomerID);
+      const { sql } = ctx.deps;
+      const offset = (f.pageIndex - 1) * f.pageSize;
+      if (f.state === '2') {
+        const cars = carRows(
+          sql,
+          `c.id IN (SELECT car_id FROM collections WHERE customer_id = ?)
+           ORDER BY (SELECT created_ms FROM collections k WHERE k.customer_id = ? AND k.car_id = c.id) DESC, c.id
+           LIMIT ? OFFSET ?`,
+          f.CustomerID,
+          f.CustomerID,
+          f.pageSize,
+          offset,
+        );
+        return ok(cars.map(entryOf));
+      }
+      const comments = sql.all<{
+        car_id: string;
+        order_no: string;
+        ilevel: number;
+        comment: string;
+        create_date: string;
+      }>(
+        'SELECT car_id, order_no, ilevel, comment, create_date FROM comments WHERE customer_id = ? ORDER BY created_ms DESC, comment_no DESC LIMIT ? OFFSET ?',
+        f.CustomerID,
+        f.pageSize,
+        offset,
+      );
+      return ok(
+        comments.flatMap((c) => {
+          const car = carRows(sql, 'c.id = ?', c.car_id)[0];
+          return car
+            ? [
+                {
+                  ...entryOf(car),
+                  orderNo: c.order_no,
+                  ilevel: c.ilevel,
+                  comment: c.comment,
+                  createDate: c.create_date,
+                },
+              ]
+            : [];
+        }),
+      );
     },
   ),
 ];

@@ -26,10 +26,22 @@ function spec<T>(label: string, read: (text: string) => T | undefined, bad = `${
   };
 }
 
-/** Absent or empty gives `dflt`; anything else must pass `inner`. */
-export function optional<T, D = undefined>(inner: FieldSpec<T>, dflt?: D): FieldSpec<T | D> {
+/** Absent or empty gives `dflt` (undefined when not given); anything else must pass `inner`. */
+export function optional<T>(inner: FieldSpec<T>): FieldSpec<T | undefined>;
+export function optional<T, D>(inner: FieldSpec<T>, dflt: D): FieldSpec<T | D>;
+export function optional<T, D>(inner: FieldSpec<T>, dflt?: D): FieldSpec<T | D | undefined> {
   return {
-    parse: (raw) => (raw === undefined || raw === '' ? (dflt as D) : inner.parse(raw)),
+    parse: (raw) => (raw === undefined || raw === '' ? dflt : inner.parse(raw)),
+  };
+}
+
+/** The field must be sent; empty text gives `dflt`, anything else must pass `inner`. */
+export function orEmpty<T>(inner: FieldSpec<T>, dflt: T, label: string): FieldSpec<T> {
+  return {
+    parse(raw) {
+      if (raw === undefined) invalid(`缺少${label}`);
+      return raw.trim() === '' ? dflt : inner.parse(raw);
+    },
   };
 }
 

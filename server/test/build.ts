@@ -126,3 +126,27 @@ export async function signUpMerchant(t: TestApp, phone: string, approve = true):
   }
   return logIn(t, '/CarOwer/CarLogin', phone, 'secret1');
 }
+
+/** "/CarOwer/AddCar" fields of a merchant's car (大众 朗逸 280TSI), in the client's order. */
+export function carFields(m: Session, overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    CarNo: '贵C12345',
+    BrandId: '1008',
+    SeriesId: '2017',
+    ModelId: '30017',
+    FrameNumber: 'LSVAA4187E2123456',
+    CarColour: '白色',
+    GetAddress: '遵义市汇川区南京路1号',
+    GetCoordinate: '106.92241,27.68992',
+    UseYear: '3',
+    Introduce: '车况良好',
+    Deposit: '3000',
+    CarAscription: '0',
+    OwnerId: m.id,
+    CreateId: m.id,
+    DayPrice: '150',
+    FestivalPrice: '220.5',
+    Carservice: '倒车雷达,真皮座椅',
+    ...overrides,
+  };
+}

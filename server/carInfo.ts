@@ -1,0 +1,159 @@
+// "/CarInfo/": the catalogue, a car's detail with its merchant, services and comments, the day
+// calendar, the period check, and the merchant's price and data changes.
+import { post } from './core/op';
+import { coordinate, date, dateTime, id, money, optional, orEmpty, text } from './core/fields';
+import { ok, refuse } from './core/reply';
+import { localDate, localDateTime } from './core/ids';
+import { carDetailForm, visibleCar } from './domain/cars';
+import { daysBetween, dayRecords, periodTaken } from './domain/calendar';
+import { merchantSummary, merchantServices, commentRecords } from './domain/shops';
+import { carFields, checkCarFields, ownCar } from './domain/carForm';
+import { settleInDemo, submitReview } from './domain/review';
+
+/** Longest calendar span one request may ask for. */
+const MAX_CALENDAR_DAYS = 400;
+
+export const carInfo = [
+  post('/CarInfo/GetBrand', {}, (_f, { deps }) => {
+    const rows = deps.sql.all<{ id: string; name: string; initial: string }>(
+      'SELECT id, name, initial FROM brands ORDER BY initial, sort, id',
+    );
+    const groups: { name: string; items: { id: string; name: string }[] }[] = [];
+    for (const r of rows) {
+      if (groups.at(-1)?.name !== r.initial) groups.push({ name: r.initial, items: [] });
+      groups.at(-1)!.items.push({ id: r.id, name: r.name });
+    }
+    return ok(groups);
+  }),
+
+  post('/CarInfo/GetSeries', { BrandID: id('品牌') }, ({ BrandID }, { deps }) =>
+    ok(
+      deps.sql.all(
+        'SELECT id AS seriesID, name AS seriesChinese FROM series WHERE brand_id = ? ORDER BY sort, id',
+        BrandID,
+      ),
+    ),
+  ),
+
+  post('/CarInfo/GetModel', { BrandId: id('品牌'), SeriesId: id('车系') }, (f, { deps }) =>
+    ok(
+      deps.sql.all(
+        `SELECT m.id AS modelId, m.mode_name AS modeName, m.mode_year AS modeYear, m.fuel, m.seat, m.transmission, m.displacement
+           FROM models m JOIN series s ON s.id = m.series_id WHERE s.id = ? AND s.brand_id = ? ORDER BY m.sort, m.id`,
+        f.SeriesId,
+        f.BrandId,
+      ),
+    ),
+  ),
+
+  post(
+    '/CarInfo/CarService',
+    { carID: id('车辆ID'), Coordinate: coordinate('坐标'), CustomerID: optional(id('客户ID')) },
+    (f, ctx) => {
+      const { sql } = ctx.deps;
+      const car = visibleCar(sql, f.carID, ctx.session);
+      if (!car) refuse('车辆不存在');
+      // The collection flag is the customer's own data: only its session learns it.
+      const useCollection =
+        !!f.CustomerID &&
+        ctx.session === f.CustomerID &&
+        !!sql.get('SELECT 1 FROM collections WHERE customer_id = ? AND car_id = ?', f.CustomerID, car.id);
+      return ok({
+        carInfo: [carDetailForm(car)],
+        carOwner: [merchantSummary(sql, car.owner_id)],
+        useCollection,
+        carOwnerServices: merchantServices(sql, car.owner_id).map((s) => ({
+          ...s,
+          isFree: s.isFree ? 'True' : 'False',
+        })),
+        carComments: commentRecords(sql, 'c.car_id = ?', [car.id], 3, 0),
+      });
+    },
+  ),
+
+  post(
+    '/CarInfo/Reservation',
+    { CarId: id('车辆ID'), starTime: date('开始日期'), overTime: date('结束日期') },
+    (f, ctx) => {
+      const { sql, now } = ctx.deps;
+      const span = daysBetween(f.starTime, f.overTime);
+      if (span < 0) refuse('结束日期不能早于开始日期');
+      if (span >= MAX_CALENDAR_DAYS) refuse(`一次最多查询${MAX_CALENDAR_DAYS}天`);
+      const car = visibleCar(sql, f.CarId, ctx.session);
+      if (!car) refuse('车辆不存在');
+      return ok(dayRecords(sql, car, f.starTime, f.overTime, localDate(now()), now()));
+    },
+  ),
+
+  post(
+    '/CarInfo/Conflict',
+    { CarId: id('车辆ID'), starTime: dateTime('取车时间'), overTime: dateTime('还车时间') },
+    (f, ctx) => {
+      const { sql, now } = ctx.deps;
+      if (f.overTime <= f.starTime) refuse('还车时间必须晚于取车时间');
+      const car = visibleCar(sql, f.CarId, ctx.session);
+      if (!car) refuse('车辆不存在');
+      const free = !periodTaken(sql, car.id, f.starTime, f.overTime, now());
+      return ok(free, free ? '该时间段可以预订' : '该时间段已被占用');
+    },
+  ),
+
+  post(
+    '/CarInfo/UpdateDayPrice',
+    {
+      CarId: id('车辆ID'),
+      DayPrice: money('日均价'),
+      FestivalPrice: money('节日价'),
+      Deposit: orEmpty(money('押金'), 0, '押金'),
+      Remarks: text('车辆介绍', { max: 400, allowEmpty: true }),
+    },
+    (f, ctx) => {
+      const car = ownCar(ctx, f.CarId);
+      ctx.deps.sql.run(
+        'UPDATE cars SET day_price_fen = ?, festival_price_fen = ?, deposit_fen = ?, introduce = ?, updated_at = ? WHERE id = ?',
+        f.DayPrice,
+        f.FestivalPrice,
+        f.Deposit,
+        f.Remarks,
+        localDateTime(ctx.deps.now()),
+        car.id,
+      );
+      return ok(null, '修改成功');
+    },
+  ),
+
+  post('/CarInfo/UpdateCar', { CarId: id('车辆ID'), ...carFields }, async (f, ctx) => {
+    const car = ownCar(ctx, f.CarId);
+    const checked = checkCarFields(ctx, f, car.id);
+    const { sql, now } = ctx.deps;
+    const t = now();
+    const reviewNo = sql.tx(() => {
+      if (sql.get('SELECT 1 FROM cars WHERE car_no = ? AND id <> ?', f.CarNo, car.id)) return null;
+      sql.run(
+        `UPDATE cars SET car_no = ?, model_id = ?, frame_number = ?, car_colour = ?, get_address = ?, get_lng = ?, get_lat = ?,
+           use_year = ?, introduce = ?, deposit_fen = ?, day_price_fen = ?, festival_price_fen = ?, carservice = ?, updated_at = ?
+         WHERE id = ?`,
+        f.CarNo,
+        f.ModelId,
+        f.FrameNumber,
+        f.CarColour,
+        f.GetAddress,
+        f.GetCoordinate.lng,
+        f.GetCoordinate.lat,
+        f.UseYear,
+        f.Introduce,
+        f.Deposit,
+        f.DayPrice,
+        f.FestivalPrice,
+        checked.carservice,
+        localDateTime(t),
+        car.id,
+      );
+      // Changed data is reviewed again before customers see it.
+      return submitReview(sql, 'car', car.id, car.owner_id, t);
+    });
+    if (!reviewNo) refuse('该车牌号已存在');
+    await settleInDemo(ctx.deps, reviewNo);
+    return ok(null, '修改成功');
+  }),
+];

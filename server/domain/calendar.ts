@@ -1,0 +1,131 @@
+// The day calendar of a car and the check whether a period is free. Times are local
+// "YYYY-MM-DD HH:mm" texts, which compare correctly as text.
+import type { Sql } from '../core/sql';
+import { HOLDS_CAR } from './orders';
+import { yuan } from './money';
+
+export interface DayRecord {
+  date: string;
+  /** 1 Monday … 7 Sunday */
+  week: number;
+  holiday: boolean;
+  expire: boolean;
+  /** -1 limited, 0 free, 1 booked all day, 2 booked part of the day */
+  reserve: number;
+  price: number;
+}
+
+const DAY_MS = 86_400_000;
+
+function dayIndex(date: string): number {
+  const [y, m, d] = date.split('-').map(Number);
+  return Date.UTC(y, m - 1, d) / DAY_MS;
+}
+
+function dateOf(index: number): string {
+  return new Date(index * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** Minutes since the start of day `date` of a "YYYY-MM-DD HH:mm" time (may lie outside 0…1440). */
+function minuteOf(time: string, date: string): number {
+  const days = dayIndex(time.slice(0, 10)) - dayIndex(date);
+  return days * 1440 + Number(time.slice(11, 13)) * 60 + Number(time.slice(14, 16));
+}
+
+export function daysBetween(from: string, to: string): number {
+  return dayIndex(to) - dayIndex(from);
+}
+
+export function addDays(date: string, n: number): string {
+  return dateOf(dayIndex(date) + n);
+}
+
+interface Period {
+  get_time: string;
+  return_time: string;
+}
+
+/** Orders holding the car that overlap [start, end). */
+function holdingOrders(sql: Sql, carId: string, start: string, end: string, now: number): Period[] {
+  return sql.all<Period>(
+    `SELECT o.get_time, o.return_time FROM orders o
+      WHERE o.car_id = ? AND ${HOLDS_CAR} AND o.get_time < ? AND o.return_time > ?`,
+    carId,
+    now,
+    end,
+    start,
+  );
+}
+
+/** Reservation state of one day from the orders touching it. */
+function bookedState(date: string, orders: Period[]): 0 | 1 | 2 {
+  const spans = orders
+    .map((o) => [Math.max(0, minuteOf(o.get_time, date)), Math.min(1440, minuteOf(o.return_time, date))] as const)
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  if (!spans.length) return 0;
+  let reach = 0;
+  for (const [a, b] of spans) {
+    if (a > reach) return 2;
+    reach = Math.max(reach, b);
+  }
+  return reach >= 1440 ? 1 : 2;
+}
+
+export interface PricedCar {
+  id: string;
+  day_price_fen: number;
+  festival_price_fen: number;
+}
+
+/** One record per day from `from` to `to` inclusive. `today` is the local date of `now`. */
+export function dayRecords(
+  sql: Sql,
+  car: PricedCar,
+  from: string,
+  to: string,
+  today: string,
+  now: number,
+): DayRecord[] {
+  const holidays = new Set(
+    sql.all<{ day: string }>('SELECT day FROM holidays WHERE day BETWEEN ? AND ?', from, to).map((r) => r.day),
+  );
+  const limits = new Set(
+    sql
+      .all<{ day: string }>('SELECT day FROM day_limits WHERE car_id = ? AND day BETWEEN ? AND ?', car.id, from, to)
+      .map((r) => r.day),
+  );
+  const orders = holdingOrders(sql, car.id, `${from} 00:00`, `${addDays(to, 1)} 00:00`, now);
+  const out: DayRecord[] = [];
+  for (let i = dayIndex(from); i <= dayIndex(to); i++) {
+    const date = dateOf(i);
+    const holiday = holidays.has(date);
+    out.push({
+      date,
+      week: ((new Date(i * DAY_MS).getUTCDay() + 6) % 7) + 1,
+      holiday,
+      expire: date < today,
+      reserve: limits.has(date) ? -1 : bookedState(date, orders),
+      price: yuan(holiday ? car.festival_price_fen : car.day_price_fen),
+    });
+  }
+  return out;
+}
+
+/** True when [start, end) overlaps an order holding the car or a limited day. */
+export function periodTaken(sql: Sql, carId: string, start: string, end: string, now: number): boolean {
+  if (holdingOrders(sql, carId, start, end, now).length) return true;
+  // A period ending at midnight does not touch the day that starts then.
+  const lastDay = end.endsWith(' 00:00') ? addDays(end.slice(0, 10), -1) : end.slice(0, 10);
+  return !!sql.get(
+    'SELECT 1 FROM day_limits WHERE car_id = ? AND day BETWEEN ? AND ?',
+    carId,
+    start.slice(0, 10),
+    lastDay,
+  );
+}
+
+/** Whether any order holding the car touches day `date`. */
+export function dayBooked(sql: Sql, carId: string, date: string, now: number): boolean {
+  return holdingOrders(sql, carId, `${date} 00:00`, `${addDays(date, 1)} 00:00`, now).length > 0;
+}

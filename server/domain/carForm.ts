@@ -1,0 +1,64 @@
+// The fields of a car as "/CarOwer/AddCar" and "/CarInfo/UpdateCar" send them, and the checks
+// that need the database: the merchant, the catalogue and the equipment labels.
+import { ApiError, FLAG, refuse } from '../core/reply';
+import { actFor, sessionAccount, type OpContext } from '../core/op';
+import { constant, coordinate, id, money, orEmpty, plate, text, type Parsed } from '../core/fields';
+import { isMerchant } from './accounts';
+import { EQUIPMENT, carRow, type CarRow } from './cars';
+
+export const carFields = {
+  CarNo: plate(),
+  BrandId: id('品牌'),
+  SeriesId: id('车系'),
+  ModelId: id('车型'),
+  FrameNumber: text('车辆识别号', { max: 30, pattern: /^[0-9A-Za-z-]+$/ }),
+  CarColour: text('车辆外观颜色', { max: 20 }),
+  GetAddress: text('交车地点', { max: 200 }),
+  GetCoordinate: coordinate('交车地点坐标'),
+  UseYear: text('使用年限', { max: 20 }),
+  Introduce: text('车辆介绍', { max: 500, allowEmpty: true }),
+  // An empty deposit means the car needs none.
+  Deposit: orEmpty(money('用车押金'), 0, '用车押金'),
+  CarAscription: constant('车辆归属', '0'),
+  OwnerId: id('车主ID'),
+  CreateId: id('创建人ID'),
+  DayPrice: money('日均价'),
+  FestivalPrice: money('节日价'),
+  Carservice: text('车辆配置', { max: 100, allowEmpty: true }),
+};
+
+export type CarFields = Parsed<typeof carFields>;
+
+/** Equipment tags in their fixed order; refuses unknown or repeated labels. */
+export function equipmentTags(text: string): string {
+  if (text === '') return '';
+  const labels = text.split(',');
+  if (new Set(labels).size !== labels.length || labels.some((l) => !(EQUIPMENT as readonly string[]).includes(l))) {
+    throw new ApiError(FLAG.INVALID, '车辆配置格式不正确');
+  }
+  return EQUIPMENT.filter((l) => labels.includes(l)).join(',');
+}
+
+export function checkCarFields(ctx: OpContext, f: CarFields, carId: string | null): { carservice: string } {
+  actFor(ctx, f.OwnerId);
+  actFor(ctx, f.CreateId);
+  const { sql } = ctx.deps;
+  if (!isMerchant(sql, f.OwnerId)) refuse('该账户还不是入驻车主');
+  const model = sql.get<{ series_id: string; brand_id: string }>(
+    'SELECT m.series_id, s.brand_id FROM models m JOIN series s ON s.id = m.series_id WHERE m.id = ?',
+    f.ModelId,
+  );
+  if (!model || model.series_id !== f.SeriesId || model.brand_id !== f.BrandId) refuse('请选择品牌车型！');
+  const clash = sql.get<{ id: string }>('SELECT id FROM cars WHERE car_no = ?', f.CarNo);
+  if (clash && clash.id !== carId) refuse('该车牌号已存在');
+  return { carservice: equipmentTags(f.Carservice) };
+}
+
+/** The car of `carId` when the session is its merchant. */
+export function ownCar(ctx: OpContext, carId: string): CarRow {
+  const account = sessionAccount(ctx);
+  const car = carRow(ctx.deps.sql, carId);
+  if (!car) refuse('车辆不存在');
+  if (car.owner_id !== account) throw new ApiError(FLAG.UNAUTHORIZED, '无权操作其他车主的车辆');
+  return car;
+}

@@ -1,0 +1,90 @@
+// Account and configuration operations of the rental server: registration, login, password
+// reset, SMS codes, review results, merchant registration, merchant codes, system configuration.
+// Each takes its request fields in the order the server reads them and hands back the reply.
+import { get, isOk, post } from './api';
+import type { Reply } from './http';
+import type { CustomerInfo, MerchantInfo, SysConfig } from './accountTypes';
+
+/** The typed verification code goes last on the two password-setting operations, for a server that checks it. */
+export const register = (phone: string, pwd: string, yzm: string) =>
+  post<null>('/UserAPI/Register', { phone, pwd, yzm });
+
+export const login = (phone: string, pwd: string) => post<CustomerInfo>('/UserAPI/Login', { phone, pwd });
+
+export const updatePwd = (phone: string, pwd: string, yzm: string) =>
+  post<null>('/UserAPI/Updatepwd', { phone, pwd, yzm });
+
+export const sendVerificationCode = (phone: string, code: string) =>
+  post<null>('/UserAPI/sendVerificationCode', { phone, code });
+
+export interface ReviewRecord {
+  reviewMsg: string | null;
+  [field: string]: unknown;
+}
+
+export const getReview = (reviewNo: string) => get<ReviewRecord>('/UserAPI/GetReview', { reviewNo });
+
+/** What a merchant registration sends; `Sex` is "true" or "false". */
+export interface MerchantRegistration {
+  carOwnerId: string | number;
+  phone: string;
+  Password: string;
+  LoginName: string;
+  Name: string;
+  Sex: boolean;
+  Company: string;
+  CompanyNo: string;
+  Contact: string;
+  IDCard: string;
+  CarPlace: string;
+  Coordinate: string;
+  Telephone: string;
+  Remarks: string;
+}
+
+function registrationFields(r: MerchantRegistration) {
+  return {
+    carOwnerId: r.carOwnerId,
+    phone: r.phone,
+    Password: r.Password,
+    LoginName: r.LoginName,
+    Name: r.Name,
+    Sex: r.Sex,
+    Company: r.Company,
+    CompanyNo: r.CompanyNo,
+    Contact: r.Contact,
+    IDCard: r.IDCard,
+    CarPlace: r.CarPlace,
+    Coordinate: r.Coordinate,
+    Telephone: r.Telephone,
+    Remarks: r.Remarks,
+  };
+}
+
+export const merchantRegister = (r: MerchantRegistration) => post<unknown>('/CarOwer/Register', registrationFields(r));
+
+export const updateRegister = (r: MerchantRegistration) =>
+  post<unknown>('/CarOwer/UpdateRegister', registrationFields(r));
+
+export const carLogin = (phone: string, pwd: string) => post<MerchantInfo>('/CarOwer/CarLogin', { phone, pwd });
+
+export interface QrcodeMerchant {
+  company: string;
+  carOwnerId: string | number;
+  [field: string]: unknown;
+}
+
+export const getQrcode = (Qrcode: string) => post<QrcodeMerchant>('/CarOwer/GetQrcode', { Qrcode });
+
+export const getSysConfig = () => post<SysConfig>('/Help/GetSysConfig');
+
+/** The configuration to keep: the record on success, null on any other reply or a failed call. */
+export async function fetchAboutUs(): Promise<SysConfig | null> {
+  let r: Reply<SysConfig>;
+  try {
+    r = await getSysConfig();
+  } catch {
+    return null;
+  }
+  return isOk(r) && r.data ? r.data : null;
+}

@@ -1,0 +1,26 @@
+// What the share sheet sends, and the model of a merchant's invitation to its shop.
+import { Global } from '@/shell/global';
+
+export interface ShareModel {
+  title: string;
+  content: string;
+  /** picture addresses */
+  thumbs: string[];
+  /** the link the recipient opens */
+  href: string;
+}
+
+/** The address of the merchant's QR picture, drawn by the server when the shop is approved. */
+export function merchantQrCodeImg(carOwnerId: string | number): string {
+  return `${Global.imgURL}upload/image/Qrcode/${carOwnerId}.jpeg`;
+}
+
+export function merchantShareModel(carOwnerId: string | number, company: string): ShareModel {
+  return {
+    title: '商家《' + company + '》邀请你一起来租车',
+    content: '押金双免,0押金租车,带给你比传统用车更丰富更有优质,比买车性价比更高的用车体验!',
+    thumbs: [encodeURI(merchantQrCodeImg(carOwnerId))],
+    // The link carries the name as it is; the home screen it opens does not read it.
+    href: `${Global.shareURL}homeshare/${carOwnerId}/${company}`,
+  };
+}

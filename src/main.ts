@@ -9,6 +9,8 @@ import './shell/app.css';
 import App from './shell/App.vue';
 import { bridge, setBridge } from './platform/bridge';
 import { createWebBridge } from './platform/webBridge';
+import { createWebScanner } from './platform/webScanner';
+import { webShareServices } from './platform/webShare';
 import { createCredentialStore } from './platform/credentials';
 import { useSession, currentToken } from './shell/session';
 import { installSessionPersistence, restoreSession } from './shell/sessionPersist';
@@ -20,7 +22,7 @@ import { bus } from './shell/bus';
 import { setTokenSource } from './service/http';
 
 async function start() {
-  setBridge(createWebBridge());
+  setBridge(createWebBridge({ createScanner: createWebScanner, shareServices: webShareServices }));
 
   const app = createApp(App);
   const pinia = createPinia();

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountApp, type MountedApp } from '@/test/mountApp';
+import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { makeSysConfig, shown } from '@/test/entryFixtures';
+import { bus } from '@/shell/bus';
+
+vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
+
+let s: FakeServer;
+let app: MountedApp;
+
+beforeEach(() => {
+  shown.length = 0;
+  s = fakeServer().on('/Help/GetSysConfig', ok(makeSysConfig())).on('/UserAPI/sendVerificationCode', ok(null));
+});
+afterEach(() => {
+  app?.w.unmount();
+  s.restore();
+  vi.useRealTimers();
+});
+
+async function settle() {
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
+const input = (placeholder: string) => app.w.find(`input[placeholder="${placeholder}"]`);
+const codeButton = () => app.w.find('.code-fields__send');
+const control = (text: string) => app.w.findAll('button, a').find((b) => b.text().trim() === text)!;
+
+async function tap(text: string) {
+  await control(text).trigger('click');
+  await settle();
+}
+
+/** The screen opened from login, so going back leads to login. */
+async function open(path: '/register' | '/forgetpwd') {
+  app = await mountApp('/login');
+  await settle();
+  await app.go(path);
+  await settle();
+}
+
+async function fill(v: { phone?: string; yzm?: string; pwd?: string; confirm?: string }) {
+  if (v.phone !== undefined) await input('请输入手机号码').setValue(v.phone);
+  if (v.yzm !== undefined) await input('短信验证码').setValue(v.yzm);
+  if (v.pwd !== undefined) await input('请输入登陆密码').setValue(v.pwd);
+  if (v.confirm !== undefined) await input('请输入确认密码').setValue(v.confirm);
+}
+
+async function requestCode(phone = '13800000001'): Promise<string> {
+  await fill({ phone });
+  await codeButton().trigger('click');
+  await settle();
+  return s.last('/UserAPI/sendVerificationCode')?.code ?? '';
+}
+
+const screens = [
+  {
+    path: '/register' as const,
+    title: '注册',
+    submit: '注册',
+    op: '/UserAPI/Register',
+    done: '注册成功，快去登陆吧!',
+    failed: '注册失败请重新注册！',
+  },
+  {
+    path: '/forgetpwd' as const,
+    title: '忘记密码',
+    submit: '确认找回',
+    op: '/UserAPI/Updatepwd',
+    done: '密码找回成功，快去登陆吧!',
+    failed: '密码找回失败！',
+  },
+];
+
+describe.each(screens)('$path', (screen) => {
+  it('a code for the number, then the trimmed values and the typed code last; success goes back to login', async () => {
+    s.on(screen.op, ok(null));
+    await open(screen.path);
+    expect(app.w.find('.van-nav-bar__title').text()).toBe(screen.title);
+    const code = await requestCode();
+    expect(code).toMatch(/^[1-9]{6}$/);
+    expect(new Set(code).size).toBe(6);
+    await fill({ yzm: ` ${code} `, pwd: ' secret ', confirm: 'secret' });
+    const loading: boolean[] = [];
+    const stop = bus.on('loading', (v) => loading.push(v));
+    await tap(screen.submit);
+    stop();
+    expect(s.to(screen.op)[0].fields).toEqual([
+      ['phone', '13800000001'],
+      ['pwd', 'secret'],
+      ['yzm', code],
+    ]);
+    expect(loading).toEqual([]);
+    expect(shown).toEqual([`success [我知道了]: ${screen.done}`]);
+    expect(app.router.currentRoute.value.name).toBe('login');
+  });
+
+  it.each([
+    ['refuses', fail(1, '该手机号已注册')],
+    ['cannot be reached', 'fail' as const],
+  ])('when the server %s: the failure alert, the form keeps its data', async (_case, answer) => {
+    s.on(screen.op, answer);
+    await open(screen.path);
+    const code = await requestCode();
+    await fill({ yzm: code, pwd: 'pw', confirm: 'pw' });
+    await tap(screen.submit);
+    expect(shown).toEqual([`alert: ${screen.failed}`]);
+    expect(app.router.currentRoute.value.path).toBe(screen.path);
+    expect((input('请输入手机号码').element as HTMLInputElement).value).toBe('13800000001');
+  });
+
+  it('a failing check stops the submit with its alert; nothing is sent', async () => {
+    await open(screen.path);
+    await requestCode('13800000001');
+    await fill({ phone: '13800000002', yzm: '1', pwd: 'a', confirm: 'a' });
+    await tap(screen.submit);
+    expect(shown).toEqual(['alert: 发送验证的手机号码和注册的手机号码不一致！']);
+    expect(s.to(screen.op)).toHaveLength(0);
+  });
+});
+
+describe('requesting a code', () => {
+  it('a number that is no mobile number: the alert, nothing sent', async () => {
+    await open('/register');
+    await requestCode('1380000000');
+    expect(shown).toEqual(['alert: 手机格式不正确！']);
+    expect(s.to('/UserAPI/sendVerificationCode')).toHaveLength(0);
+  });
+
+  it.each([
+    ['refused', fail(9, '验证码发送过于频繁')],
+    ['not reached', 'fail' as const],
+  ])('sending %s: the alert, no countdown, and the new code has replaced the old one', async (_case, answer) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    s.on('/UserAPI/Register', ok(null));
+    await open('/register');
+    await requestCode();
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    s.once('/UserAPI/sendVerificationCode', answer);
+    await codeButton().trigger('click');
+    await settle();
+    expect(shown).toEqual(['alert: 发送失败，请重试！']);
+    expect(codeButton().text()).toBe('获取验证码');
+    expect(codeButton().attributes('disabled')).toBeUndefined();
+    const second = s.last('/UserAPI/sendVerificationCode')!.code;
+    await fill({ yzm: second, pwd: 'pw', confirm: 'pw' });
+    await tap('注册');
+    expect(s.last('/UserAPI/Register')).toEqual({ phone: '13800000001', pwd: 'pw', yzm: second });
+  });
+
+  it('the button counts down for 60 s, also while the screen is not shown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await open('/register');
+    await requestCode();
+    expect(codeButton().text()).toBe('59s');
+    expect(codeButton().attributes('disabled')).toBeDefined();
+    await app.go('/login');
+    vi.advanceTimersByTime(58_000);
+    await app.go('/register');
+    expect(codeButton().text()).toBe('1s');
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(codeButton().text()).toBe('获取验证码');
+    expect(codeButton().attributes('disabled')).toBeDefined();
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(codeButton().attributes('disabled')).toBeUndefined();
+    expect(s.to('/UserAPI/sendVerificationCode')).toHaveLength(1);
+  });
+
+  it('a second tap while a code is on its way sends nothing more', async () => {
+    await open('/register');
+    await fill({ phone: '13800000001' });
+    const gate = s.hold('/UserAPI/sendVerificationCode');
+    await codeButton().trigger('click');
+    await codeButton().trigger('click');
+    gate.release();
+    await settle();
+    expect(s.to('/UserAPI/sendVerificationCode')).toHaveLength(1);
+  });
+});
+
+describe('the agreement', () => {
+  it('register: the links open the agreement and the privacy article without changing the box', async () => {
+    await open('/register');
+    const box = () => app.w.find('.van-checkbox__icon--checked').exists();
+    expect(box()).toBe(true);
+    await tap('《Tarvo租车用户协议》');
+    expect(app.router.currentRoute.value.name).toBe('helpIndex');
+    await app.go('/register');
+    await tap('《隐私条款》');
+    expect(app.router.currentRoute.value.path).toBe('/helpDefault/190824104946017');
+    await app.go('/register');
+    expect(box()).toBe(true);
+    expect(app.w.find('.code-screen__agreement').text()).toBe('注册表示同意 《Tarvo租车用户协议》 和 《隐私条款》');
+  });
+
+  it.each(['/register', '/forgetpwd'] as const)(
+    '%s: unticked, the submit alerts before any other check',
+    async (path) => {
+      await open(path);
+      await app.w.find('.van-checkbox').trigger('click');
+      await settle();
+      await tap(path === '/register' ? '注册' : '确认找回');
+      expect(shown).toEqual(['alert: 请同意《Tarvo租车用户协议》！']);
+      if (path === '/forgetpwd') expect(app.w.text()).toContain('请同意用户协议');
+    },
+  );
+});

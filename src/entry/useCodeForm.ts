@@ -1,0 +1,62 @@
+// What registration and password reset share: the form, the code button and the submit road.
+import { reactive } from 'vue';
+import type { Reply } from '@/service/http';
+import { isOk } from '@/service/api';
+import { isPhone } from '@/shell/checks';
+import { alert, successAlert } from '@/shell/messages';
+import { useNav } from '@/shell/screen';
+import { codeFormError, emptyCodeForm } from './codeForm';
+import { useSmsCode } from './useSmsCode';
+
+export interface CodeFormTexts {
+  /** success line under the success picture */
+  done: string;
+  /** alert for a refusal or a failed call */
+  failed: string;
+}
+
+/** `call` gets the trimmed number, the trimmed password and the trimmed typed code. */
+export function useCodeForm(
+  call: (phone: string, pwd: string, yzm: string) => Promise<Reply<unknown>>,
+  texts: CodeFormTexts,
+) {
+  const form = reactive(emptyCodeForm());
+  const code = useSmsCode();
+  const nav = useNav();
+  let submitting = false;
+
+  async function onSendCode() {
+    if (!isPhone(form.loginName)) {
+      await alert('手机格式不正确！');
+      return;
+    }
+    await code.send(form.loginName);
+  }
+
+  async function onSubmit() {
+    const error = codeFormError(form, code.sendPhone.value, code.sendYzm.value);
+    if (error) {
+      await alert(error);
+      return;
+    }
+    // A second tap while the first request runs would answer a done registration with a refusal.
+    if (submitting) return;
+    submitting = true;
+    let done = false;
+    try {
+      done = isOk(await call(form.loginName.trim(), form.pwd.trim(), form.yzm.trim()));
+    } catch {
+      done = false;
+    } finally {
+      submitting = false;
+    }
+    if (!done) {
+      await alert(texts.failed);
+      return;
+    }
+    await successAlert(texts.done);
+    nav.back();
+  }
+
+  return { form, time: code.time, SendSMSDisabled: code.SendSMSDisabled, onSendCode, onSubmit };
+}

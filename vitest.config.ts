@@ -22,6 +22,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
+          // Vant's style entries import CSS files; let Vite (not Node) load them.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -47,14 +47,14 @@ describe('app shell in the browser', () => {
 
   it('keeps a kept screen and rebuilds a rebuilt one', async () => {
     const { page } = app();
-    await app().goto('#/login');
-    const [login] = await instance();
+    await app().goto('#/set');
+    const [kept] = await instance();
     await page.evaluate(() => (location.hash = '#/carAdd'));
-    await expect.poll(async () => (await instance())[0]).not.toBe(login);
+    await expect.poll(async () => (await instance())[0]).not.toBe(kept);
     const [carAdd] = await instance();
     await page.goBack();
-    // The same login instance, shown a second time.
-    await expect.poll(instance).toEqual([login, 2]);
+    // The same settings instance, shown a second time.
+    await expect.poll(instance).toEqual([kept, 2]);
     await page.goForward();
     // A new carAdd instance, shown for the first time.
     await expect.poll(async () => (await instance())[0]).toBeGreaterThan(carAdd);

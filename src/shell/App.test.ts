@@ -6,14 +6,16 @@ import { createFakeBridge, type FakeBridge } from '@/platform/fakeBridge';
 import { setBridge } from '@/platform/bridge';
 import { makeCustomer } from '@/test/fixtures';
 import App from './App.vue';
-import { routes } from './routes';
+import { buildRoutes } from './routes';
+import NotBuilt from './NotBuilt.vue';
 import { useSession } from './session';
 import { bus } from './bus';
 
 async function boot(b: FakeBridge, start = '/') {
   setBridge(b);
   const pinia = createPinia();
-  const router = createRouter({ history: createMemoryHistory(), routes });
+  // Every route on the stand-in screen: these tests are about the shell, not the screens.
+  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(() => NotBuilt) });
   await router.push(start);
   const w = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body });
   await router.isReady();

@@ -82,7 +82,12 @@ declare module 'vue-router' {
   }
 }
 
-export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: '/home' },
-  ...routeTable.map((r) => ({ path: r.path, name: r.name, component: r.screen, meta: { rebuilt: r.rebuilt } })),
-];
+/** The router's routes; `screenOf` lets shell tests put every route on one stand-in screen. */
+export function buildRoutes(screenOf: (row: RouteRow) => Lazy | RouteComponent = (r) => r.screen): RouteRecordRaw[] {
+  return [
+    { path: '/', redirect: '/home' },
+    ...routeTable.map((r) => ({ path: r.path, name: r.name, component: screenOf(r), meta: { rebuilt: r.rebuilt } })),
+  ];
+}
+
+export const routes: RouteRecordRaw[] = buildRoutes();

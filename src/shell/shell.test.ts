@@ -6,13 +6,14 @@ import { setBridge } from '@/platform/bridge';
 import { installBackKey } from './backKey';
 import { checkArguments, parseLaunch } from './launch';
 import { openUrl } from './openUrl';
-import { routes } from './routes';
+import { buildRoutes } from './routes';
+import NotBuilt from './NotBuilt.vue';
 import { useSession } from './session';
 import { tabTargets } from './tabs';
 import { onBridgeReady } from './bridgeReady';
 
 function makeRouter(): Router {
-  return createRouter({ history: createMemoryHistory(), routes });
+  return createRouter({ history: createMemoryHistory(), routes: buildRoutes(() => NotBuilt) });
 }
 
 describe('back key', () => {

@@ -14,6 +14,7 @@ import { readSettings } from './settings';
 import { demoOps } from './demo';
 import { seedReference } from './db/reference';
 import { ensureSamplePictures } from './db/carDrawings';
+import { seedDemo } from './db/demoSeed';
 import { userApi } from './userApi';
 import { carOwer } from './carOwer';
 import { help } from './help';
@@ -86,6 +87,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const sql = new Sql(db);
   if (fresh) seedReference(sql);
   await ensureSamplePictures(sql, pictureDir);
+  const publicUrl = (opts.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+  if (fresh && (opts.seedDemo ?? opts.demo)) {
+    await seedDemo(sql, pictureDir, publicUrl, opts.demoPasswords ?? dflt.demoPasswords, now());
+  }
 
   const app = Fastify({
     logger: { level: opts.logLevel ?? 'silent', stream: process.stderr },
@@ -101,7 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     now,
     demo: opts.demo,
     pictureDir,
-    publicUrl: (opts.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    publicUrl,
     maxPictureBytes: opts.maxPictureBytes ?? dflt.maxPictureBytes,
     tokens: {
       idleMs: (opts.tokenIdleHours ?? dflt.tokenIdleHours) * 3600_000,

@@ -1,0 +1,158 @@
+// The platform operator's command: reviews, freezing cars, configuration, holidays and app
+// packages. Works on the database and picture folder of the settings (TARVO_DB, TARVO_PICTURES).
+//   npm run admin -- help
+import { pathToFileURL } from 'node:url';
+import { openDatabase } from './db';
+import { Sql } from './core/sql';
+import { localDateTime } from './core/ids';
+import { readSettings } from './settings';
+import { afterDecision, decideReview, type ReviewEnv } from './domain/review';
+import { compareVersions } from './version';
+
+const USAGE = `用法: npm run admin -- <命令>
+  reviews                         列出待审核的提交（客户认证、商户入驻、车辆）
+  approve <审核编号>              审核通过（商户通过后生成二维码）
+  reject <审核编号> <原因>        审核不通过，原因会显示给用户
+  freeze <车辆ID>                 冻结车辆（客户不可见，车主只能申诉）
+  unfreeze <车辆ID>               解除冻结（车辆回到未发布状态）
+  config <键> <值>                设置系统配置，例如 config customerHotline 4000001234
+  holiday add <YYYY-MM-DD> <名称> 添加节假日
+  holiday remove <YYYY-MM-DD>     删除节假日
+  version add <平台0安卓|1苹果> <版本号> <类型1整包|2资源包> <下载路径>
+                                  登记新的安装包`;
+
+export class AdminError extends Error {}
+
+function need(args: string[], n: number): void {
+  if (args.length < n) throw new AdminError(USAGE);
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Runs one admin command; returns the lines to print. */
+export async function runAdmin(args: string[], env: ReviewEnv): Promise<string[]> {
+  const { sql, now } = env;
+  const [cmd, ...rest] = args;
+  switch (cmd) {
+    case 'reviews': {
+      const rows = sql.all<{
+        review_no: string;
+        subject_kind: string;
+        subject_id: string;
+        login_name: string;
+        created_at: string;
+      }>(
+        `SELECT r.review_no, r.subject_kind, r.subject_id, a.login_name, r.created_at
+           FROM reviews r JOIN accounts a ON a.id = r.account_id WHERE r.state = 0 ORDER BY r.created_at, r.review_no`,
+      );
+      const kind: Record<string, string> = { customer: '客户认证', merchant: '商户入驻', car: '车辆' };
+      return rows.length
+        ? rows.map(
+            (r) => `${r.review_no}  ${kind[r.subject_kind]}  ${r.subject_id}  账号${r.login_name}  ${r.created_at}`,
+          )
+        : ['没有待审核的提交'];
+    }
+    case 'approve':
+    case 'reject': {
+      need(rest, cmd === 'reject' ? 2 : 1);
+      const reason = cmd === 'reject' ? rest.slice(1).join(' ').trim() : '审核通过';
+      if (!reason) throw new AdminError('请写明不通过的原因');
+      const d = decideReview(sql, rest[0], cmd === 'approve', reason, 'admin', now());
+      if (d === 'missing') throw new AdminError(`没有审核编号 ${rest[0]}`);
+      if (d === 'decided') throw new AdminError(`审核 ${rest[0]} 已经处理过`);
+      await afterDecision(env, d);
+      return [`${rest[0]} ${cmd === 'approve' ? '已通过' : '未通过：' + reason}`];
+    }
+    case 'freeze':
+    case 'unfreeze': {
+      need(rest, 1);
+      const changed =
+        cmd === 'freeze'
+          ? sql.run(
+              'UPDATE cars SET use_state = 2, updated_at = ? WHERE id = ? AND use_state <> 2',
+              localDateTime(now()),
+              rest[0],
+            )
+          : sql.run(
+              'UPDATE cars SET use_state = 1, updated_at = ? WHERE id = ? AND use_state = 2',
+              localDateTime(now()),
+              rest[0],
+            );
+      if (!changed.changes) throw new AdminError(`车辆 ${rest[0]} 不存在或已是该状态`);
+      return [`车辆 ${rest[0]} ${cmd === 'freeze' ? '已冻结' : '已解冻（未发布）'}`];
+    }
+    case 'config': {
+      need(rest, 2);
+      const [key, ...value] = rest;
+      if (!/^[A-Za-z][A-Za-z0-9]{0,40}$/.test(key)) throw new AdminError(`配置键 ${key} 不合法`);
+      sql.run(
+        'INSERT INTO sys_config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+        key,
+        value.join(' '),
+      );
+      return [`${key} = ${value.join(' ')}`];
+    }
+    case 'holiday': {
+      need(rest, 2);
+      const [op, day, ...name] = rest;
+      if (!DATE.test(day)) throw new AdminError('日期格式应为 YYYY-MM-DD');
+      if (op === 'add') {
+        need(rest, 3);
+        sql.run(
+          'INSERT INTO holidays (day, name) VALUES (?, ?) ON CONFLICT(day) DO UPDATE SET name = excluded.name',
+          day,
+          name.join(' '),
+        );
+        return [`${day} ${name.join(' ')} 已设为节假日`];
+      }
+      if (op === 'remove') {
+        if (!sql.run('DELETE FROM holidays WHERE day = ?', day).changes) throw new AdminError(`${day} 不是节假日`);
+        return [`${day} 已不是节假日`];
+      }
+      throw new AdminError(USAGE);
+    }
+    case 'version': {
+      need(rest, 5);
+      const [op, platform, version, type, page] = rest;
+      if (op !== 'add' || !['0', '1'].includes(platform) || !['1', '2'].includes(type)) throw new AdminError(USAGE);
+      if (!/^\d{1,6}(?:\.\d{1,6}){0,3}$/.test(version) || compareVersions(version, '0') <= 0)
+        throw new AdminError('版本号格式应为 1.2.3');
+      // The app fetches the package from the server it talks to, so only a path on it is allowed.
+      if (!/^\/[A-Za-z0-9._/-]+$/.test(page) || page.includes('..'))
+        throw new AdminError('下载路径应为本服务器上的路径，例如 /update/tarvo-1.2.3.wgt');
+      sql.run(
+        'INSERT INTO app_versions (platform, version, type, versionpage, created_at) VALUES (?, ?, ?, ?, ?)',
+        Number(platform),
+        version,
+        Number(type),
+        page,
+        localDateTime(now()),
+      );
+      return [`已登记 ${platform === '0' ? '安卓' : '苹果'} ${version}（${type === '1' ? '整包' : '资源包'}）`];
+    }
+    case undefined:
+    case 'help':
+      return [USAGE];
+    default:
+      throw new AdminError(USAGE);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const settings = readSettings();
+  const { db } = openDatabase(settings.dbFile);
+  const env: ReviewEnv = {
+    sql: new Sql(db),
+    now: Date.now,
+    pictureDir: settings.pictureDir,
+    publicUrl: settings.publicUrl || `http://${settings.host}:${settings.port}`,
+  };
+  try {
+    for (const line of await runAdmin(process.argv.slice(2), env)) console.log(line);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exitCode = 1;
+  } finally {
+    db.close();
+  }
+}

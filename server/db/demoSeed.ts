@@ -1,0 +1,338 @@
+// Demo data, seeded once on a fresh database in demo mode: a customer, two approved shops
+// (one with more than ten cars on shelf, plus cars under review, rejected, frozen and off
+// shelf), their services, a day limit, past orders with comments and one upcoming booking.
+// Times are relative to the first start, so the calendar always shows them.
+import type { Sql } from '../core/sql';
+import { localDate, localDateTime } from '../core/ids';
+import { hashSecret } from '../domain/passwords';
+import { writeMerchantQr } from '../domain/qrcode';
+import { EQUIPMENT } from '../domain/cars';
+
+export interface DemoPasswords {
+  customer: string;
+  merchant: string;
+  merchant2: string;
+}
+
+export const DEMO_ACCOUNTS = {
+  customer: { id: '190101000000001', phone: '13800000001' },
+  merchant: { id: '190101000000002', phone: '13800000002' },
+  merchant2: { id: '190101000000003', phone: '13800000003' },
+} as const;
+
+interface ShopSpec {
+  id: string;
+  company: string;
+  companyNo: string;
+  legal: [string, string, boolean];
+  contact: string;
+  phone: string;
+  telephone: string;
+  place: string;
+  lng: number;
+  lat: number;
+  remarks: string;
+}
+
+const SHOPS: ShopSpec[] = [
+  {
+    id: DEMO_ACCOUNTS.merchant.id,
+    company: '遵义黔途汽车租赁有限公司',
+    companyNo: '91520302MA6H7K2X3P',
+    legal: ['陈国强', '520302198205143216', true],
+    contact: '陈先生',
+    phone: '13985200001',
+    telephone: '0851-28221234',
+    place: '贵州省遵义市汇川区上海路88号',
+    lng: 106.93467,
+    lat: 27.7031,
+    remarks: '遵义本地连锁租车门店，车型齐全，支持上门送还车和代驾服务。',
+  },
+  {
+    id: DEMO_ACCOUNTS.merchant2.id,
+    company: '贵阳筑城租车服务有限公司',
+    companyNo: '91520103MA6J2R8L5T',
+    legal: ['刘芳', '520103198811204423', false],
+    contact: '刘女士',
+    phone: '13985200002',
+    telephone: '',
+    place: '贵州省贵阳市云岩区中华北路200号',
+    lng: 106.71305,
+    lat: 26.58302,
+    remarks: '贵阳市中心门店，商务用车首选。',
+  },
+];
+
+/** [modelId, plate, colour, day price, festival price, deposit (yuan), equipment bits, review, use] */
+type CarSpec = [string, string, string, number, number, number, number, number, number];
+
+const SHOP_CARS: Record<string, CarSpec[]> = {
+  [DEMO_ACCOUNTS.merchant.id]: [
+    ['30017', '贵C10001', '白色', 158, 198, 3000, 0b10101, 1, 0],
+    ['30019', '贵C10002', '黑色', 198, 258, 3000, 0b11011, 1, 0],
+    ['30020', '贵C10003', '银色', 228, 288, 5000, 0b11111, 1, 0],
+    ['30023', '贵C10004', '灰色', 218, 268, 5000, 0b11101, 1, 0],
+    ['30008', '贵C10005', '灰色', 208, 258, 3000, 0b11001, 1, 0],
+    ['30010', '贵C10006', '蓝色', 168, 208, 3000, 0b01111, 1, 0],
+    ['30011', '贵C10007', '灰色', 198, 238, 3000, 0b11011, 1, 0],
+    ['30013', '贵C10008', '银色', 138, 168, 2000, 0b10001, 1, 0],
+    ['30014', '贵C10009', '黑色', 398, 498, 8000, 0b11111, 1, 0],
+    ['30024', '贵C10010', '红色', 238, 288, 5000, 0b11011, 1, 0],
+    ['30021', '贵C10011', '银色', 148, 188, 3000, 0b00111, 1, 0],
+    ['30031', '贵C10012', '白色', 328, 398, 8000, 0b11110, 1, 0],
+    ['30032', '贵C10013', '蓝色', 358, 428, 8000, 0b11110, 1, 0],
+    ['30001', '贵C10014', '白色', 458, 558, 10000, 0b11111, 0, 1],
+    ['30005', '贵C10015', '银色', 488, 588, 10000, 0b11111, 2, 1],
+    ['30033', '贵C10016', '银色', 128, 158, 2000, 0b00001, 1, 2],
+    ['30027', '贵C10017', '灰色', 188, 228, 3000, 0b10101, 1, 1],
+  ],
+  [DEMO_ACCOUNTS.merchant2.id]: [
+    ['30003', '贵A20001', '蓝色', 428, 528, 10000, 0b11111, 1, 0],
+    ['30006', '贵A20002', '黑色', 568, 688, 10000, 0b11111, 1, 0],
+    ['30004', '贵A20003', '白色', 448, 548, 10000, 0b11111, 1, 0],
+  ],
+};
+
+/** The i-th demo car of a shop: the shop's id with the car's number at the end. */
+export function carIdOf(shopId: string, i: number): string {
+  return `${shopId.slice(0, 10)}${shopId.slice(-2)}${100 + i}`;
+}
+
+const INTRO = '车况良好，定期保养，车内整洁无异味。取车前请带好身份证和驾驶证。';
+
+function tags(bits: number): string {
+  return EQUIPMENT.filter((_, i) => bits & (1 << (EQUIPMENT.length - 1 - i))).join(',');
+}
+
+const DAY = 86_400_000;
+
+/** "YYYY-MM-DD HH:mm" of day `offset` from `now` at `hour`. */
+function at(now: number, offset: number, hour: number): string {
+  const d = new Date(now + offset * DAY);
+  d.setHours(hour, 0, 0, 0);
+  return localDateTime(d.getTime()).slice(0, 16);
+}
+
+export async function seedDemo(
+  sql: Sql,
+  pictureDir: string,
+  publicUrl: string,
+  pw: DemoPasswords,
+  now: number,
+): Promise<void> {
+  const [hc, hm, hm2] = await Promise.all([hashSecret(pw.customer), hashSecret(pw.merchant), hashSecret(pw.merchant2)]);
+  const created = localDateTime(now - 60 * DAY);
+  sql.tx(() => {
+    const account = (
+      id: string,
+      phone: string,
+      hash: string,
+      name: string | null,
+      idcard: string | null,
+      driverNo: string | null,
+      sex: number | null,
+      review: number,
+    ) =>
+      sql.run(
+        `INSERT INTO accounts (id, login_name, password_hash, name, idcard, driver_no, sex, review_state, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        id,
+        phone,
+        hash,
+        name,
+        idcard,
+        driverNo,
+        sex,
+        review,
+        created,
+      );
+    account(
+      DEMO_ACCOUNTS.customer.id,
+      DEMO_ACCOUNTS.customer.phone,
+      hc,
+      '张小明',
+      '520302199203154512',
+      '520300123456',
+      1,
+      1,
+    );
+    account(DEMO_ACCOUNTS.merchant.id, DEMO_ACCOUNTS.merchant.phone, hm, null, null, null, null, -1);
+    account(DEMO_ACCOUNTS.merchant2.id, DEMO_ACCOUNTS.merchant2.phone, hm2, null, null, null, null, -1);
+
+    let reviewSeq = 0;
+    const review = (kind: string, subjectId: string, accountId: string, state: number, msg: string): string => {
+      const reviewNo = `1901010000${String(++reviewSeq).padStart(5, '0')}`;
+      sql.run(
+        `INSERT INTO reviews (review_no, subject_kind, subject_id, account_id, state, review_msg, reviewer, created_at, decided_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'demo', ?, ?)`,
+        reviewNo,
+        kind,
+        subjectId,
+        accountId,
+        state,
+        msg,
+        created,
+        state === 0 ? null : created,
+      );
+      return reviewNo;
+    };
+    sql.run(
+      'UPDATE accounts SET review_no = ? WHERE id = ?',
+      review('customer', DEMO_ACCOUNTS.customer.id, DEMO_ACCOUNTS.customer.id, 1, ''),
+      DEMO_ACCOUNTS.customer.id,
+    );
+
+    for (const s of SHOPS) {
+      sql.run(
+        `INSERT INTO merchants (id, company, company_no, legal_name, legal_idcard, sex, contact, phone, telephone, car_place,
+           lng, lat, remarks, review_state, review_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+        s.id,
+        s.company,
+        s.companyNo,
+        s.legal[0],
+        s.legal[1],
+        s.legal[2] ? 1 : 0,
+        s.contact,
+        s.phone,
+        s.telephone,
+        s.place,
+        s.lng,
+        s.lat,
+        s.remarks,
+        review('merchant', s.id, s.id, 1, ''),
+        created,
+      );
+      SHOP_CARS[s.id].forEach(
+        ([modelId, plate, colour, dayPrice, festival, deposit, bits, reviewState, useState], i) => {
+          const carId = carIdOf(s.id, i);
+          const msg = reviewState === 2 ? '行驶证照片不清晰，请重新上传后提交' : '';
+          sql.run(
+            `INSERT INTO cars (id, owner_id, create_id, car_no, model_id, frame_number, car_colour, get_address, get_lng, get_lat,
+             use_year, introduce, deposit_fen, day_price_fen, festival_price_fen, carservice, review_state, review_no, use_state,
+             created_ms, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            carId,
+            s.id,
+            s.id,
+            plate,
+            modelId,
+            `LDEMO${plate.slice(2)}${String(i).padStart(6, '0')}`,
+            colour,
+            s.place,
+            s.lng,
+            s.lat,
+            String(1 + (i % 5)),
+            INTRO,
+            deposit * 100,
+            dayPrice * 100,
+            festival * 100,
+            tags(bits),
+            reviewState,
+            review('car', carId, s.id, reviewState, msg),
+            useState,
+            // The first car of a shop is listed first.
+            now - i * 60_000,
+            created,
+            created,
+          );
+        },
+      );
+    }
+
+    const shop = DEMO_ACCOUNTS.merchant.id;
+    const service = (owner: string, id: string, priceFen: number, startFreeFen: number, endFreeFen: number) =>
+      sql.run(
+        'INSERT INTO merchant_services (owner_id, service_id, price_fen, start_free_fen, end_free_fen, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        owner,
+        id,
+        priceFen,
+        startFreeFen,
+        endFreeFen,
+        now,
+      );
+    service(shop, '4001', 300, 1000, 5000);
+    service(shop, '4002', 18000, 0, 0);
+    service(shop, '4004', 0, 0, 0);
+    service(DEMO_ACCOUNTS.merchant2.id, '4002', 25000, 0, 0);
+
+    const firstCar = carIdOf(shop, 0);
+    const secondCar = carIdOf(shop, 1);
+    sql.run(
+      'INSERT INTO day_limits (car_id, day, created_at) VALUES (?, ?, ?)',
+      firstCar,
+      localDate(now + 6 * DAY),
+      created,
+    );
+
+    // Finished orders with comments, and one paid booking ahead.
+    const order = (no: string, carId: string, getOffset: number, days: number, state: number, dayFen: number) => {
+      const get = at(now, getOffset, 10);
+      const ret = at(now, getOffset + days, 10);
+      const createdMs = now + (getOffset - 2) * DAY;
+      sql.run(
+        `INSERT INTO orders (order_no, customer_id, owner_id, car_id, get_time, return_time, get_address, get_lng, get_lat,
+           return_address, return_lng, return_lat, retal_fen, total_fen, deposit_fen, order_state, comments, created_ms,
+           create_date, paid_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 300000, ?, ?, ?, ?, ?, ?)`,
+        no,
+        DEMO_ACCOUNTS.customer.id,
+        shop,
+        carId,
+        get,
+        ret,
+        SHOPS[0].place,
+        SHOPS[0].lng,
+        SHOPS[0].lat,
+        SHOPS[0].place,
+        SHOPS[0].lng,
+        SHOPS[0].lat,
+        dayFen * days,
+        dayFen * days,
+        state,
+        state === 6 ? 1 : 0,
+        createdMs,
+        localDateTime(createdMs),
+        localDateTime(createdMs + 600_000),
+        localDateTime(createdMs + 600_000),
+      );
+      return { no, createdMs, get };
+    };
+    const comments: [string, string, number, string][] = [
+      [firstCar, '190101000000901', 5, '车况很好，车主很热情，取还车都很方便。'],
+      [secondCar, '190101000000902', 4, '车很干净，油耗也低，下次还会再租。'],
+      [firstCar, '190101000000903', 5, '上门送车很准时，推荐！'],
+    ];
+    comments.forEach(([carId, no, level, text], i) => {
+      const o = order(no, carId, -40 + i * 10, 2, 6, 15800);
+      const when = localDateTime(o.createdMs + 5 * DAY);
+      sql.run(
+        `INSERT INTO comments (comment_no, car_id, owner_id, customer_id, order_no, comment_name, ilevel, comment, order_time,
+           created_ms, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `1901010000${String(800 + i)}00`,
+        carId,
+        shop,
+        DEMO_ACCOUNTS.customer.id,
+        no,
+        '***0001',
+        level,
+        text,
+        localDateTime(o.createdMs),
+        o.createdMs + 5 * DAY,
+        when,
+      );
+      // The rental of a finished order went to the shop's balance.
+      sql.run(
+        `INSERT INTO balance_records (balance_record_no, user_id, user_type, balance_record_type, income_type, amt_fen,
+           pay_state, pay_type, soure_no, pay_msg, created_ms, create_date) VALUES (?, ?, 1, 0, 0, ?, 1, 4, ?, '订单结算', ?, ?)`,
+        `1901010000${String(700 + i)}00`,
+        shop,
+        15800 * 2,
+        no,
+        o.createdMs + 4 * DAY,
+        localDateTime(o.createdMs + 4 * DAY),
+      );
+    });
+    sql.run('UPDATE merchants SET balance_fen = ? WHERE id = ?', 15800 * 2 * comments.length, shop);
+    order('190101000000904', secondCar, 3, 2, 1, 14800);
+  });
+  for (const s of SHOPS) await writeMerchantQr(pictureDir, publicUrl, s.id);
+}

@@ -9,11 +9,6 @@ import { bus, type BusEvents } from '@/shell/bus';
 import CarReservation from './CarReservation.vue';
 import CarDate from './CarDate.vue';
 
-// The message module loads Vant's style sheets, which the test runner cannot import.
-vi.mock('vant/es/toast/style', () => ({}));
-vi.mock('vant/es/dialog/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-
 // Wednesday 23 December 2026, 10:03 local time.
 const NOW = new Date(2026, 11, 23, 10, 3, 0);
 const RANGE = { starTime: '2026-12-01', overTime: '2027-02-28' };

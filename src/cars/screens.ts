@@ -3,5 +3,6 @@ import type { ScreenMap } from '@/shell/screenMap';
 
 export const screens: ScreenMap = {
   ccarlist: () => import('./CustomerCarList.vue'),
+  cardefault: () => import('./CarDetail.vue'),
   commentList: () => import('./CommentList.vue'),
 };

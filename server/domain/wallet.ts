@@ -1,0 +1,254 @@
+// The two wallets of an account (customer and merchant), their balance records, payment
+// accounts and pay passwords. Every balance change writes one balance record in the same
+// transaction, so a wallet's balance always equals its money in minus its money out.
+import { randomBytes } from 'node:crypto';
+import type { Sql } from '../core/sql';
+import { ApiError, FLAG, refuse } from '../core/reply';
+import { localDateTime, newId } from '../core/ids';
+import { LOCK_MS, MAX_FAILURES, hashSecret, lockMinutesLeft, verifySecret } from './passwords';
+
+/** 0 customer wallet (accounts), 1 merchant wallet (merchants). */
+export type UserType = 0 | 1;
+
+export interface WalletRef {
+  userId: string;
+  userType: UserType;
+}
+
+/** Purpose codes of balance records (`incomeType`). */
+export const INCOME = { RENTAL: 0, VIOLATION: 1, WITHDRAWAL: 2, OWNER_DEPOSIT: 3, OTHER: 4, LOTTERY: 5 } as const;
+/** Payment channels (`payType`). */
+export const PAY_TYPE = { ALIPAY: 1, WECHAT: 2 } as const;
+
+/** A pay-password check lets one withdrawal follow within this time. */
+export const PAY_GRANT_MS = 5 * 60_000;
+
+const TABLE: Record<UserType, 'accounts' | 'merchants'> = { 0: 'accounts', 1: 'merchants' };
+
+/** Integer fen as the yuan text of replies: "0.00", "1234.50". */
+export function yuanText(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(fen));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+const ensured = new WeakSet<Sql>();
+/** Tables the wallet needs beyond the base schema, created on first use. */
+export function ensureWalletTables(sql: Sql): void {
+  if (ensured.has(sql)) return;
+  sql.db.exec(`
+    -- One-use permissions to withdraw, issued by a correct pay-password check.
+    CREATE TABLE IF NOT EXISTS pay_grants (
+      user_id     TEXT NOT NULL,
+      user_type   INTEGER NOT NULL CHECK (user_type IN (0, 1)),
+      expires_ms  INTEGER NOT NULL,
+      PRIMARY KEY (user_id, user_type)
+    );
+  `);
+  ensured.add(sql);
+}
+
+export function walletExists(sql: Sql, w: WalletRef): boolean {
+  return !!sql.get(`SELECT 1 FROM ${TABLE[w.userType]} WHERE id = ?`, w.userId);
+}
+
+export function balanceOf(sql: Sql, w: WalletRef): { balance: number; frozen: number } {
+  const r = sql.get<{ balance_fen: number; frozen_fen: number }>(
+    `SELECT balance_fen, frozen_fen FROM ${TABLE[w.userType]} WHERE id = ?`,
+    w.userId,
+  );
+  if (!r) refuse('账户不存在');
+  return { balance: r.balance_fen, frozen: r.frozen_fen };
+}
+
+export interface RecordInfo {
+  incomeType: number;
+  /** The platform's reference; the record's own number when absent. */
+  soureNo?: string;
+  payMsg: string;
+  payType?: number;
+  payNo?: string;
+}
+
+function writeRecord(sql: Sql, w: WalletRef, type: 0 | 1, fen: number, info: RecordInfo, now: number): string {
+  const no = newId(now, (x) => !!sql.get('SELECT 1 FROM balance_records WHERE balance_record_no = ?', x));
+  sql.run(
+    `INSERT INTO balance_records (balance_record_no, user_id, user_type, balance_record_type, income_type, amt_fen,
+       pay_state, pay_type, soure_no, pay_no, pay_msg, created_ms, create_date) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
+    no,
+    w.userId,
+    w.userType,
+    type,
+    info.incomeType,
+    fen,
+    info.payType ?? PAY_TYPE.ALIPAY,
+    info.soureNo ?? no,
+    info.payNo ?? '',
+    info.payMsg,
+    now,
+    localDateTime(now),
+  );
+  return no;
+}
+
+/** Money in. Call inside the caller's transaction; nothing is written for 0. */
+export function credit(sql: Sql, w: WalletRef, fen: number, info: RecordInfo, now: number): void {
+  if (!Number.isInteger(fen) || fen < 0) throw new Error(`bad credit ${fen}`);
+  if (fen === 0) return;
+  const changed = sql.run(
+    `UPDATE ${TABLE[w.userType]} SET balance_fen = balance_fen + ? WHERE id = ?`,
+    fen,
+    w.userId,
+  ).changes;
+  if (!changed) throw new Error(`no wallet ${w.userType}/${w.userId}`);
+  writeRecord(sql, w, 0, fen, info, now);
+}
+
+/** Money out, never below zero. Call inside the caller's transaction; refuses when short. */
+export function debit(sql: Sql, w: WalletRef, fen: number, info: RecordInfo, now: number): string {
+  if (!Number.isInteger(fen) || fen <= 0) throw new Error(`bad debit ${fen}`);
+  const changed = sql.run(
+    `UPDATE ${TABLE[w.userType]} SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?`,
+    fen,
+    w.userId,
+    fen,
+  ).changes;
+  if (!changed) refuse('可用余额不足');
+  return writeRecord(sql, w, 1, fen, info, now);
+}
+
+/** Moves `fen` into (positive) or out of (negative) the wallet's frozen amount. */
+export function adjustFrozen(sql: Sql, w: WalletRef, fen: number): void {
+  if (fen === 0) return;
+  const changed = sql.run(
+    `UPDATE ${TABLE[w.userType]} SET frozen_fen = frozen_fen + ? WHERE id = ? AND frozen_fen + ? >= 0`,
+    fen,
+    w.userId,
+    fen,
+  ).changes;
+  if (!changed) throw new Error(`frozen amount of ${w.userType}/${w.userId} would fall below zero`);
+}
+
+// ---- pay passwords -------------------------------------------------------------------------
+
+interface PayRow {
+  pay_password_hash: string | null;
+  failed_pay: number;
+  pay_locked_ms: number;
+}
+
+function payRow(sql: Sql, w: WalletRef): PayRow {
+  const r = sql.get<PayRow>(
+    `SELECT pay_password_hash, failed_pay, pay_locked_ms FROM ${TABLE[w.userType]} WHERE id = ?`,
+    w.userId,
+  );
+  if (!r) refuse(w.userType === 1 ? '该账户还不是入驻车主' : '账户不存在');
+  return r;
+}
+
+export function hasPayPassword(sql: Sql, w: WalletRef): boolean {
+  return payRow(sql, w).pay_password_hash !== null;
+}
+
+/**
+ * Checks a pay password; a correct one grants one withdrawal within PAY_GRANT_MS. Failures
+ * count per wallet and lock the checks for LOCK_MS after MAX_FAILURES.
+ */
+export async function checkPayPassword(sql: Sql, w: WalletRef, pwd: string, now: number): Promise<boolean> {
+  ensureWalletTables(sql);
+  const row = payRow(sql, w);
+  const locked = lockMinutesLeft(row.pay_locked_ms, now);
+  if (locked) throw new ApiError(FLAG.LIMITED, `支付密码错误次数过多，请${locked}分钟后再试`);
+  if (row.pay_password_hash === null) refuse('请先设置支付密码');
+  const table = TABLE[w.userType];
+  if (!(await verifySecret(pwd, row.pay_password_hash))) {
+    // Counted in one statement, so simultaneous wrong tries cannot undercount.
+    const failures = sql.get<{ failed_pay: number }>(
+      `UPDATE ${table} SET failed_pay = failed_pay + 1 WHERE id = ? RETURNING failed_pay`,
+      w.userId,
+    )!.failed_pay;
+    if (failures >= MAX_FAILURES) {
+      sql.run(`UPDATE ${table} SET failed_pay = 0, pay_locked_ms = ? WHERE id = ?`, now + LOCK_MS, w.userId);
+      throw new ApiError(FLAG.LIMITED, `支付密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`);
+    }
+    return false;
+  }
+  sql.tx(() => {
+    sql.run(`UPDATE ${table} SET failed_pay = 0 WHERE id = ?`, w.userId);
+    sql.run(
+      'INSERT OR REPLACE INTO pay_grants (user_id, user_type, expires_ms) VALUES (?, ?, ?)',
+      w.userId,
+      w.userType,
+      now + PAY_GRANT_MS,
+    );
+  });
+  return true;
+}
+
+/** Sets or replaces a pay password; 'same' when it equals the present one. */
+export async function setPayPassword(sql: Sql, w: WalletRef, pwd: string): Promise<'set' | 'same'> {
+  ensureWalletTables(sql);
+  const row = payRow(sql, w);
+  if (row.pay_password_hash !== null && (await verifySecret(pwd, row.pay_password_hash))) return 'same';
+  const hash = await hashSecret(pwd);
+  sql.tx(() => {
+    sql.run(
+      `UPDATE ${TABLE[w.userType]} SET pay_password_hash = ?, failed_pay = 0, pay_locked_ms = 0 WHERE id = ?`,
+      hash,
+      w.userId,
+    );
+    sql.run('DELETE FROM pay_grants WHERE user_id = ? AND user_type = ?', w.userId, w.userType);
+  });
+  return 'set';
+}
+
+/** Uses up the wallet's withdrawal grant. Call inside the withdrawal's transaction. */
+function takeGrant(sql: Sql, w: WalletRef, now: number): boolean {
+  return (
+    sql.run('DELETE FROM pay_grants WHERE user_id = ? AND user_type = ? AND expires_ms > ?', w.userId, w.userType, now)
+      .changes > 0
+  );
+}
+
+// ---- withdrawal ------------------------------------------------------------------------------
+
+export interface Withdrawal {
+  account: string;
+  name: string;
+  fen: number;
+}
+
+/**
+ * Pays `fen` of the balance out to a registered Alipay account. Needs the grant of a pay-password
+ * check just before; checks, debit and record happen in one transaction, so a second submission
+ * finds the grant used and the balance already lowered.
+ */
+export function withdraw(sql: Sql, w: WalletRef, req: Withdrawal, now: number): { recordNo: string; payNo: string } {
+  ensureWalletTables(sql);
+  if (req.fen <= 0) throw new ApiError(FLAG.INVALID, '提现金额必须大于0');
+  return sql.tx(() => {
+    const target = sql.get<{ account_name: string }>(
+      'SELECT account_name FROM payment_accounts WHERE user_id = ? AND user_type = ? AND account_type = 0 AND account_number = ?',
+      w.userId,
+      w.userType,
+      req.account,
+    );
+    if (!target) refuse('请先添加提现账户');
+    if (target.account_name !== req.name) refuse('提现账户名称与登记的不一致');
+    if (!takeGrant(sql, w, now)) refuse('请先验证支付密码');
+    // The sandbox transfer is paid at once; its serial number stands for the channel's.
+    const payNo = `SBX${randomBytes(8).toString('hex').toUpperCase()}`;
+    const recordNo = debit(
+      sql,
+      w,
+      req.fen,
+      {
+        incomeType: INCOME.WITHDRAWAL,
+        payNo,
+        payMsg: `提现到支付宝账户${req.account}`,
+      },
+      now,
+    );
+    return { recordNo, payNo };
+  });
+}

@@ -21,6 +21,12 @@ import { help } from './help';
 import { currency } from './currency';
 import { version } from './version';
 import { picture } from './picture';
+import { orderInfo } from './orderInfo';
+import { orderLists } from './orderLists';
+import { zfbApi } from './zfbApi';
+import { payment } from './payment';
+import { balanceRecord } from './balanceRecord';
+import { payPassword } from './payPassword';
 import { carInfo } from './carInfo';
 import { review } from './review';
 import { comment } from './comment';
@@ -45,6 +51,12 @@ const FAMILIES: readonly (readonly Op[])[] = [
   help,
   currency,
   version,
+  orderInfo,
+  orderLists,
+  zfbApi,
+  payment,
+  balanceRecord,
+  payPassword,
 ];
 
 export interface AppOptions {

@@ -1,0 +1,81 @@
+// The order lists of both roles ("/UserAPI/GetuserOrderlist", "/CarOwer/GetCarOrderlist") and the
+// customer's comment on a finished order ("/UserAPI/AddComment").
+import { actFor, post } from './core/op';
+import { dateTime, id, int, text } from './core/fields';
+import { ok, refuse } from './core/reply';
+import { localDateTime, newId } from './core/ids';
+import { isMerchant } from './domain/accounts';
+import { expireUnpaid, requireMove } from './domain/orderLife';
+import { orderRecords, withOrder } from './orderInfo';
+
+const range = {
+  StartState: int('起始状态', -100, 100),
+  EndState: int('结束状态', -100, 100),
+  pageIndex: int('页码', 1, 100000),
+  pageSize: int('每页条数', 1, 100),
+};
+
+/** "***" and characters 8 to 11 of the login name: the last four digits of a phone number. */
+export function commentName(loginName: string): string {
+  return `***${[...loginName].slice(7, 11).join('')}`;
+}
+
+export const orderLists = [
+  post('/UserAPI/GetuserOrderlist', { CustomerId: id('客户ID'), ...range }, (f, ctx) => {
+    actFor(ctx, f.CustomerId);
+    const { sql, now } = ctx.deps;
+    expireUnpaid(sql, now());
+    return ok(orderRecords(sql, 'customer', f.CustomerId, f.StartState, f.EndState, f.pageIndex, f.pageSize));
+  }),
+
+  post('/CarOwer/GetCarOrderlist', { CarOwerId: id('车主ID'), ...range }, (f, ctx) => {
+    actFor(ctx, f.CarOwerId);
+    const { sql, now } = ctx.deps;
+    if (!isMerchant(sql, f.CarOwerId)) refuse('该账户还不是入驻车主');
+    expireUnpaid(sql, now());
+    return ok(orderRecords(sql, 'owner', f.CarOwerId, f.StartState, f.EndState, f.pageIndex, f.pageSize));
+  }),
+
+  post(
+    '/UserAPI/AddComment',
+    {
+      CommentID: id('客户ID'),
+      CarID: id('车辆ID'),
+      OwerID: id('车主ID'),
+      OrderNo: id('订单编号'),
+      OrderTime: dateTime('下单时间', true),
+      CommentName: text('评论人', { max: 20, allowEmpty: true }),
+      ILevel: int('评分', 1, 5),
+      comment: text('评论内容', { max: 500, allowEmpty: true }),
+    },
+    (f, ctx) => {
+      actFor(ctx, f.CommentID);
+      const { sql, now } = ctx.deps;
+      withOrder(ctx, f.OrderNo, f.CommentID, (o, roles) => {
+        requireMove(o, 'comment', roles);
+        if (o.car_id !== f.CarID || o.owner_id !== f.OwerID) refuse('评论的车辆与订单不一致');
+        if (o.comments !== 0) refuse('该订单已评论过');
+        const login = sql.get<{ login_name: string }>('SELECT login_name FROM accounts WHERE id = ?', o.customer_id)!;
+        const t = now();
+        sql.run(
+          `INSERT INTO comments (comment_no, car_id, owner_id, customer_id, order_no, comment_name, ilevel, comment,
+             order_time, created_ms, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          newId(t, (x) => !!sql.get('SELECT 1 FROM comments WHERE comment_no = ?', x)),
+          o.car_id,
+          o.owner_id,
+          o.customer_id,
+          o.order_no,
+          // The shown name is derived here, so a comment cannot pose as another customer.
+          commentName(login.login_name),
+          f.ILevel,
+          f.comment,
+          o.create_date,
+          t,
+          localDateTime(t),
+        );
+        sql.run('UPDATE orders SET comments = 1, updated_at = ? WHERE order_no = ?', localDateTime(t), o.order_no);
+      });
+      return ok(true, '评论成功');
+    },
+  ),
+];

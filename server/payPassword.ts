@@ -1,0 +1,45 @@
+// The pay password of both wallets: whether one must be set first, checking it (a correct check
+// lets one withdrawal follow), and setting it. "/UserAPI/…" for customers, "/CarOwer/…" for merchants.
+import { post, type OpContext } from './core/op';
+import { id, secret } from './core/fields';
+import { ApiError, FLAG, ok, refuse } from './core/reply';
+import { walletOf } from './payment';
+import { checkPayPassword, hasPayPassword, setPayPassword, type WalletRef } from './domain/wallet';
+
+const PAY_PASSWORD_LENGTH = 6;
+const typed = secret('支付密码');
+
+const needsPassword = (ctx: OpContext, w: WalletRef) => ok(!hasPayPassword(ctx.deps.sql, w));
+
+async function check(ctx: OpContext, w: WalletRef, pwd: string) {
+  if (!(await checkPayPassword(ctx.deps.sql, w, pwd, ctx.deps.now()))) refuse('支付密码错误', false);
+  return ok(true, '支付密码正确');
+}
+
+async function change(ctx: OpContext, w: WalletRef, pwd: string) {
+  if ([...pwd].length !== PAY_PASSWORD_LENGTH)
+    throw new ApiError(FLAG.INVALID, `支付密码必须是${PAY_PASSWORD_LENGTH}位`);
+  if ((await setPayPassword(ctx.deps.sql, w, pwd)) === 'same') refuse('请设置与原来不相同的密码');
+  return ok(null, '支付密码设置成功');
+}
+
+export const payPassword = [
+  post('/UserAPI/judgePayPassword', { CustomerId: id('客户ID') }, (f, ctx) =>
+    needsPassword(ctx, walletOf(ctx, f.CustomerId, '0')),
+  ),
+  post('/CarOwer/juPayment', { CarOwneId: id('车主ID') }, (f, ctx) =>
+    needsPassword(ctx, walletOf(ctx, f.CarOwneId, '1')),
+  ),
+  post('/UserAPI/Payment', { CustomerId: id('客户ID'), PayPassword: typed }, (f, ctx) =>
+    check(ctx, walletOf(ctx, f.CustomerId, '0'), f.PayPassword),
+  ),
+  post('/CarOwer/Payment', { CarOwnerId: id('车主ID'), PayPassword: typed }, (f, ctx) =>
+    check(ctx, walletOf(ctx, f.CarOwnerId, '1'), f.PayPassword),
+  ),
+  post('/UserAPI/UTakepwd', { CustomerId: id('客户ID'), PayPassword: typed }, (f, ctx) =>
+    change(ctx, walletOf(ctx, f.CustomerId, '0'), f.PayPassword),
+  ),
+  post('/CarOwer/UTakepwd', { CarOwnerId: id('车主ID'), PayPassword: typed }, (f, ctx) =>
+    change(ctx, walletOf(ctx, f.CarOwnerId, '1'), f.PayPassword),
+  ),
+];

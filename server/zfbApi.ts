@@ -1,0 +1,188 @@
+// "/ZfbAPI/": the Alipay side of the platform, as a sandbox. A deposit freeze or an order
+// payment is asked for first and answered with a signed order text; the web bridge's sandbox
+// channel then hands that text to "/ZfbAPI/sandbox/confirm", which checks the signature and
+// records the freeze or the payment exactly once. Withdrawals are paid out at once.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { actFor, post, sessionAccount } from './core/op';
+import { constant, id, money, oneOf, text } from './core/fields';
+import { ok, refuse } from './core/reply';
+import type { Sql } from './core/sql';
+import { localDateTime, newId } from './core/ids';
+import { idempotent } from './core/idempotency';
+import { withOrder } from './orderInfo';
+import { expireUnpaid, loadOrder, recordFreeze, recordPayment, requireMove } from './domain/orderLife';
+import { withdraw, yuanText } from './domain/wallet';
+import { walletOf } from './payment';
+
+/** Setting that fixes the signing key; without it a key is generated once and kept in the database. */
+export const SANDBOX_SECRET_ENV = 'TARVO_SANDBOX_SECRET';
+
+const keys = new WeakMap<Sql, Buffer>();
+
+function signingKey(sql: Sql): Buffer {
+  const cached = keys.get(sql);
+  if (cached) return cached;
+  const configured = process.env[SANDBOX_SECRET_ENV];
+  let key: Buffer;
+  if (configured) {
+    if (configured.length < 32) throw new Error(`${SANDBOX_SECRET_ENV} must be at least 32 characters long`);
+    key = Buffer.from(configured, 'utf8');
+  } else {
+    sql.db.exec(
+      'CREATE TABLE IF NOT EXISTS sandbox_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)',
+    );
+    sql.run('INSERT OR IGNORE INTO sandbox_secret (id, secret) VALUES (1, ?)', randomBytes(32).toString('base64'));
+    key = Buffer.from(sql.get<{ secret: string }>('SELECT secret FROM sandbox_secret WHERE id = 1')!.secret, 'base64');
+  }
+  keys.set(sql, key);
+  return key;
+}
+
+const signOf = (sql: Sql, payload: string) => createHmac('sha256', signingKey(sql)).update(payload).digest('hex');
+
+type Kind = 'pay' | 'freeze';
+
+/** The order text for the payment channel, in the channel's key=value&… form, signed last. */
+function orderText(
+  sql: Sql,
+  kind: Kind,
+  requestNo: string,
+  orderNo: string,
+  fen: number,
+  subject: string,
+  now: number,
+) {
+  const payload = new URLSearchParams({
+    app: 'tarvo-sandbox',
+    kind,
+    request_no: requestNo,
+    out_trade_no: orderNo,
+    total_amount: yuanText(fen),
+    subject,
+    timestamp: localDateTime(now),
+  }).toString();
+  return `${payload}&sign=${signOf(sql, payload)}`;
+}
+
+/** The request number of a text signed by this server, or null. */
+function verifiedRequest(sql: Sql, text: string): string | null {
+  const at = text.lastIndexOf('&sign=');
+  if (at < 0) return null;
+  const payload = text.slice(0, at);
+  const got = Buffer.from(text.slice(at + 6), 'utf8');
+  const want = Buffer.from(signOf(sql, payload), 'utf8');
+  if (got.length !== want.length || !timingSafeEqual(got, want)) return null;
+  const params = new URLSearchParams(payload);
+  return params.get('app') === 'tarvo-sandbox' ? params.get('request_no') : null;
+}
+
+function newRequest(sql: Sql, kind: Kind, orderNo: string, account: string, fen: number, now: number): string {
+  const requestNo = newId(now, (x) => !!sql.get('SELECT 1 FROM pay_requests WHERE id = ?', x));
+  sql.run(
+    `INSERT INTO pay_requests (id, kind, soure_no, soure_type, account_id, user_type, amount_fen, created_ms)
+     VALUES (?, ?, ?, 0, ?, 0, ?, ?)`,
+    requestNo,
+    kind,
+    orderNo,
+    account,
+    fen,
+    now,
+  );
+  return requestNo;
+}
+
+interface PayRequest {
+  id: string;
+  kind: Kind;
+  soure_no: string;
+  amount_fen: number;
+  state: number;
+}
+
+export const zfbApi = [
+  idempotent(
+    post(
+      '/ZfbAPI/ZmxyFreeze',
+      { title: text('标题', { max: 100 }), orderNo: id('订单编号'), amount: money('冻结金额') },
+      (f, ctx) => {
+        const { sql, now } = ctx.deps;
+        const text = withOrder(ctx, f.orderNo, sessionAccount(ctx), (o, roles) => {
+          requireMove(o, 'freeze', roles);
+          if (o.deposit_fen === 0) refuse('该订单无需冻结押金');
+          if (o.credit_fen > 0) refuse('押金已冻结，请勿重复冻结');
+          if (f.amount !== o.deposit_fen) refuse('冻结金额与订单押金不一致');
+          const requestNo = newRequest(sql, 'freeze', o.order_no, o.customer_id, o.deposit_fen, now());
+          return orderText(sql, 'freeze', requestNo, o.order_no, o.deposit_fen, f.title, now());
+        });
+        return ok(text);
+      },
+    ),
+  ),
+
+  idempotent(
+    post(
+      '/ZfbAPI/zfbPayRequst',
+      {
+        soureNo: id('订单编号'),
+        soureType: constant('来源类型', '0'),
+        amt: money('支付金额'),
+        uid: id('用户ID'),
+        utpye: constant('用户类型', '0'),
+      },
+      (f, ctx) => {
+        actFor(ctx, f.uid);
+        const { sql, now } = ctx.deps;
+        const text = withOrder(ctx, f.soureNo, f.uid, (o, roles) => {
+          requireMove(o, 'pay', roles);
+          if (f.amt !== o.total_fen) refuse('支付金额与订单金额不一致');
+          const requestNo = newRequest(sql, 'pay', o.order_no, o.customer_id, o.total_fen, now());
+          return orderText(sql, 'pay', requestNo, o.order_no, o.total_fen, `Tarvo租车订单${o.order_no}`, now());
+        });
+        return ok(text);
+      },
+    ),
+  ),
+
+  // The sandbox channel's confirmation: the signature stands for the channel's own proof.
+  post('/ZfbAPI/sandbox/confirm', { orderText: text('订单信息', { max: 2000 }) }, (f, { deps }) => {
+    const { sql, now } = deps;
+    const requestNo = verifiedRequest(sql, f.orderText);
+    if (!requestNo) refuse('订单信息签名无效');
+    const t = now();
+    const done = sql.tx(() => {
+      const r = sql.get<PayRequest>(
+        'SELECT id, kind, soure_no, amount_fen, state FROM pay_requests WHERE id = ?',
+        requestNo,
+      );
+      if (!r) refuse('支付请求不存在');
+      if (r.state !== 0) refuse('该笔支付已处理，请勿重复支付');
+      expireUnpaid(sql, t);
+      const o = loadOrder(sql, r.soure_no);
+      if (!o) refuse('订单不存在');
+      const tradeNo = `SBX${randomBytes(8).toString('hex').toUpperCase()}`;
+      if (r.kind === 'freeze') recordFreeze(sql, o, r.amount_fen, t);
+      else recordPayment(sql, o, r.amount_fen, tradeNo, t);
+      sql.run('UPDATE pay_requests SET state = 1, trade_no = ?, confirmed_ms = ? WHERE id = ?', tradeNo, t, r.id);
+      return { kind: r.kind, orderNo: o.order_no, tradeNo };
+    });
+    return ok(done, done.kind === 'freeze' ? '押金冻结成功' : '支付成功');
+  }),
+
+  idempotent(
+    post(
+      '/ZfbAPI/zfbCashWithdrawal',
+      {
+        soureType: oneOf('用户类型', ['0', '1'] as const),
+        UserNo: id('用户ID'),
+        amt: money('提现金额'),
+        Account: text('提现账户', { max: 100 }),
+        name: text('账户名称', { max: 50, allowEmpty: true }),
+      },
+      (f, ctx) => {
+        const w = walletOf(ctx, f.UserNo, f.soureType);
+        const done = withdraw(ctx.deps.sql, w, { account: f.Account, name: f.name, fen: f.amt }, ctx.deps.now());
+        return ok({ balanceRecordNo: done.recordNo, payNo: done.payNo }, '提现成功');
+      },
+    ),
+  ),
+];

@@ -139,6 +139,10 @@ describe('entering the marketplace', () => {
     await expect.poll(() => dialog().innerText()).toContain('注册失败请重新注册！');
     await dialog().getByText('确定', { exact: true }).click();
     await page.goBack();
+    await button('忘记密码？').click();
+    await page.getByText('只支持手机找回密码，如有疑问请联系客服！', { exact: true }).waitFor();
+    await app.shot('entry-forgetpwd');
+    await page.goBack();
 
     await login('租客', NEW_USER.phone, 'wrong');
     await expect.poll(() => dialog().innerText()).toContain('登陆失败');
@@ -220,5 +224,33 @@ describe('entering the marketplace', () => {
 
     await button('进入店面').click();
     await expect.poll(() => page.url()).toContain(`#/ccarlist/${DEMO_SHOP.id}/`);
+  });
+
+  it('a merchant still under review waits for its code, and can still share and enter its shop', async () => {
+    await page.evaluate(
+      (shop) =>
+        localStorage.setItem(
+          'tarvo.session',
+          JSON.stringify({
+            userType: 1,
+            customerInfo: {},
+            merchantInfo: { carOwnerId: shop.id, loginName: '13800000009', company: shop.company, reviewState: 0 },
+            historyMerchant: [],
+            AboutUs: null,
+          }),
+        ),
+      DEMO_SHOP,
+    );
+    await app.goto('#/home');
+    await page.getByText('等待审核', { exact: true }).waitFor();
+    expect(await page.locator('img.home__qr').count()).toBe(0);
+    await app.shot('entry-home-merchant-waiting');
+    await page.getByText('分享二维码给客户', { exact: true }).click();
+    await page.getByText('分享到', { exact: true }).waitFor();
+    await page.locator('.wx-share').click({ position: { x: 20, y: 20 } });
+    expect(await page.locator('.wx-share').count()).toBe(0);
+    await button('进入店面').click();
+    await expect.poll(() => page.url()).toContain(`#/ccarlist/${DEMO_SHOP.id}/`);
+    await logout();
   });
 });

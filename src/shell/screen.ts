@@ -1,7 +1,7 @@
 // One activation step and one leave step per screen, whether the view host keeps it alive
 // (activated/deactivated) or rebuilds it on every visit (mounted/unmounted).
 import { onActivated, onBeforeUnmount, onDeactivated, onMounted } from 'vue';
-import { useRoute, useRouter, type RouteLocationRaw } from 'vue-router';
+import { useRoute, useRouter, type RouteLocationRaw, type Router } from 'vue-router';
 import type { RouteName } from './routeNames';
 
 export function useScreen(hooks: { activate?: () => void; leave?: () => void }): void {
@@ -13,8 +13,9 @@ export function useScreen(hooks: { activate?: () => void; leave?: () => void }):
 /** Values handed to a screen with one navigation only, outside its path parameters. */
 export type NavExtras = Record<string, string | number | boolean | null>;
 
-export function navExtras(): NavExtras {
-  const s = window.history.state as { extras?: NavExtras } | null;
+/** Read from the router's own history entry: the same in the browser and in a memory history. */
+export function navExtras(router: Router): NavExtras {
+  const s = router.options.history.state as { extras?: NavExtras } | null;
   return s?.extras ?? {};
 }
 

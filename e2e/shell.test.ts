@@ -60,4 +60,25 @@ describe('app shell in the browser', () => {
     await expect.poll(async () => (await instance())[0]).toBeGreaterThan(carAdd);
     expect((await instance())[1]).toBe(1);
   });
+
+  it('covers the screen while a server call runs and clears it when the call settles, even a failed one', async () => {
+    const { page } = app();
+    await app().goto('#/login');
+    const overlay = page.locator('.loading-overlay');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/UserAPI/Login', async (route) => {
+      await held;
+      await route.fulfill({ status: 500, body: 'down' });
+    });
+    await page.getByPlaceholder('请输入手机号码').fill('13800000001');
+    await page.getByPlaceholder('请输入登陆密码').fill('wrong');
+    await page.getByRole('button', { name: '登陆' }).click();
+    await expect.poll(() => overlay.isVisible()).toBe(true);
+    // The layer takes every touch: the screen underneath cannot be used meanwhile.
+    await expect(page.getByRole('button', { name: '赶紧注册' }).click({ timeout: 500 })).rejects.toThrow();
+    release();
+    await expect.poll(() => overlay.isVisible()).toBe(false);
+    await page.unroute('**/UserAPI/Login');
+  });
 });

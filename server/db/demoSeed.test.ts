@@ -1,9 +1,65 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, logIn } from '../test/build';
+import { build, logIn, type Session, type TestApp } from '../test/build';
+import { sqlOf } from '../test/admin';
+import { ledger, orderOf } from '../test/orders';
 import { localDate } from '../core/ids';
 import { DEMO_ACCOUNTS } from './demoSeed';
+
+const BOOKING = '190101000000904';
+const FINISHED = ['190101000000901', '190101000000902', '190101000000903'];
+
+/**
+ * The books of every wallet: its balance equals its records (money in minus money out), a
+ * merchant holds the rental cost and a customer the cash deposit of each paid order still open.
+ */
+function expectBooksAddUp(t: TestApp) {
+  const sql = sqlOf(t);
+  const held = (party: 'customer_id' | 'owner_id', amount: string, id: string) =>
+    sql.get<{ n: number }>(
+      `SELECT COALESCE(SUM(${amount}), 0) AS n FROM orders WHERE ${party} = ? AND order_state BETWEEN 1 AND 5`,
+      id,
+    )!.n;
+  for (const { id } of sql.all<{ id: string }>('SELECT id FROM accounts')) {
+    const w = ledger(t, id, 0);
+    expect(w, `customer ${id}`).toEqual({
+      balance: w.records,
+      frozen: held('customer_id', 'deposit_fen - credit_fen', id),
+      records: w.records,
+    });
+  }
+  for (const { id } of sql.all<{ id: string }>('SELECT id FROM merchants')) {
+    const w = ledger(t, id, 1);
+    expect(w, `merchant ${id}`).toEqual({
+      balance: w.records,
+      frozen: held('owner_id', 'retal_fen + deliver_fen + other_fen', id),
+      records: w.records,
+    });
+  }
+}
+
+/** Sum of a wallet's records of one order, money in minus money out, in fen. */
+function orderMoney(t: TestApp, userId: string, userType: 0 | 1, orderNo: string): number {
+  return sqlOf(t).get<{ n: number }>(
+    `SELECT COALESCE(SUM(CASE balance_record_type WHEN 0 THEN amt_fen ELSE -amt_fen END), 0) AS n
+       FROM balance_records WHERE user_id = ? AND user_type = ? AND soure_no = ?`,
+    userId,
+    userType,
+    orderNo,
+  )!.n;
+}
+
+async function demoApp() {
+  const t = await build({ demo: true });
+  const customer = await logIn(t, '/UserAPI/Login', DEMO_ACCOUNTS.customer.phone, 'tarvo123');
+  const shop = await logIn(t, '/CarOwer/CarLogin', DEMO_ACCOUNTS.merchant.phone, 'tarvo123');
+  return { t, customer, shop };
+}
+
+async function step(t: TestApp, s: Session, path: string, fields: Record<string, string>) {
+  expect(await t.post(path, fields, s.token), path).toMatchObject({ flag: 0 });
+}
 
 type Car = { carId: string; reviewState: string; useState: string; reviewNo: string; carNo: string };
 
@@ -77,5 +133,75 @@ describe('demo data', async () => {
     expect(d0.filter((d) => d.reserve === -1).map((d) => d.date)).toEqual([localDate(t.clock.now + 6 * 86_400_000)]);
     const d1 = await days(cars[1].carId);
     expect(d1.filter((d) => d.reserve > 0).map((d) => d.reserve)).toEqual([2, 1, 2]);
+  });
+});
+
+describe('the demo orders carry the money of the operations', async () => {
+  const { t, customer, shop } = await demoApp();
+
+  it('the booking is paid with its deposit frozen against credit; the finished orders were settled', async () => {
+    expect(await orderOf(t, customer, BOOKING)).toMatchObject({
+      orderState: '1',
+      retalTotle: '396.00',
+      deposit: '3000.00',
+      creditTole: '3000.00',
+      total: '396.00',
+      paidAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
+    expectBooksAddUp(t);
+    const sql = sqlOf(t);
+    let earned = 0;
+    for (const no of FINISHED) {
+      const o = sql.get<{ order_state: number; comments: number; retal_fen: number; total_fen: number }>(
+        'SELECT order_state, comments, retal_fen, total_fen FROM orders WHERE order_no = ?',
+        no,
+      )!;
+      expect(o, no).toMatchObject({ order_state: 6, comments: 1, total_fen: o.retal_fen });
+      // Paid through the customer's wallet, the rental settled to the shop, nothing held back.
+      expect(orderMoney(t, customer.id, 0, no), no).toBe(0);
+      expect(orderMoney(t, shop.id, 1, no), no).toBe(o.retal_fen);
+      earned += o.retal_fen;
+    }
+    expect(ledger(t, shop.id, 1)).toMatchObject({ balance: earned, frozen: 39600 });
+    expect(ledger(t, customer.id, 0)).toMatchObject({ balance: 0, frozen: 0 });
+  });
+});
+
+describe.each([
+  ['the customer', '1', 'customer'],
+  ['the merchant', '2', 'shop'],
+] as const)('the demo booking cancelled by %s', async (_who, state, by) => {
+  const demo = await demoApp();
+  const { t, customer, shop } = demo;
+
+  it('refunds the rental to the customer and releases the holds', async () => {
+    const shopBefore = ledger(t, shop.id, 1);
+    await step(t, demo[by], '/OrderInfo/CancellationOrder', { OrderNo: BOOKING, state, describe: '行程有变' });
+    expect(await orderOf(t, customer, BOOKING)).toMatchObject({ orderState: '8', sremark: state });
+    expect(ledger(t, customer.id, 0)).toEqual({ balance: 39600, frozen: 0, records: 39600 });
+    expect(ledger(t, shop.id, 1)).toEqual({ ...shopBefore, frozen: 0 });
+    expectBooksAddUp(t);
+  });
+});
+
+describe('the demo booking walked to its end', async () => {
+  const { t, customer, shop } = await demoApp();
+
+  it('accepted, signed, returned and finished: the shop earns the rental, the credit freeze ends', async () => {
+    const shopBefore = ledger(t, shop.id, 1).balance;
+    await step(t, shop, '/OrderInfo/AddCarOwExamineAsync', { CarOwnerId: shop.id, state: '0', OrderNo: BOOKING });
+    await step(t, customer, '/OrderInfo/OrderInfoSigning', { OrderNo: BOOKING, CustomerId: customer.id });
+    await step(t, shop, '/OrderInfo/AddReturnCar', { OrderNo: BOOKING, remark: '', state: '1', num: '0' });
+    await step(t, shop, '/OrderInfo/uAuditSettlement', {
+      Reviewer: shop.id,
+      ReviewMsg: '车主审核通过',
+      OrderNo: BOOKING,
+      pass: '0',
+    });
+    expect((await orderOf(t, customer, BOOKING)).orderState).toBe('6');
+    expect(ledger(t, shop.id, 1)).toMatchObject({ balance: shopBefore + 39600, frozen: 0 });
+    expect(ledger(t, customer.id, 0)).toEqual({ balance: 0, frozen: 0, records: 0 });
+    expect(orderMoney(t, shop.id, 1, BOOKING)).toBe(39600);
+    expectBooksAddUp(t);
   });
 });

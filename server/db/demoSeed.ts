@@ -6,7 +6,18 @@ import type { Sql } from '../core/sql';
 import { localDate, localDateTime } from '../core/ids';
 import { hashSecret } from '../domain/passwords';
 import { writeMerchantQr } from '../domain/qrcode';
-import { EQUIPMENT } from '../domain/cars';
+import { EQUIPMENT, carRow } from '../domain/cars';
+import { parseLocal, quote } from '../domain/pricing';
+import {
+  finishOrder,
+  loadOrder,
+  placeOrder,
+  recordFreeze,
+  recordPayment,
+  simpleMove,
+  type OrderRow,
+} from '../domain/orderLife';
+import { commentName } from '../orderLists';
 
 export interface DemoPasswords {
   customer: string;
@@ -104,7 +115,9 @@ function tags(bits: number): string {
   return EQUIPMENT.filter((_, i) => bits & (1 << (EQUIPMENT.length - 1 - i))).join(',');
 }
 
-const DAY = 86_400_000;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 /** "YYYY-MM-DD HH:mm" of day `offset` from `now` at `hour`. */
 function at(now: number, offset: number, hour: number): string {
@@ -263,76 +276,78 @@ export async function seedDemo(
       created,
     );
 
-    // Finished orders with comments, and one paid booking ahead.
-    const order = (no: string, carId: string, getOffset: number, days: number, state: number, dayFen: number) => {
-      const get = at(now, getOffset, 10);
-      const ret = at(now, getOffset + days, 10);
-      const createdMs = now + (getOffset - 2) * DAY;
-      sql.run(
-        `INSERT INTO orders (order_no, customer_id, owner_id, car_id, get_time, return_time, get_address, get_lng, get_lat,
-           return_address, return_lng, return_lat, retal_fen, total_fen, deposit_fen, order_state, comments, created_ms,
-           create_date, paid_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 300000, ?, ?, ?, ?, ?, ?)`,
-        no,
-        DEMO_ACCOUNTS.customer.id,
-        shop,
-        carId,
-        get,
-        ret,
-        SHOPS[0].place,
-        SHOPS[0].lng,
-        SHOPS[0].lat,
-        SHOPS[0].place,
-        SHOPS[0].lng,
-        SHOPS[0].lat,
-        dayFen * days,
-        dayFen * days,
-        state,
-        state === 6 ? 1 : 0,
-        createdMs,
-        localDateTime(createdMs),
-        localDateTime(createdMs + 600_000),
-        localDateTime(createdMs + 600_000),
+    // Orders go through the same steps as the operations (booking, deposit freeze, payment,
+    // the merchant's and customer's moves, settlement), so their money and balance records
+    // follow the wallet rules: three finished orders with comments, and one paid booking ahead.
+    const customer = DEMO_ACCOUNTS.customer.id;
+    const reload = (no: string) => loadOrder(sql, no)!;
+    const book = (no: string, carId: string, getOffset: number, days: number): OrderRow => {
+      const car = carRow(sql, carId)!;
+      const getTime = at(now, getOffset, 10);
+      const returnTime = at(now, getOffset + days, 10);
+      // Booked two days ahead, or an hour ago for the booking still to come.
+      const bookedMs = Math.min(parseLocal(getTime) - 2 * DAY, now - HOUR);
+      const q = quote(sql, car, { getTime, returnTime, isDeliver: false, isDriver: false, place: null });
+      const placed = placeOrder(
+        sql,
+        {
+          customerId: customer,
+          car,
+          getTime,
+          returnTime,
+          isDeliver: false,
+          isDriver: false,
+          address: car.get_address,
+          lng: car.get_lng,
+          lat: car.get_lat,
+          quote: q,
+        },
+        bookedMs,
       );
-      return { no, createdMs, get };
+      if (placed.existing) throw new Error(`demo order ${no}: the customer has order ${placed.orderNo} open`);
+      // Fixed numbers, so the README and the tests can name the demo orders.
+      sql.run('UPDATE orders SET order_no = ? WHERE order_no = ?', no, placed.orderNo);
+      if (car.deposit_fen > 0) recordFreeze(sql, reload(no), car.deposit_fen, bookedMs + 5 * MINUTE);
+      const o = reload(no);
+      recordPayment(sql, o, o.total_fen, `SBXDEMO${no.slice(-6)}`, bookedMs + 10 * MINUTE);
+      return reload(no);
     };
+    const finish = (o: OrderRow): void => {
+      const getMs = parseLocal(o.get_time);
+      const returnMs = parseLocal(o.return_time);
+      simpleMove(sql, reload(o.order_no), 'accept', ['merchant'], o.created_ms + HOUR);
+      simpleMove(sql, reload(o.order_no), 'sign', ['customer'], getMs);
+      simpleMove(sql, reload(o.order_no), 'return', ['merchant'], returnMs);
+      finishOrder(sql, reload(o.order_no), ['merchant'], returnMs + HOUR);
+    };
+
     const comments: [string, string, number, string][] = [
       [firstCar, '190101000000901', 5, '车况很好，车主很热情，取还车都很方便。'],
       [secondCar, '190101000000902', 4, '车很干净，油耗也低，下次还会再租。'],
       [firstCar, '190101000000903', 5, '上门送车很准时，推荐！'],
     ];
     comments.forEach(([carId, no, level, text], i) => {
-      const o = order(no, carId, -40 + i * 10, 2, 6, 15800);
-      const when = localDateTime(o.createdMs + 5 * DAY);
+      const o = book(no, carId, -40 + i * 10, 2);
+      finish(o);
+      const commentMs = parseLocal(o.return_time) + 2 * HOUR;
       sql.run(
         `INSERT INTO comments (comment_no, car_id, owner_id, customer_id, order_no, comment_name, ilevel, comment, order_time,
            created_ms, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         `1901010000${String(800 + i)}00`,
         carId,
         shop,
-        DEMO_ACCOUNTS.customer.id,
+        customer,
         no,
-        '***0001',
+        commentName(DEMO_ACCOUNTS.customer.phone),
         level,
         text,
-        localDateTime(o.createdMs),
-        o.createdMs + 5 * DAY,
-        when,
+        o.create_date,
+        commentMs,
+        localDateTime(commentMs),
       );
-      // The rental of a finished order went to the shop's balance.
-      sql.run(
-        `INSERT INTO balance_records (balance_record_no, user_id, user_type, balance_record_type, income_type, amt_fen,
-           pay_state, pay_type, soure_no, pay_msg, created_ms, create_date) VALUES (?, ?, 1, 0, 0, ?, 1, 4, ?, '订单结算', ?, ?)`,
-        `1901010000${String(700 + i)}00`,
-        shop,
-        15800 * 2,
-        no,
-        o.createdMs + 4 * DAY,
-        localDateTime(o.createdMs + 4 * DAY),
-      );
+      sql.run('UPDATE orders SET comments = 1, updated_at = ? WHERE order_no = ?', localDateTime(commentMs), no);
     });
-    sql.run('UPDATE merchants SET balance_fen = ? WHERE id = ?', 15800 * 2 * comments.length, shop);
-    order('190101000000904', secondCar, 3, 2, 1, 14800);
+    book('190101000000904', secondCar, 3, 2);
   });
   for (const s of SHOPS) await writeMerchantQr(pictureDir, publicUrl, s.id);
 }

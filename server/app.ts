@@ -23,7 +23,7 @@ import { version } from './version';
 import { picture } from './picture';
 import { orderInfo } from './orderInfo';
 import { orderLists } from './orderLists';
-import { zfbApi } from './zfbApi';
+import { sandboxKey, zfbApi } from './zfbApi';
 import { payment } from './payment';
 import { balanceRecord } from './balanceRecord';
 import { payPassword } from './payPassword';
@@ -76,6 +76,11 @@ export interface AppOptions {
   tokenIdleHours?: number;
   tokenMaxDays?: number;
   smsPerAddressHour?: number;
+  /**
+   * Signing key of the payment sandbox, at least 32 characters; without one a random key is
+   * generated on the first start and kept in the database.
+   */
+  sandboxSecret?: string;
   /** Clock, for tests. */
   now?: () => number;
   /** Log level of the server log (on stderr); "silent" by default. */
@@ -126,6 +131,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     sms: opts.demo ? outboxSender(sql, now) : (opts.sms ?? null),
     smsPerAddressHour: opts.smsPerAddressHour ?? dflt.smsPerAddressHour,
+    sandboxKey: sandboxKey(sql, opts.sandboxSecret),
     log: app.log,
   };
 

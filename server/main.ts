@@ -14,6 +14,7 @@ const app = await buildApp({
   tokenIdleHours: settings.tokenIdleHours,
   tokenMaxDays: settings.tokenMaxDays,
   smsPerAddressHour: settings.smsPerAddressHour,
+  sandboxSecret: settings.sandboxSecret || undefined,
   logLevel: settings.logLevel,
 });
 

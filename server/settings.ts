@@ -17,11 +17,16 @@ export interface Settings {
   tokenMaxDays: number;
   /** Verification codes one client address may request per hour. */
   smsPerAddressHour: number;
+  /** Signing key of the payment sandbox; empty means a random key kept in the database. */
+  sandboxSecret: string;
   /** Server log on stderr: silent, error, warn, info, debug. */
   logLevel: string;
 }
 
 type Env = Record<string, string | undefined>;
+
+/** Shortest signing key of the payment sandbox that is accepted. */
+export const SANDBOX_SECRET_MIN = 32;
 
 function int(env: Env, name: string, dflt: number, min: number, max: number): number {
   const raw = env[name];
@@ -35,6 +40,13 @@ function int(env: Env, name: string, dflt: number, min: number, max: number): nu
 function text(env: Env, name: string, dflt: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? dflt : raw;
+}
+
+/** A key: empty when unset; the error never repeats the value. */
+function secret(env: Env, name: string, minLength: number): string {
+  const raw = env[name] ?? '';
+  if (raw !== '' && raw.length < minLength) throw new Error(`${name} must be at least ${minLength} characters long`);
+  return raw;
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -55,6 +67,7 @@ export function readSettings(env: Env = process.env): Settings {
     tokenIdleHours: int(env, 'TARVO_TOKEN_IDLE_HOURS', 24 * 30, 1, 24 * 365),
     tokenMaxDays: int(env, 'TARVO_TOKEN_MAX_DAYS', 90, 1, 3650),
     smsPerAddressHour: int(env, 'TARVO_SMS_PER_ADDRESS_HOUR', 20, 1, 100000),
+    sandboxSecret: secret(env, 'TARVO_SANDBOX_SECRET', SANDBOX_SECRET_MIN),
     logLevel: text(env, 'TARVO_LOG', 'warn'),
   };
 }

@@ -13,38 +13,33 @@ import { withOrder } from './orderInfo';
 import { expireUnpaid, loadOrder, recordFreeze, recordPayment, requireMove } from './domain/orderLife';
 import { withdraw, yuanText } from './domain/wallet';
 import { walletOf } from './payment';
+import { SANDBOX_SECRET_MIN } from './settings';
 
-/** Setting that fixes the signing key; without it a key is generated once and kept in the database. */
-export const SANDBOX_SECRET_ENV = 'TARVO_SANDBOX_SECRET';
-
-const keys = new WeakMap<Sql, Buffer>();
-
-function signingKey(sql: Sql): Buffer {
-  const cached = keys.get(sql);
-  if (cached) return cached;
-  const configured = process.env[SANDBOX_SECRET_ENV];
-  let key: Buffer;
+/**
+ * The signing key of the order texts: the configured secret (the setting TARVO_SANDBOX_SECRET,
+ * at least SANDBOX_SECRET_MIN characters), else a random key generated once and kept in the
+ * database, so texts signed before a restart still confirm. Never logged or answered.
+ */
+export function sandboxKey(sql: Sql, configured?: string): Buffer {
   if (configured) {
-    if (configured.length < 32) throw new Error(`${SANDBOX_SECRET_ENV} must be at least 32 characters long`);
-    key = Buffer.from(configured, 'utf8');
-  } else {
-    sql.db.exec(
-      'CREATE TABLE IF NOT EXISTS sandbox_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)',
-    );
-    sql.run('INSERT OR IGNORE INTO sandbox_secret (id, secret) VALUES (1, ?)', randomBytes(32).toString('base64'));
-    key = Buffer.from(sql.get<{ secret: string }>('SELECT secret FROM sandbox_secret WHERE id = 1')!.secret, 'base64');
+    if (configured.length < SANDBOX_SECRET_MIN)
+      throw new Error(`the sandbox secret must be at least ${SANDBOX_SECRET_MIN} characters long`);
+    return Buffer.from(configured, 'utf8');
   }
-  keys.set(sql, key);
-  return key;
+  sql.db.exec(
+    'CREATE TABLE IF NOT EXISTS sandbox_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)',
+  );
+  sql.run('INSERT OR IGNORE INTO sandbox_secret (id, secret) VALUES (1, ?)', randomBytes(32).toString('base64'));
+  return Buffer.from(sql.get<{ secret: string }>('SELECT secret FROM sandbox_secret WHERE id = 1')!.secret, 'base64');
 }
 
-const signOf = (sql: Sql, payload: string) => createHmac('sha256', signingKey(sql)).update(payload).digest('hex');
+const signOf = (key: Buffer, payload: string) => createHmac('sha256', key).update(payload).digest('hex');
 
 type Kind = 'pay' | 'freeze';
 
 /** The order text for the payment channel, in the channel's key=value&… form, signed last. */
 function orderText(
-  sql: Sql,
+  key: Buffer,
   kind: Kind,
   requestNo: string,
   orderNo: string,
@@ -61,16 +56,16 @@ function orderText(
     subject,
     timestamp: localDateTime(now),
   }).toString();
-  return `${payload}&sign=${signOf(sql, payload)}`;
+  return `${payload}&sign=${signOf(key, payload)}`;
 }
 
 /** The request number of a text signed by this server, or null. */
-function verifiedRequest(sql: Sql, text: string): string | null {
+function verifiedRequest(key: Buffer, text: string): string | null {
   const at = text.lastIndexOf('&sign=');
   if (at < 0) return null;
   const payload = text.slice(0, at);
   const got = Buffer.from(text.slice(at + 6), 'utf8');
-  const want = Buffer.from(signOf(sql, payload), 'utf8');
+  const want = Buffer.from(signOf(key, payload), 'utf8');
   if (got.length !== want.length || !timingSafeEqual(got, want)) return null;
   const params = new URLSearchParams(payload);
   return params.get('app') === 'tarvo-sandbox' ? params.get('request_no') : null;
@@ -105,14 +100,14 @@ export const zfbApi = [
       '/ZfbAPI/ZmxyFreeze',
       { title: text('标题', { max: 100 }), orderNo: id('订单编号'), amount: money('冻结金额') },
       (f, ctx) => {
-        const { sql, now } = ctx.deps;
+        const { sql, now, sandboxKey: key } = ctx.deps;
         const text = withOrder(ctx, f.orderNo, sessionAccount(ctx), (o, roles) => {
           requireMove(o, 'freeze', roles);
           if (o.deposit_fen === 0) refuse('该订单无需冻结押金');
           if (o.credit_fen > 0) refuse('押金已冻结，请勿重复冻结');
           if (f.amount !== o.deposit_fen) refuse('冻结金额与订单押金不一致');
           const requestNo = newRequest(sql, 'freeze', o.order_no, o.customer_id, o.deposit_fen, now());
-          return orderText(sql, 'freeze', requestNo, o.order_no, o.deposit_fen, f.title, now());
+          return orderText(key, 'freeze', requestNo, o.order_no, o.deposit_fen, f.title, now());
         });
         return ok(text);
       },
@@ -131,12 +126,12 @@ export const zfbApi = [
       },
       (f, ctx) => {
         actFor(ctx, f.uid);
-        const { sql, now } = ctx.deps;
+        const { sql, now, sandboxKey: key } = ctx.deps;
         const text = withOrder(ctx, f.soureNo, f.uid, (o, roles) => {
           requireMove(o, 'pay', roles);
           if (f.amt !== o.total_fen) refuse('支付金额与订单金额不一致');
           const requestNo = newRequest(sql, 'pay', o.order_no, o.customer_id, o.total_fen, now());
-          return orderText(sql, 'pay', requestNo, o.order_no, o.total_fen, `Tarvo租车订单${o.order_no}`, now());
+          return orderText(key, 'pay', requestNo, o.order_no, o.total_fen, `Tarvo租车订单${o.order_no}`, now());
         });
         return ok(text);
       },
@@ -145,8 +140,8 @@ export const zfbApi = [
 
   // The sandbox channel's confirmation: the signature stands for the channel's own proof.
   post('/ZfbAPI/sandbox/confirm', { orderText: text('订单信息', { max: 2000 }) }, (f, { deps }) => {
-    const { sql, now } = deps;
-    const requestNo = verifiedRequest(sql, f.orderText);
+    const { sql, now, sandboxKey: key } = deps;
+    const requestNo = verifiedRequest(key, f.orderText);
     if (!requestNo) refuse('订单信息签名无效');
     const t = now();
     const done = sql.tx(() => {

@@ -19,6 +19,8 @@ export interface Deps {
   tokens: TokenLifetimes;
   sms: SmsSender | null;
   smsPerAddressHour: number;
+  /** Signing key of the payment sandbox's order texts. */
+  sandboxKey: Buffer;
   log: FastifyBaseLogger;
 }
 

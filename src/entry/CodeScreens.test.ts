@@ -113,6 +113,39 @@ describe.each(screens)('$path', (screen) => {
     expect((input('请输入手机号码').element as HTMLInputElement).value).toBe('13800000001');
   });
 
+  // A server that texts its own code answers the send with `serverCode` true; then only that
+  // server can tell a right code from a wrong one. The server's code has a 0, which the
+  // client's codes never have, so it always differs from the one generated here.
+  it.each([
+    ['texts the client code', 'right', 'success', false],
+    ['texts the client code', 'wrong', 'code alert', false],
+    ['texts its own code', 'right', 'success', true],
+    ['texts its own code', 'the client code', 'failure alert', true],
+  ] as const)('a server that %s, code typed %s: %s', async (_server, typed, outcome, serverCode) => {
+    const SERVER_CODE = '402913';
+    s.on('/UserAPI/sendVerificationCode', ok(serverCode ? { serverCode: true } : null));
+    await open(screen.path);
+    const clientCode = await requestCode();
+    const texted = serverCode ? SERVER_CODE : clientCode;
+    s.on(screen.op, (req) => (Object.fromEntries(req.fields).yzm === texted ? ok(null) : fail(1, '验证码错误')));
+    const yzm = typed === 'right' ? texted : typed === 'wrong' ? '000000' : clientCode;
+    await fill({ yzm, pwd: 'pw', confirm: 'pw' });
+    await tap(screen.submit);
+    if (outcome === 'code alert') {
+      expect(shown).toEqual(['alert: 验证码错误！']);
+      expect(s.to(screen.op)).toHaveLength(0);
+      return;
+    }
+    expect(s.last(screen.op)).toEqual({ phone: '13800000001', pwd: 'pw', yzm });
+    if (outcome === 'success') {
+      expect(shown).toEqual([`success [我知道了]: ${screen.done}`]);
+      expect(app.router.currentRoute.value.name).toBe('login');
+    } else {
+      expect(shown).toEqual([`alert: ${screen.failed}`]);
+      expect(app.router.currentRoute.value.path).toBe(screen.path);
+    }
+  });
+
   it('a failing check stops the submit with its alert; nothing is sent', async () => {
     await open(screen.path);
     await requestCode('13800000001');
@@ -151,6 +184,38 @@ describe('requesting a code', () => {
     await fill({ yzm: second, pwd: 'pw', confirm: 'pw' });
     await tap('注册');
     expect(s.last('/UserAPI/Register')).toEqual({ phone: '13800000001', pwd: 'pw', yzm: second });
+  });
+
+  it('a server code counts only while its send is the last: after a failed resend the client compares again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    s.on('/UserAPI/Register', ok(null));
+    s.once('/UserAPI/sendVerificationCode', ok({ serverCode: true }));
+    await open('/register');
+    await requestCode();
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    s.once('/UserAPI/sendVerificationCode', fail(9, '验证码发送过于频繁'));
+    await codeButton().trigger('click');
+    await settle();
+    await fill({ yzm: '402913', pwd: 'pw', confirm: 'pw' });
+    await tap('注册');
+    expect(shown).toEqual(['alert: 发送失败，请重试！', 'alert: 验证码错误！']);
+    expect(s.to('/UserAPI/Register')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a string', ok('serverCode')],
+    ['serverCode not true', ok({ serverCode: 'true' })],
+    ['a refusal carrying serverCode', { flag: 9, data: { serverCode: true }, msg: '' }],
+  ])('a send answered with %s keeps the client comparison', async (_case, answer) => {
+    s.on('/UserAPI/Register', ok(null));
+    s.on('/UserAPI/sendVerificationCode', answer);
+    await open('/register');
+    await requestCode();
+    await fill({ yzm: '402913', pwd: 'pw', confirm: 'pw' });
+    await tap('注册');
+    expect(shown.at(-1)).toBe('alert: 验证码错误！');
+    expect(s.to('/UserAPI/Register')).toHaveLength(0);
   });
 
   it('the button counts down for 60 s, also while the screen is not shown', async () => {

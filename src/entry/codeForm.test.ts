@@ -33,6 +33,24 @@ describe('checks of a registration or reset, in order', () => {
   ])('%s', (_case, over, [sendPhone, sendYzm], error) => {
     expect(codeFormError({ ...good, ...over }, sendPhone, sendYzm)).toBe(error);
   });
+
+  // The server texted a code of its own: the typed code is the server's to judge, every other
+  // check stays in its place.
+  it.each<[string, Partial<CodeForm>, readonly [string, string], string | null]>([
+    ['a code other than the one generated here', { yzm: '402913' }, sent, null],
+    ['nothing typed', { yzm: '' }, sent, null],
+    ['box unticked', { agreement: false, yzm: '402913' }, sent, '请同意《Tarvo租车用户协议》！'],
+    ['a number that is no mobile number', { loginName: '12800000001' }, sent, '手机格式不正确！'],
+    [
+      'the number edited after the code was sent',
+      { loginName: '13800000002' },
+      sent,
+      '发送验证的手机号码和注册的手机号码不一致！',
+    ],
+    ['passwords that differ', { yzm: '402913', confirmpwd: 'abd' }, sent, '密码错误！'],
+  ])('server code: %s', (_case, over, [sendPhone, sendYzm], error) => {
+    expect(codeFormError({ ...good, ...over }, sendPhone, sendYzm, true)).toBe(error);
+  });
 });
 
 describe('the code countdown', () => {

@@ -34,7 +34,7 @@ export function useCodeForm(
   }
 
   async function onSubmit() {
-    const error = codeFormError(form, code.sendPhone.value, code.sendYzm.value);
+    const error = codeFormError(form, code.sendPhone.value, code.sendYzm.value, code.serverCode.value);
     if (error) {
       await alert(error);
       return;

@@ -1,7 +1,9 @@
 // Requesting an SMS verification code: the phone makes the code, the server texts it, the
-// screen keeps its own copy to compare with what the user types.
+// screen keeps its own copy to compare with what the user types. A server that answers
+// `serverCode` true texts a code of its own instead (a code the client picks proves nothing to
+// the server); then the copy is not what the user receives, and the server does the comparing.
 import { ref } from 'vue';
-import { sendVerificationCode } from '@/service/account';
+import { codeChosenByServer, sendVerificationCode } from '@/service/account';
 import { isOk } from '@/service/api';
 import { randomDigits } from '@/shell/checks';
 import { alert } from '@/shell/messages';
@@ -10,6 +12,8 @@ import { useCountdown } from './useCountdown';
 export function useSmsCode(makeCode: () => string = () => randomDigits(6, 0, 9)) {
   const sendPhone = ref('');
   const sendYzm = ref('');
+  /** The last successful send texted the server's own code, not `sendYzm`. */
+  const serverCode = ref(false);
   const { time, disabled: SendSMSDisabled, start } = useCountdown();
 
   let sending = false;
@@ -22,9 +26,13 @@ export function useSmsCode(makeCode: () => string = () => randomDigits(6, 0, 9))
     sending = true;
     sendPhone.value = phone;
     sendYzm.value = makeCode();
+    // Until this send succeeds, only the new client code counts, as with any server.
+    serverCode.value = false;
     let sent = false;
     try {
-      sent = isOk(await sendVerificationCode(sendPhone.value, sendYzm.value));
+      const r = await sendVerificationCode(sendPhone.value, sendYzm.value);
+      sent = isOk(r);
+      serverCode.value = codeChosenByServer(r);
     } catch {
       sent = false;
     } finally {
@@ -34,5 +42,5 @@ export function useSmsCode(makeCode: () => string = () => randomDigits(6, 0, 9))
     else await alert('发送失败，请重试！');
   }
 
-  return { sendPhone, sendYzm, time, SendSMSDisabled, send };
+  return { sendPhone, sendYzm, serverCode, time, SendSMSDisabled, send };
 }

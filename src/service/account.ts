@@ -14,8 +14,21 @@ export const login = (phone: string, pwd: string) => post<CustomerInfo>('/UserAP
 export const updatePwd = (phone: string, pwd: string, yzm: string) =>
   post<null>('/UserAPI/Updatepwd', { phone, pwd, yzm });
 
+/**
+ * What a send may answer: a server that texts a code of its own (a code the client picks proves
+ * nothing to the server) says so with `serverCode` true; other servers answer no data.
+ */
+export interface CodeSent {
+  serverCode?: unknown;
+}
+
 export const sendVerificationCode = (phone: string, code: string) =>
-  post<null>('/UserAPI/sendVerificationCode', { phone, code });
+  post<CodeSent | null>('/UserAPI/sendVerificationCode', { phone, code });
+
+/** True when the reply is a success of a server that chose the code itself. */
+export function codeChosenByServer(r: Reply<CodeSent | null>): boolean {
+  return isOk(r) && typeof r.data === 'object' && r.data !== null && r.data.serverCode === true;
+}
 
 export interface ReviewRecord {
   reviewMsg: string | null;

@@ -123,10 +123,16 @@ describe('entering the marketplace', () => {
     await expect.poll(() => page.locator('.code-fields__send').innerText()).toMatch(/^\d+s$/);
     const outbox = await fetch(`${server.url}demo/outbox?phone=${NEW_USER.phone}`).then((r) => r.json());
     const code = (outbox as { data: { code: string }[] }).data[0].code;
-    expect(code).toMatch(/^[1-9]{6}$/);
-    await page.getByPlaceholder('短信验证码').fill(code);
+    // The server texts a code of its own; the client leaves the comparing to it.
+    expect(code).toMatch(/^\d{6}$/);
+    await page.getByPlaceholder('短信验证码').fill(String((Number(code) + 1) % 1_000_000).padStart(6, '0'));
     await page.getByPlaceholder('请输入登陆密码').fill(NEW_USER.pwd);
     await page.getByPlaceholder('请输入确认密码').fill(NEW_USER.pwd);
+    await button('注册').click();
+    await expect.poll(() => dialog().innerText()).toContain('注册失败请重新注册！');
+    await dialog().getByText('确定', { exact: true }).click();
+    await dialog().waitFor({ state: 'hidden' });
+    await page.getByPlaceholder('短信验证码').fill(code);
     await app.shot('entry-register');
     await button('注册').click();
     await gotIt('注册成功，快去登陆吧!');

@@ -116,10 +116,7 @@ describe('merchant registration and login', async () => {
 describe('merchant registration in demo mode', async () => {
   const t = await build({ demo: true, seedDemo: false });
   it('is approved at once, with its QR picture', async () => {
-    t.clock.now += 61_000;
-    await t.post('/UserAPI/sendVerificationCode', { phone: '13800001101', code: '123456' });
-    await t.post('/UserAPI/Register', { phone: '13800001101', pwd: 'secret1', yzm: '123456' });
-    const s = await logIn(t, '/UserAPI/Login', '13800001101', 'secret1');
+    const s = await signUp(t, '13800001101');
     expect((await t.post('/CarOwer/Register', merchantFields(s), s.token)).msg).toBe('添加成功');
     expect((await logIn(t, '/CarOwer/CarLogin', '13800001101', 'secret1')).record.reviewState).toBe(1);
     expect(existsSync(join(t.pictureDir, `upload/image/Qrcode/${s.id}.jpeg`))).toBe(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, logIn, signUp } from './test/build';
+import { build, logIn, otherCode, requestCode, signUp, textedCode } from './test/build';
 import { approveAll, sqlOf } from './test/admin';
 
 const count = (t: Awaited<ReturnType<typeof build>>, table: string) =>
@@ -8,38 +8,63 @@ const count = (t: Awaited<ReturnType<typeof build>>, table: string) =>
 describe('registration with an SMS code', async () => {
   const t = await build();
 
-  it('accepts only the last code sent to that phone, once', async () => {
-    const phone = '13800000011';
-    expect((await t.post('/UserAPI/sendVerificationCode', { phone, code: '123456' })).flag).toBe(0);
-    expect(t.sent.at(-1)).toEqual({ phone, code: '123456' });
-    expect(await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: '654321' })).toMatchObject({
+  it('texts a code of its own, whatever code the client sent, and says so', async () => {
+    const client = '123456';
+    const texted: string[] = [];
+    for (const phone of ['13800000041', '13800000042', '13800000043']) {
+      expect(await t.post('/UserAPI/sendVerificationCode', { phone, code: client })).toEqual({
+        flag: 0,
+        data: { serverCode: true },
+        msg: '发送成功',
+      });
+      texted.push(await textedCode(t, phone));
+    }
+    expect(texted.every((c) => /^\d{6}$/.test(c))).toBe(true);
+    // Three random codes that all equal the client's would be a one in 10^18 chance.
+    expect(texted).not.toEqual([client, client, client]);
+    const i = texted.findIndex((c) => c !== client);
+    const phone = `1380000004${i + 1}`;
+    expect(await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: client })).toMatchObject({
       flag: 1,
       msg: '验证码错误',
     });
-    expect(count(t, 'accounts')).toBe(0);
+    expect((await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: texted[i] })).flag).toBe(0);
+  });
+
+  it('accepts only the last code sent to that phone, once', async () => {
+    const phone = '13800000011';
+    const first = await requestCode(t, phone);
+    expect(await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: otherCode(first) })).toMatchObject({
+      flag: 1,
+      msg: '验证码错误',
+    });
+    const accounts = count(t, 'accounts');
     t.clock.now += 61_000;
-    await t.post('/UserAPI/sendVerificationCode', { phone, code: '234567' });
-    expect((await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: '123456' })).msg).toBe('验证码错误');
-    expect((await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: ' 234567 ' })).flag).toBe(0);
-    expect(count(t, 'accounts')).toBe(1);
-    expect((await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: '234567' })).msg).toBe('该手机号已注册');
-    const hash = sqlOf(t).get<{ password_hash: string }>('SELECT password_hash FROM accounts')?.password_hash;
+    const second = await requestCode(t, phone);
+    if (second !== first)
+      expect((await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: first })).msg).toBe('验证码错误');
+    expect((await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: ` ${second} ` })).flag).toBe(0);
+    expect(count(t, 'accounts')).toBe(accounts! + 1);
+    expect((await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: second })).msg).toBe('该手机号已注册');
+    const hash = sqlOf(t).get<{ password_hash: string }>(
+      'SELECT password_hash FROM accounts WHERE login_name = ?',
+      phone,
+    )?.password_hash;
     expect(hash).toMatch(/^scrypt\$/);
   });
 
   it('lets a code expire after 10 minutes and after 5 wrong tries', async () => {
     const phone = '13800000012';
     t.clock.now += 61_000;
-    await t.post('/UserAPI/sendVerificationCode', { phone, code: '111111' });
+    const old = await requestCode(t, phone);
     t.clock.now += 10 * 60_000 + 1;
-    expect((await t.post('/UserAPI/Register', { phone, pwd: 'p', yzm: '111111' })).msg).toBe(
-      '验证码已失效，请重新获取',
-    );
-    await t.post('/UserAPI/sendVerificationCode', { phone, code: '222222' });
+    expect((await t.post('/UserAPI/Register', { phone, pwd: 'p', yzm: old })).msg).toBe('验证码已失效，请重新获取');
+    const code = await requestCode(t, phone);
     const msgs = [];
-    for (let i = 0; i < 5; i++) msgs.push((await t.post('/UserAPI/Register', { phone, pwd: 'p', yzm: '999999' })).msg);
+    for (let i = 0; i < 5; i++)
+      msgs.push((await t.post('/UserAPI/Register', { phone, pwd: 'p', yzm: otherCode(code) })).msg);
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
-    expect((await t.post('/UserAPI/Register', { phone, pwd: 'p', yzm: '222222' })).flag).toBe(429);
+    expect((await t.post('/UserAPI/Register', { phone, pwd: 'p', yzm: code })).flag).toBe(429);
   });
 
   it('limits sends per phone (60 s) and per client address', async () => {
@@ -126,11 +151,15 @@ describe('login and password reset', async () => {
       '验证码已失效，请重新获取',
     );
     t.clock.now += 61_000;
-    await t.post('/UserAPI/sendVerificationCode', { phone, code: '345678' });
-    expect((await t.post('/UserAPI/Updatepwd', { phone: '13800000102', pwd: 'x', yzm: '345678' })).msg).toBe(
+    const code = await requestCode(t, phone);
+    expect((await t.post('/UserAPI/Updatepwd', { phone: '13800000102', pwd: 'x', yzm: code })).msg).toBe(
       '该手机号未注册',
     );
-    expect((await t.post('/UserAPI/Updatepwd', { phone, pwd: 'secret2', yzm: '345678' })).flag).toBe(0);
+    expect((await t.post('/UserAPI/Updatepwd', { phone, pwd: 'secret2', yzm: otherCode(code) })).msg).toBe(
+      '验证码错误',
+    );
+    expect((await t.post('/UserAPI/Login', { phone, pwd: 'secret1' })).flag).toBe(0);
+    expect((await t.post('/UserAPI/Updatepwd', { phone, pwd: 'secret2', yzm: code })).flag).toBe(0);
     expect((await t.post('/UserAPI/Login', { phone, pwd: 'secret1' })).flag).toBe(1);
     const again = await logIn(t, '/UserAPI/Login', phone, 'secret2');
     // The token of before the reset no longer acts for the account.
@@ -205,13 +234,16 @@ describe('demo mode', async () => {
   it('delivers codes to the outbox, newest first, and approves authentication at once', async () => {
     const phone = '13800000301';
     await t.post('/UserAPI/sendVerificationCode', { phone, code: '111111' });
+    const first = sqlOf(t).get<{ code: string }>('SELECT code FROM sms_outbox WHERE phone = ?', phone)!.code;
     t.clock.now += 61_000;
     await t.post('/UserAPI/sendVerificationCode', { phone, code: '222222' });
     const box = await t.get<{ phone: string; code: string; sentAt: string }[]>('/demo/outbox', { phone });
-    expect(box.data.map((m) => m.code)).toEqual(['222222', '111111']);
+    expect(box.data).toHaveLength(2);
+    expect(box.data[1].code).toBe(first);
+    expect(box.data[0].code).toMatch(/^\d{6}$/);
     expect(box.data[0].sentAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(t.sent).toHaveLength(0);
-    expect((await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: '222222' })).flag).toBe(0);
+    expect((await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: box.data[0].code })).flag).toBe(0);
     const s = await logIn(t, '/UserAPI/Login', phone, 'secret1');
     await t.post(
       '/UserAPI/AllUserdata',

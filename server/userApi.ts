@@ -7,7 +7,7 @@ import { localDateTime, newId } from './core/ids';
 import { checkLogin, customerRecord } from './domain/accounts';
 import { hashSecret } from './domain/passwords';
 import { issueToken, revokeSessions } from './domain/sessions';
-import { CODE_MESSAGES, recordSent, sendRefusal, useCode } from './domain/sms';
+import { CODE_MESSAGES, newCode, recordSent, sendRefusal, useCode } from './domain/sms';
 import { settleInDemo, submitReview } from './domain/review';
 import { carRows, type CarRow } from './domain/cars';
 import { yuan } from './domain/money';
@@ -86,6 +86,8 @@ export const userApi = [
     return ok(null, '密码修改成功');
   }),
 
+  // `code` stays in the request for clients that send their own, but it is not what gets texted:
+  // a code the client picks proves nothing to the server. `serverCode` tells the client so.
   post(
     '/UserAPI/sendVerificationCode',
     { phone: phone(), code: text('验证码', { max: 6, pattern: /^\d{6}$/ }) },
@@ -95,14 +97,15 @@ export const userApi = [
       const refusal = sendRefusal(sql, f.phone, ctx.clientAddr, now(), smsPerAddressHour);
       if (refusal === 'phone') throw new ApiError(FLAG.LIMITED, '验证码发送过于频繁，请60秒后再试');
       if (refusal === 'address') throw new ApiError(FLAG.LIMITED, '验证码请求次数过多，请稍后再试');
+      const code = newCode();
       try {
-        await sms.send(f.phone, f.code);
+        await sms.send(f.phone, code);
       } catch (err) {
         log.error({ err, phone: f.phone }, 'SMS gateway failed');
         refuse('短信发送失败，请稍后再试');
       }
-      recordSent(sql, f.phone, f.code, ctx.clientAddr, now());
-      return ok(null, '发送成功');
+      recordSent(sql, f.phone, code, ctx.clientAddr, now());
+      return ok({ serverCode: true }, '发送成功');
     },
   ),
 

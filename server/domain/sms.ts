@@ -1,7 +1,8 @@
-// Verification codes. The client chooses the code and the server delivers it; the server keeps
-// a salted hash and later accepts the typed code (field `yzm`) only for the last code sent to
-// that phone, within 10 minutes and 5 tries. Sends are limited per phone and per client address.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+// Verification codes. The server chooses each code itself (a code the client picks proves
+// nothing to the server: whoever scripts the request would know it) and delivers it; it keeps a
+// salted hash and later accepts the typed code (field `yzm`) only for the last code sent to that
+// phone, within 10 minutes and 5 tries. Sends are limited per phone and per client address.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Sql } from '../core/sql';
 import { localDateTime } from '../core/ids';
 
@@ -13,6 +14,11 @@ export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_CODE_TRIES = 5;
 export const RESEND_AFTER_MS = 60_000;
 const HOUR_MS = 60 * 60_000;
+
+/** Six random digits from the system's secure source. */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
 
 function digest(code: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');

@@ -77,12 +77,29 @@ export interface Session {
   record: Record<string, unknown>;
 }
 
+/** The last code texted to `phone`: by the fake gateway, or in demo mode to the outbox. */
+export async function textedCode(t: TestApp, phone: string): Promise<string> {
+  const sent = t.sent.filter((m) => m.phone === phone).at(-1);
+  if (sent) return sent.code;
+  const box = await t.get<{ code: string }[]>('/demo/outbox', { phone });
+  if (box.flag !== 0 || !box.data.length) throw new Error(`no code was texted to ${phone}`);
+  return box.data[0].code;
+}
+
+/** Asks the server to text a code to `phone` (it picks its own) and answers the texted code. */
+export async function requestCode(t: TestApp, phone: string, clientCode = '123456'): Promise<string> {
+  const sent = await t.post('/UserAPI/sendVerificationCode', { phone, code: clientCode });
+  if (sent.flag !== 0) throw new Error(`send code: ${sent.msg}`);
+  return textedCode(t, phone);
+}
+
+/** A six-digit code that is surely not `code`. */
+export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
 /** Registers a customer account through the SMS code, then logs it in. */
 export async function signUp(t: TestApp, phone: string, pwd = 'secret1'): Promise<Session> {
   t.clock.now += 61_000; // past the resend limit of an earlier code
-  const code = String(100000 + (Number(phone.slice(-5)) % 900000));
-  const sent = await t.post('/UserAPI/sendVerificationCode', { phone, code });
-  if (sent.flag !== 0) throw new Error(`send code: ${sent.msg}`);
+  const code = await requestCode(t, phone);
   const reg = await t.post('/UserAPI/Register', { phone, pwd, yzm: code });
   if (reg.flag !== 0) throw new Error(`register: ${reg.msg}`);
   return logIn(t, '/UserAPI/Login', phone, pwd);

@@ -13,10 +13,30 @@ export function useScreen(hooks: { activate?: () => void; leave?: () => void }):
 /** Values handed to a screen with one navigation only, outside its path parameters. */
 export type NavExtras = Record<string, string | number | boolean | null>;
 
+interface ExtrasState {
+  extras?: NavExtras;
+  extrasId?: string;
+}
+
+// Extras live in the history entry, which a later back or forward to it brings back. They belong
+// to the navigation that gave them: once their screen has read them and been left, they are spent.
+const spent = new Set<string>();
+let extrasSeq = 0;
+
 /** Read from the router's own history entry: the same in the browser and in a memory history. */
 export function navExtras(router: Router): NavExtras {
-  const s = router.options.history.state as { extras?: NavExtras } | null;
-  return s?.extras ?? {};
+  const s = router.options.history.state as ExtrasState | null;
+  if (!s?.extras) return {};
+  const id = s.extrasId;
+  if (id !== undefined) {
+    if (spent.has(id)) return {};
+    const stop = router.afterEach((_to, _from, failure) => {
+      if (failure) return;
+      spent.add(id);
+      stop();
+    });
+  }
+  return s.extras;
 }
 
 export function useNav() {
@@ -24,7 +44,7 @@ export function useNav() {
   const to = (name: RouteName, params?: Record<string, string | number>, extras?: NavExtras): RouteLocationRaw => ({
     name,
     params: params && Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
-    state: extras ? { extras } : undefined,
+    state: extras ? { extras, extrasId: `${Date.now().toString(36)}.${++extrasSeq}` } : undefined,
   });
   return {
     push: (name: RouteName, params?: Record<string, string | number>, extras?: NavExtras) =>

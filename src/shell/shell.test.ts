@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { defineComponent } from 'vue';
+import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { createFakeBridge } from '@/platform/fakeBridge';
 import { setBridge } from '@/platform/bridge';
@@ -11,6 +13,7 @@ import NotBuilt from './NotBuilt.vue';
 import { useSession } from './session';
 import { tabTargets } from './tabs';
 import { onBridgeReady } from './bridgeReady';
+import { navExtras, useNav } from './screen';
 
 function makeRouter(): Router {
   return createRouter({ history: createMemoryHistory(), routes: buildRoutes(() => NotBuilt) });
@@ -109,6 +112,35 @@ describe('openUrl', () => {
     openUrl(router, {});
     await Promise.resolve();
     expect(router.currentRoute.value.path).toBe('/login');
+  });
+});
+
+describe('navigation extras', () => {
+  it('reach the screen of that navigation only, not a later return to its entry', async () => {
+    const router = makeRouter();
+    let nav!: ReturnType<typeof useNav>;
+    mount(
+      defineComponent({
+        setup: () => {
+          nav = useNav();
+          return () => null;
+        },
+      }),
+      { global: { plugins: [router] } },
+    );
+    const arrived = (name: string) => vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name));
+
+    await nav.push('home');
+    await nav.push('login', undefined, { logintype: 0 });
+    expect(navExtras(router)).toEqual({ logintype: 0 });
+    await nav.push('register');
+    expect(navExtras(router)).toEqual({});
+    router.back();
+    await arrived('login');
+    expect(navExtras(router)).toEqual({});
+    await nav.replace('home');
+    await nav.push('login', undefined, { logintype: 1 });
+    expect(navExtras(router)).toEqual({ logintype: 1 });
   });
 });
 

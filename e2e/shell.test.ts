@@ -45,6 +45,68 @@ describe('app shell in the browser', () => {
     await page.evaluate(() => localStorage.clear());
   });
 
+  it('keeps the login password and session token only encrypted, and brings them back on a restart', async () => {
+    const { page } = app();
+    const forget = () =>
+      page.evaluate(async () => {
+        localStorage.clear();
+        await new Promise((r) => (indexedDB.deleteDatabase('tarvo-credentials').onsuccess = r));
+      });
+    await app().goto('#/login');
+    await forget();
+    // Login goes back one step when done, so it needs a screen before it in the history.
+    await app().goto('#/home');
+    await page.evaluate(() => (location.hash = '#/login'));
+    await page.getByPlaceholder('请输入手机号码').fill('13800000001');
+    await page.getByPlaceholder('请输入登陆密码').fill('tarvo123');
+    await page.getByRole('button', { name: '登陆' }).click();
+    await page.locator('.van-dialog').getByText('我知道了', { exact: true }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarvo.credential'))).not.toBeNull();
+
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('tarvo-credentials');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const key = await new Promise<CryptoKey>((resolve) => {
+        const get = db.transaction('keys').objectStore('keys').get('session');
+        get.onsuccess = () => resolve(get.result as CryptoKey);
+      });
+      db.close();
+      const exportable = await crypto.subtle.exportKey('raw', key).then(
+        () => true,
+        () => false,
+      );
+      const cipher = localStorage.getItem('tarvo.credential') ?? '';
+      const [iv, data] = cipher.split('.').map((t) => Uint8Array.from(atob(t), (c) => c.charCodeAt(0)));
+      const plain = new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data));
+      return {
+        algorithm: key.algorithm.name,
+        extractable: key.extractable,
+        exportable,
+        session: localStorage.getItem('tarvo.session') ?? '',
+        cipher,
+        secrets: JSON.parse(plain) as { customer: { password?: string; token?: string } },
+      };
+    });
+    expect([stored.algorithm, stored.extractable, stored.exportable]).toEqual(['AES-GCM', false, false]);
+    const { password, token = '' } = stored.secrets.customer;
+    expect(password).toBe('tarvo123');
+    expect(token).not.toBe('');
+    for (const secret of ['tarvo123', token]) {
+      expect(stored.session).not.toContain(secret);
+      expect(stored.cipher).not.toContain(secret);
+    }
+    expect(JSON.parse(stored.session)).toMatchObject({ userType: 0, customerInfo: { loginName: '13800000001' } });
+
+    // A restart: the home screen's first request already carries the restored token.
+    const first = page.waitForRequest((r) => r.url().endsWith('/Help/GetSysConfig'));
+    await app().goto('#/home');
+    expect((await first).headers().authorization).toBe(`Bearer ${token}`);
+    await forget();
+  });
+
   it('keeps a kept screen and rebuilds a rebuilt one', async () => {
     const { page } = app();
     await app().goto('#/set');

@@ -5,6 +5,8 @@ import { isEmptyStr } from './checks';
 import { rememberMerchant, type SessionStore } from './session';
 
 const SCHEME = 'tarvocar://';
+// A link is outside input: only an id-shaped text is taken as a car or merchant id.
+const LINK_ID = /^[0-9A-Za-z_-]{1,64}$/;
 
 export type LaunchTarget =
   { kind: 'none' } | { kind: 'car'; carId: string } | { kind: 'home' } | { kind: 'merchant'; id: string; name: string };
@@ -23,14 +25,14 @@ export function parseLaunch(args: string | null | undefined): LaunchTarget {
   const rest = args.replace(SCHEME, '');
   const [kind, payload = ''] = rest.split('&');
   if (kind === 'cardefault') {
-    // A car link without an id has nothing to show.
-    return isEmptyStr(payload) ? { kind: 'none' } : { kind: 'car', carId: payload };
+    // A car link without a usable id has nothing to show.
+    return LINK_ID.test(payload) ? { kind: 'car', carId: payload } : { kind: 'none' };
   }
   if (kind === 'merchant') {
     const [id = '', encoded = ''] = payload.split(',');
     const name = decodeName(encoded);
-    // A malformed escape in the name counts as no name.
-    if (isEmptyStr(id) || name === null || isEmptyStr(name)) return { kind: 'home' };
+    // A malformed escape in the name counts as no name, an id that is not id-shaped as no id.
+    if (!LINK_ID.test(id) || name === null || isEmptyStr(name)) return { kind: 'home' };
     return { kind: 'merchant', id, name };
   }
   return { kind: 'none' };

@@ -55,6 +55,8 @@ describe('launch links', () => {
     ['   ', { kind: 'none' }],
     ['tarvocar://cardefault&42', { kind: 'car', carId: '42' }],
     ['tarvocar://cardefault&', { kind: 'none' }],
+    ['tarvocar://cardefault&42/../x', { kind: 'none' }],
+    ['tarvocar://merchant&7<b>,%E5%AE%89%E8%BE%BE', { kind: 'home' }],
     ['tarvocar://merchant&7,%E5%AE%89%E8%BE%BE', { kind: 'merchant', id: '7', name: '安达' }],
     ['tarvocar://merchant&7,', { kind: 'home' }],
     ['tarvocar://merchant&,安达', { kind: 'home' }],

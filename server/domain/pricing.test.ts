@@ -25,12 +25,29 @@ describe('rental by 24-hour blocks from pick-up', () => {
   it('explains ordinary and festival parts apart', () => {
     expect(rent('2026-04-03 10:00', '2026-04-05 16:00')).toEqual({
       fen: 15000 + 22050 + 5513,
-      strNorm: '平日租金：1天×￥150.00/天=￥150.00；节日租金￥275.63，租金合计￥425.63',
+      strNorm:
+        '平日租金：1天×￥150.00/天=￥150.00；节日租金：1天×￥220.50/天+不足一天的6小时按比例￥55.13=￥275.63；租金合计￥425.63',
       strHoliday: '节日租金：1天×￥220.50/天+不足一天的6小时按比例￥55.13=￥275.63',
     });
-    expect(rent('2026-03-10 10:00', '2026-03-10 11:30').strNorm).toBe(
+  });
+
+  it.each([
+    [
+      'ordinary days only',
+      '2026-03-10 10:00',
+      '2026-03-10 11:30',
       '平日租金：不足一天的1小时30分钟按比例￥9.38=￥9.38',
-    );
+      '',
+    ],
+    [
+      'festival days only',
+      '2026-04-04 10:00',
+      '2026-04-06 10:00',
+      '节日租金：2天×￥220.50/天=￥441.00',
+      '节日租金：2天×￥220.50/天=￥441.00',
+    ],
+  ])('explains a period of %s by that kind of day alone', (_name, from, to, strNorm, strHoliday) => {
+    expect(rent(from, to)).toMatchObject({ strNorm, strHoliday });
   });
 
   it.each([

@@ -83,9 +83,11 @@ export function rental(
   const total = norm.fen + fest.fen;
   const hasNorm = norm.days > 0 || norm.restMin > 0;
   const hasFest = fest.days > 0 || fest.restMin > 0;
-  let strNorm = hasNorm ? `平日租金：${describe(norm, dayFen)}` : '';
-  if (hasFest) strNorm += `${strNorm ? '；' : ''}节日租金￥${yuanText(fest.fen)}，租金合计￥${yuanText(total)}`;
-  return { fen: total, strNorm, strHoliday: hasFest ? `节日租金：${describe(fest, festivalFen)}` : '' };
+  const strHoliday = hasFest ? `节日租金：${describe(fest, festivalFen)}` : '';
+  // The screens show only strNorm, so it explains every kind of day the period touches.
+  const parts = [hasNorm ? `平日租金：${describe(norm, dayFen)}` : '', strHoliday].filter(Boolean);
+  if (parts.length > 1) parts.push(`租金合计￥${yuanText(total)}`);
+  return { fen: total, strNorm: parts.join('；'), strHoliday };
 }
 
 export interface ServiceTerms {

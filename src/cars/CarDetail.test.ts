@@ -215,6 +215,7 @@ describe('collecting', () => {
     ['fails to follow', false, '/UserAPI/AddUserCollection', fail(), '收藏关注失败！', '收藏关注'],
     ['unfollows', true, '/UserAPI/DeleteCollection', ok(null), '取消关注成功！', '收藏关注'],
     ['fails to unfollow', true, '/UserAPI/DeleteCollection', fail(), '取消关注失败！', '取消关注'],
+    ['gets no reply when following', false, '/UserAPI/AddUserCollection', 'fail' as const, null, '收藏关注'],
   ])('a customer %s', async (_n, collected, path, answer, toastText, after) => {
     s.on('/CarInfo/CarService', ok(makeCarServiceReply({ useCollection: collected }))).on(path, answer);
     await openCar(asCustomer);
@@ -226,7 +227,8 @@ describe('collecting', () => {
         ['CarOwnerId', '2001'],
       ],
     ]);
-    expect(app.text()).toContain(toastText);
+    if (toastText) expect(app.text()).toContain(toastText);
+    else expect(document.querySelector('.van-toast')?.textContent ?? '').not.toMatch(/关注/);
     expect(document.querySelector('.car-detail__collect')?.textContent?.trim()).toBe(after);
   });
 

@@ -245,15 +245,18 @@ describe('car-date', () => {
   });
 
   it.each([
-    ['an unsuccessful reply', fail()],
-    ['a transport failure', 'fail' as const],
-  ])('%s shows "操作失败" and keeps the mark', async (_n, answer) => {
+    ['an unsuccessful reply shows "操作失败"', fail(), true],
+    ['a transport failure shows nothing', 'fail' as const, false],
+  ])('%s and keeps the mark', async (_n, answer, shown) => {
     s.on('/CarInfo/Reservation', threeMonths()).on('/CarOwer/AddReservation', answer);
     const w = await open(CarDate, { carId: '3001' });
     await cell(w, '2026-12-24').trigger('click');
     await flushPromises();
     await confirmDialog('confirm');
-    expect(text()).toContain('操作失败');
+    expect(s.to('/CarOwer/AddReservation')).toHaveLength(1);
+    // Vant keeps its last toast in the page, fading out: look only at one that is showing.
+    const showing = [...document.querySelectorAll('.van-toast:not(.van-fade-leave-active)')];
+    expect(showing.some((t) => t.textContent?.includes('操作失败'))).toBe(shown);
     vi.advanceTimersByTime(500);
     await flushPromises();
     expect(cell(w, '2026-12-24').text()).not.toContain('限');

@@ -70,7 +70,11 @@ describe('the road of one booking', async () => {
 
     await payOrder(t, c, orderNo, freeze);
     const paid = await orderOf(t, c, orderNo);
-    expect(paid).toMatchObject({ orderState: '1', creditTole: freeze ? '3000.00' : '0.00' });
+    expect(paid).toMatchObject({
+      orderState: '1',
+      creditTole: freeze ? '3000.00' : '0.00',
+      deposit: freeze ? '0.00' : '3000.00',
+    });
     expect(paid.total).toBe(freeze ? '942.50' : '3942.50');
     expect(ledger(t, c.id, 0)).toEqual({ balance: 0, frozen: freeze ? 0 : 300000, records: 0 });
     expect(ledger(t, m.id, 1).frozen).toBe(94250);

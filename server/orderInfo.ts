@@ -10,6 +10,7 @@ import { carRow, visibleCar, type CarRow } from './domain/cars';
 import { parseLocal, quote, type QuoteInput } from './domain/pricing';
 import {
   cancelOrder,
+  cashDeposit,
   chargeFine,
   expireUnpaid,
   finishOrder,
@@ -70,7 +71,9 @@ function toRecord(r: RecordRow): Record<string, unknown> {
     deliverTotle: yuanText(r.deliver_fen),
     otherTotle: yuanText(r.other_fen),
     total: yuanText(r.total_fen),
-    deposit: yuanText(r.deposit_fen),
+    // The part still held in cash: the deposit held is creditTole + deposit, and total is the
+    // three fees + deposit.
+    deposit: yuanText(cashDeposit(r)),
     creditTole: yuanText(r.credit_fen),
     cPenaltyAmt: yuanText(r.penalty_fen),
     owerRemark: r.ower_remark,

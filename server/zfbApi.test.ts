@@ -64,7 +64,7 @@ describe('deposit freeze and payment through the sandbox', async () => {
     const stale = (await payText(c, no, '3150')).data;
     const text = (await freezeText(c, no, '3000')).data;
     expect(await confirm(t, text)).toMatchObject({ flag: 0, msg: '押金冻结成功' });
-    expect(await orderOf(t, c, no)).toMatchObject({ creditTole: '3000.00', total: '150.00' });
+    expect(await orderOf(t, c, no)).toMatchObject({ creditTole: '3000.00', deposit: '0.00', total: '150.00' });
     const before = snapshot(t);
     expect((await confirm(t, stale)).msg).toBe('支付金额与订单金额不一致');
     expect((await freezeText(c, no, '3000')).msg).toBe('押金已冻结，请勿重复冻结');

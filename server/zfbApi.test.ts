@@ -217,7 +217,7 @@ describe('withdrawal', async () => {
 
   it('needs a pay password set and checked first', async () => {
     expect((await t.post('/UserAPI/judgePayPassword', { CustomerId: c.id }, c.token)).data).toBe(true);
-    expect(await check('123456')).toMatchObject({ flag: 1, msg: '请先设置支付密码' });
+    expect(await check('123456')).toMatchObject({ flag: 1, data: false, msg: '请先设置支付密码' });
     expect((await t.post('/UserAPI/UTakepwd', { CustomerId: c.id, PayPassword: '135790' }, c.token)).flag).toBe(0);
     expect((await t.post('/UserAPI/judgePayPassword', { CustomerId: c.id }, c.token)).data).toBe(false);
     const before = snapshot(t);

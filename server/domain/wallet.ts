@@ -159,7 +159,7 @@ export async function checkPayPassword(sql: Sql, w: WalletRef, pwd: string, now:
   const row = payRow(sql, w);
   const locked = lockMinutesLeft(row.pay_locked_ms, now);
   if (locked) throw new ApiError(FLAG.LIMITED, `支付密码错误次数过多，请${locked}分钟后再试`);
-  if (row.pay_password_hash === null) refuse('请先设置支付密码');
+  if (row.pay_password_hash === null) refuse('请先设置支付密码', false);
   const table = TABLE[w.userType];
   if (!(await verifySecret(pwd, row.pay_password_hash))) {
     // Counted in one statement, so simultaneous wrong tries cannot undercount.

@@ -220,6 +220,31 @@ describe('entering the marketplace', () => {
     await page.getByText('分享到', { exact: true }).waitFor();
     await page.locator('.wx-share__sheet').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await app.shot('entry-share-sheet');
+
+    // Both ways of copying refused: the failure toast shows above the sheet, which stays open.
+    await page.evaluate(() => {
+      const refuse = { value: () => false, configurable: true };
+      Object.defineProperty(document, 'execCommand', refuse);
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: () => Promise.reject(new Error('refused')) },
+        configurable: true,
+      });
+    });
+    await page.getByText('微信好友', { exact: true }).click();
+    const toast = page.locator('.van-toast');
+    await expect.poll(() => toast.innerText()).toContain('分享失败！');
+    const toastOnTop = await toast.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(toastOnTop).toBe(true);
+    await page.evaluate(() => {
+      Reflect.deleteProperty(document, 'execCommand');
+      Reflect.deleteProperty(navigator, 'clipboard');
+    });
+    await toast.waitFor({ state: 'hidden' });
+    expect(await page.locator('.wx-share').count()).toBe(1);
+
     await page.getByText('微信好友', { exact: true }).click();
     // A desktop Chromium has no system share sheet: the link is copied.
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('链接已复制，快去粘贴给好友吧！');

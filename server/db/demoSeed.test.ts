@@ -143,7 +143,7 @@ describe('the demo orders carry the money of the operations', async () => {
     expect(await orderOf(t, customer, BOOKING)).toMatchObject({
       orderState: '1',
       retalTotle: '396.00',
-      deposit: '3000.00',
+      deposit: '0.00',
       creditTole: '3000.00',
       total: '396.00',
       paidAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),

@@ -71,6 +71,15 @@ describe('tarvoMap', () => {
     expect(marker()).toEqual(START);
     expect(addressShown()).toBe('贵州省遵义市红花岗区');
     expect(fake.geocodeAsks).toEqual([START]);
+    // The input still has its default record; only a host's own address is applied.
+    expect((w!.vm.$props as { address?: unknown }).address).toEqual({ name: '遵义市红花岗区公园路', val: START });
+  });
+
+  it('applies a host address even when it equals the default record', async () => {
+    fake.answerGeocode = () => new Promise(() => undefined);
+    await open({ name: '遵义市红花岗区公园路', val: [...START] });
+    expect(marker()).toEqual(START);
+    expect(addressShown()).toBe('遵义市红花岗区公园路');
   });
 
   it.each([

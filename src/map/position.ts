@@ -9,6 +9,12 @@ export interface MapAddress {
   val: readonly number[] | string;
 }
 
+/** The address input's value when the host gives none. */
+export const DEFAULT_ADDRESS: MapAddress = Object.freeze({
+  name: '遵义市红花岗区公园路',
+  val: Object.freeze([106.92238, 27.68992]),
+});
+
 const NUMBER = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
 
 /** The position of a pair or a "lng,lat" text, or null when it is malformed or out of range. */

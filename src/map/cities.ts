@@ -1,6 +1,6 @@
 // The city index: a hot group, then China's prefecture-level cities (with the four
 // municipalities) and prefectures, grouped by the first letter of their pinyin. Each position
-// is the seat of the city's government, longitude first, in the map service's coordinates.
+// is the centre of the city's main urban area, longitude first, in the map service's coordinates.
 
 export interface CityItem {
   name: string;

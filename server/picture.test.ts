@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { build, signUp, signUpMerchant } from './test/build';
 import { sqlOf } from './test/admin';
 import { insertCar, insertOrder } from './test/fixtures';
 import { jpeg, png } from './test/pictures';
+import { readSettings } from './settings';
 
 describe('pictures', async () => {
   const t = await build({ maxPictureBytes: 300 * 1024 });
@@ -142,5 +144,26 @@ describe('pictures', async () => {
       true,
     );
     expect(files().every((f) => f.startsWith('upload/image/'))).toBe(true);
+  });
+});
+
+describe('pictures at the default size limit', async () => {
+  const t = await build();
+  const customer = await signUp(t, '13800002101');
+
+  it('takes a camera picture just under the limit, form-encoded as the client sends it', async () => {
+    // Camera data is near random, so its base64 carries the usual share of "+" and "/".
+    const head = jpeg(0);
+    const max = readSettings({}).maxPictureBytes;
+    const pic = Buffer.concat([head.subarray(0, -2), randomBytes(max - 4096), head.subarray(-2)]);
+    const res = await t.raw('/Picture/uploads', {
+      body: new URLSearchParams({
+        imgType: '01',
+        imgNo: customer.id,
+        base64Value: `data:image/jpeg;base64,${pic.toString('base64')}`,
+      }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${customer.token}` },
+    });
+    expect(res.json()).toMatchObject({ flag: 0 });
   });
 });

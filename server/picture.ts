@@ -96,8 +96,10 @@ export const picture = [
       );
       return ok({ imgURL: path, fileName: name }, '上传成功');
     },
-    // A picture of the largest allowed size as form-encoded base64, with room for the other fields.
-    { bodyLimit: (deps) => Math.ceil(deps.maxPictureBytes * 1.4) + 64 * 1024 },
+    // A picture of the largest allowed size as form-encoded base64, with room for the other fields:
+    // base64 is 4/3 of the data, and the form encoding writes "+" and "/" (one character in 32 of
+    // camera data) as three characters each.
+    { bodyLimit: (deps) => Math.ceil(((deps.maxPictureBytes * 4) / 3) * 1.125) + 64 * 1024 },
   ),
 
   post('/Picture/getImgUrl', { imgType: oneOf('图片类型', SINGLE_KINDS) }, ({ imgType }) =>

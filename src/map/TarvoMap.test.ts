@@ -212,6 +212,8 @@ describe('tarvoMap', () => {
     expect(document.body.textContent).toContain('城市选取');
     expect(w!.find('.sel-city__current').text()).toBe('当前城市: 遵义');
     expect(w!.find('.tarvo-map__search').isVisible()).toBe(false);
+    expect(w!.find('.van-index-anchor').text()).toBe('★ 热门');
+    expect(w!.findAll('.van-index-bar__index').map((s) => s.text())).toEqual([...'★ABCDEFGHJKLMNPQRSTWXYZ']);
 
     const beijing = w!.findAll('.sel-city__item').find((c) => c.text() === '北京');
     await beijing!.trigger('click');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent } from 'vue';
+import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { createFakeBridge } from '@/platform/fakeBridge';
@@ -173,5 +173,19 @@ describe('onBridgeReady', () => {
     b.fire('ready');
     onBridgeReady((ctx) => ran.push(ctx), 'now');
     expect(ran).toEqual(['late', 'now']);
+  });
+
+  it('hands the calling component to the action when no context is given', () => {
+    setBridge(createFakeBridge());
+    let seen: unknown = null;
+    const Screen = defineComponent({
+      name: 'Caller',
+      setup() {
+        onBridgeReady((ctx) => (seen = ctx));
+        return () => h('i');
+      },
+    });
+    const w = mount(Screen);
+    expect(seen).toBe(w.vm);
   });
 });

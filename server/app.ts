@@ -63,6 +63,8 @@ export interface AppOptions {
   dbFile: string;
   pictureDir: string;
   demo: boolean;
+  /** Approve reviews at once; defaults to `demo`. False in demo mode leaves them to the admin command. */
+  autoReview?: boolean;
   /** The built client, served at "/" when the folder exists. */
   clientDir?: string;
   /** Seed the demo accounts, shops and cars on a fresh database; defaults to `demo`. */
@@ -122,6 +124,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sql,
     now,
     demo: opts.demo,
+    autoReview: opts.autoReview ?? opts.demo,
     pictureDir,
     publicUrl,
     maxPictureBytes: opts.maxPictureBytes ?? dflt.maxPictureBytes,

@@ -122,3 +122,12 @@ describe('merchant registration in demo mode', async () => {
     expect(existsSync(join(t.pictureDir, `upload/image/Qrcode/${s.id}.jpeg`))).toBe(true);
   });
 });
+
+describe('merchant registration in demo mode with reviews left to the admin', async () => {
+  const t = await build({ demo: true, seedDemo: false, autoReview: false });
+  it('stays under review', async () => {
+    const s = await signUp(t, '13800001102');
+    expect((await t.post('/CarOwer/Register', merchantFields(s), s.token)).flag).toBe(0);
+    expect((await logIn(t, '/CarOwer/CarLogin', '13800001102', 'secret1')).record.reviewState).not.toBe(1);
+  });
+});

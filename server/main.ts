@@ -7,6 +7,7 @@ const app = await buildApp({
   dbFile: settings.dbFile,
   pictureDir: settings.pictureDir,
   demo: settings.demo,
+  autoReview: settings.demo && settings.demoAutoReview,
   clientDir: settings.clientDir,
   demoPasswords: settings.demoPasswords,
   publicUrl: settings.publicUrl || `http://${settings.host}:${settings.port}`,

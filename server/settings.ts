@@ -7,6 +7,8 @@ export interface Settings {
   dbFile: string;
   pictureDir: string;
   demo: boolean;
+  /** In demo mode, approve reviews at once (TARVO_DEMO_AUTO_REVIEW=0 leaves them to the admin). */
+  demoAutoReview: boolean;
   clientDir: string;
   /** Base of links the server writes into QR codes; empty means "http://HOST:PORT". */
   publicUrl: string;
@@ -56,6 +58,7 @@ export function readSettings(env: Env = process.env): Settings {
     dbFile: text(env, 'TARVO_DB', 'data/tarvo.db'),
     pictureDir: text(env, 'TARVO_PICTURES', 'data/pictures'),
     demo: env.TARVO_DEMO === '1',
+    demoAutoReview: env.TARVO_DEMO_AUTO_REVIEW !== '0',
     clientDir: text(env, 'TARVO_CLIENT_DIR', 'dist'),
     publicUrl: text(env, 'TARVO_PUBLIC_URL', '').replace(/\/+$/, ''),
     demoPasswords: {

@@ -12,6 +12,8 @@ export interface Deps {
   sql: Sql;
   now: () => number;
   demo: boolean;
+  /** Reviews are approved as soon as they are submitted (demo mode, unless told otherwise). */
+  autoReview: boolean;
   pictureDir: string;
   /** Base of links written into QR codes. */
   publicUrl: string;

@@ -98,9 +98,9 @@ export async function afterDecision(env: ReviewEnv, d: Decided): Promise<void> {
   if (d.kind === 'merchant' && d.pass) await writeMerchantQr(env.pictureDir, env.publicUrl, d.subjectId);
 }
 
-/** Demo mode approves every submission at once. */
-export async function settleInDemo(env: ReviewEnv & { demo: boolean }, reviewNo: string): Promise<void> {
-  if (!env.demo) return;
+/** Demo mode approves every submission at once, unless reviews are left to the admin command. */
+export async function settleInDemo(env: ReviewEnv & { autoReview: boolean }, reviewNo: string): Promise<void> {
+  if (!env.autoReview) return;
   const d = decideReview(env.sql, reviewNo, true, '演示模式自动审核通过', 'demo', env.now());
   if (typeof d === 'object') await afterDecision(env, d);
 }

@@ -1,6 +1,6 @@
 // "/UserAPI/": customer accounts (registration, login, password reset, SMS codes, identity
 // authentication), review messages, the customer's collection and comments.
-import { actFor, get, post, sessionAccount, type OpContext } from './core/op';
+import { actFor, get, post, replacedToken, sessionAccount, type OpContext } from './core/op';
 import { bool, coordinate, id, idCard, int, oneOf, phone, secret, text } from './core/fields';
 import { ApiError, FLAG, ok, refuse } from './core/reply';
 import { localDateTime, newId } from './core/ids';
@@ -62,9 +62,10 @@ export const userApi = [
     return ok(null, '注册成功');
   }),
 
-  post('/UserAPI/Login', { phone: text('手机号码', { max: 20 }), pwd: secret('密码') }, async (f, { deps }) => {
+  post('/UserAPI/Login', { phone: text('手机号码', { max: 20 }), pwd: secret('密码') }, async (f, ctx) => {
+    const { deps } = ctx;
     const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now());
-    const token = issueToken(deps.sql, accountId, deps.now());
+    const token = issueToken(deps.sql, accountId, deps.now(), replacedToken(ctx, accountId));
     return ok({ ...customerRecord(deps.sql, accountId), token }, '登录成功');
   }),
 

@@ -96,6 +96,24 @@ export async function requestCode(t: TestApp, phone: string, clientCode = '12345
 /** A six-digit code that is surely not `code`. */
 export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
+/**
+ * Sets a pay password as the client does: a fresh code texted to the account's login name, then
+ * "UTakepwd" of the role with it as `yzm`.
+ */
+export async function setPayPassword(
+  t: TestApp,
+  s: Session,
+  pwd: string,
+  role: 'customer' | 'merchant' = 'customer',
+  token = s.token,
+): Promise<Reply> {
+  t.clock.now += 61_000; // past the resend limit of an earlier code
+  const yzm = await requestCode(t, String(s.record.loginName));
+  return role === 'merchant'
+    ? t.post('/CarOwer/UTakepwd', { CarOwnerId: s.id, PayPassword: pwd, yzm }, token)
+    : t.post('/UserAPI/UTakepwd', { CustomerId: s.id, PayPassword: pwd, yzm }, token);
+}
+
 /** Registers a customer account through the SMS code, then logs it in. */
 export async function signUp(t: TestApp, phone: string, pwd = 'secret1'): Promise<Session> {
   t.clock.now += 61_000; // past the resend limit of an earlier code

@@ -1,0 +1,46 @@
+// Server operations of the personal centre: identity authentication, merchant contact data, the
+// pay-password change, the help centre and the customer's followed cars and comments. Each takes
+// its request fields in the order the server reads them and hands back the reply.
+import { post } from '@/service/api';
+import type { Reply } from '@/service/http';
+import { Global } from '@/shell/global';
+import type { CentreCarEntry, CommentEntry, HelpArticle, HelpArticleTitle, HelpClassRecord } from './records';
+
+/** `Sex` goes as "true" (male) or "false". */
+export const allUserdata = (CustomerId: string, Name: string, Sex: boolean, Idcard: string, DriverNo: string) =>
+  post<null>('/UserAPI/AllUserdata', { CustomerId, Name, Sex, Idcard, DriverNo });
+
+/** `Phone` is the contact phone, `Telephone` the landline. */
+export const updateCarOwer = (CarOwnerId: string, Contact: string, Phone: string, Telephone: string, Remarks: string) =>
+  post<null>('/CarOwer/UpdateCarOwer', { CarOwnerId, Contact, Phone, Telephone, Remarks });
+
+/**
+ * Sets or replaces the pay password of the role's wallet. The typed SMS code goes last as `yzm`:
+ * the server checks it, since a code only the phone compares protects nothing.
+ */
+export const uTakepwd = (userType: 0 | 1, userId: string, PayPassword: string, yzm: string) =>
+  userType === 0
+    ? post<null>('/UserAPI/UTakepwd', { CustomerId: userId, PayPassword, yzm })
+    : post<null>('/CarOwer/UTakepwd', { CarOwnerId: userId, PayPassword, yzm });
+
+export const getAllClassify = () => post<HelpClassRecord[]>('/Help/GetAllClassify');
+
+export const getHelpByClassifyId = (classifyId: string) =>
+  post<HelpArticleTitle[]>('/Help/GetHelpByClassifyId', { classifyId });
+
+export const getHelpContent = (HelpID: string) => post<HelpArticle>('/Currency/GetHelpContent', { HelpID });
+
+/** What a page of `/UserAPI/GetUserComment` lists. */
+export const USER_COMMENT_STATE = { COMMENTS: 1, COLLECTION: 2 } as const;
+
+export function getUserComment(pageIndex: number, CustomerID: string, state: 2): Promise<Reply<CentreCarEntry[]>>;
+export function getUserComment(pageIndex: number, CustomerID: string, state: 1): Promise<Reply<CommentEntry[]>>;
+export function getUserComment(pageIndex: number, CustomerID: string, state: 1 | 2) {
+  return post<CentreCarEntry[]>('/UserAPI/GetUserComment', {
+    pageIndex,
+    pageSize: Global.PageSize,
+    CustomerID,
+    Coordinate: '0,0',
+    state,
+  });
+}

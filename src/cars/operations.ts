@@ -4,7 +4,6 @@
 import { post } from '@/service/api';
 import { TransportError, type Reply } from '@/service/http';
 import { bridge } from '@/platform/bridge';
-import { Global } from '@/shell/global';
 import type {
   BrandGroup,
   CarEditRecord,
@@ -66,11 +65,12 @@ export const conflict = (carId: Id, starTime: string, overTime: string) =>
 
 export const CAR_LIST_STATE = { OWN: 0, CUSTOMER: 1 } as const;
 
-export const getMyCar = (carOwnerId: Id, pageIndex: number, state: 0 | 1) =>
+/** Paged: the list that asks for the page says how long a page is. */
+export const getMyCar = (carOwnerId: Id, pageIndex: number, state: 0 | 1, pageSize: number) =>
   post<CarListRecord[]>('/CarOwer/Getmycar', {
     CarOwnerID: String(carOwnerId),
     pageIndex,
-    pageSize: Global.PageSize,
+    pageSize,
     State: state,
   });
 
@@ -146,12 +146,12 @@ export const updateCar = (carId: Id, car: CarForm, ownerId: Id) =>
 
 // ---- comments and collection ----
 
-export const getComment = (carId: Id, pageIndex: number) =>
+export const getComment = (carId: Id, pageIndex: number, pageSize: number) =>
   post<CommentRecord[]>('/Comment/GetComment', {
     CarId: String(carId),
     OrderNo: '',
     pageIndex,
-    pageSize: Global.PageSize,
+    pageSize,
   });
 
 const collectionFields = (customerId: Id, carId: Id, carOwnerId: Id) => ({

@@ -1,6 +1,6 @@
 // Records the car screens read, as the rental server sends them, and the code tables that turn
 // their codes into what a user sees. Values stay as the server sends them (mostly texts).
-import { CAR_RESERVE_STATE, type CarReserveState } from '@/shell/global';
+import { CAR_RESERVE_STATE, type CarReserveState } from '@/config';
 
 type Id = string | number;
 type Amount = string | number;

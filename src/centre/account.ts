@@ -1,33 +1,41 @@
-// The account records of the store as the centre screens read them: a record, or nothing.
+// The account records of the store as the centre screens read them, and a call whose missing
+// reply leaves a screen as it was.
 import type { CustomerInfo, MerchantInfo } from '@/service/accountTypes';
-import type { Reply } from '@/service/http';
+import { ignoreTransportFailure, type Reply } from '@/service/http';
 import type { SessionStore } from '@/shell/session';
 
+/** The customer record in force; empty when no customer is logged in. */
 export function storedCustomer(s: SessionStore): Partial<CustomerInfo> {
-  return { ...(s.customerInfo ?? {}) };
+  const a = s.account;
+  return a.kind === 'customer' ? { ...a.info } : {};
 }
 
+/** The merchant record in force; empty when no merchant is logged in. */
 export function storedMerchant(s: SessionStore): Partial<MerchantInfo> {
-  return { ...(s.merchantInfo ?? {}) };
+  const a = s.account;
+  return a.kind === 'merchant' ? { ...a.info } : {};
 }
 
-/** The id of the stored record of the role as operations take it. */
+/** The customer record in force, to be stored again with a change. */
+export function customerRecordOf(s: SessionStore): CustomerInfo | null {
+  const a = s.account;
+  return a.kind === 'customer' ? a.info : null;
+}
+
+/** The id of the logged-in record as operations take it: customer id or car owner id. */
 export function userIdOf(s: SessionStore): string {
-  const id = s.userType === 0 ? storedCustomer(s).customerId : storedMerchant(s).carOwnerId;
-  return id === undefined || id === null ? '' : String(id);
+  const a = s.account;
+  if (a.kind === 'customer') return String(a.info.customerId);
+  if (a.kind === 'merchant') return String(a.info.carOwnerId);
+  return '';
 }
 
 /** The reply, or null when no reply came (the caller then leaves everything as it was). */
 export async function replyOrNull<T>(call: () => Promise<Reply<T>>): Promise<Reply<T> | null> {
   try {
     return await call();
-  } catch {
+  } catch (e) {
+    ignoreTransportFailure(e);
     return null;
   }
-}
-
-/** The stored customer record when there is one (not the empty record of an anonymous store). */
-export function customerRecordOf(s: SessionStore): CustomerInfo | null {
-  const r = s.customerInfo;
-  return r && 'loginName' in r ? (r as CustomerInfo) : null;
 }

@@ -3,7 +3,7 @@
 // its request fields in the order the server reads them and hands back the reply.
 import { post } from '@/service/api';
 import type { Reply } from '@/service/http';
-import { Global } from '@/shell/global';
+import { Global } from '@/config';
 import type { CentreCarEntry, CommentEntry, HelpArticle, HelpArticleTitle, HelpClassRecord } from './records';
 
 /** `Sex` goes as "true" (male) or "false". */

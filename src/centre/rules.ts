@@ -1,9 +1,8 @@
 // The rules of the centre screens that are worth a table of cases: names and review states of
 // both roles, the hotline, the authentication and password checks, the pay-password reply.
-import type { Reply } from '@/service/http';
+import { isOk, type Reply } from '@/service/http';
 import type { SysConfig } from '@/service/accountTypes';
 import { isEmptyStr, isIdCard, isNil } from '@/shell/checks';
-import { Global } from '@/shell/global';
 
 /** A review state code as a number; null when there is none. */
 function stateCode(reviewState: string | number | null | undefined): number | null {
@@ -143,5 +142,5 @@ const SAME_PAY_PASSWORD = '请设置与原来不相同的密码';
 
 /** A pay-password change succeeded; a refusal that the new password equals the present one counts too. */
 export function payPwdChanged(r: Reply<unknown>): boolean {
-  return r.flag === Global.RETURN_OK || (typeof r.msg === 'string' && r.msg.trim() === SAME_PAY_PASSWORD);
+  return isOk(r) || (typeof r.msg === 'string' && r.msg.trim() === SAME_PAY_PASSWORD);
 }

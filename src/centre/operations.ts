@@ -3,7 +3,6 @@
 // its request fields in the order the server reads them and hands back the reply.
 import { post } from '@/service/api';
 import type { Reply } from '@/service/http';
-import { Global } from '@/config';
 import type { CentreCarEntry, CommentEntry, HelpArticle, HelpArticleTitle, HelpClassRecord } from './records';
 
 /** `Sex` goes as "true" (male) or "false". */
@@ -33,12 +32,23 @@ export const getHelpContent = (HelpID: string) => post<HelpArticle>('/Currency/G
 /** What a page of `/UserAPI/GetUserComment` lists. */
 export const USER_COMMENT_STATE = { COMMENTS: 1, COLLECTION: 2 } as const;
 
-export function getUserComment(pageIndex: number, CustomerID: string, state: 2): Promise<Reply<CentreCarEntry[]>>;
-export function getUserComment(pageIndex: number, CustomerID: string, state: 1): Promise<Reply<CommentEntry[]>>;
-export function getUserComment(pageIndex: number, CustomerID: string, state: 1 | 2) {
+/** One page of the customer's followed cars (`state` 2) or comments (`state` 1). */
+export function getUserComment(
+  pageIndex: number,
+  pageSize: number,
+  CustomerID: string,
+  state: 2,
+): Promise<Reply<CentreCarEntry[]>>;
+export function getUserComment(
+  pageIndex: number,
+  pageSize: number,
+  CustomerID: string,
+  state: 1,
+): Promise<Reply<CommentEntry[]>>;
+export function getUserComment(pageIndex: number, pageSize: number, CustomerID: string, state: 1 | 2) {
   return post<CentreCarEntry[]>('/UserAPI/GetUserComment', {
     pageIndex,
-    pageSize: Global.PageSize,
+    pageSize,
     CustomerID,
     Coordinate: '0,0',
     state,

@@ -10,4 +10,6 @@ export const screens: ScreenMap = {
   updatepwd: () => import('./UpdatePwd.vue'),
   helpIndex: () => import('./HelpIndex.vue'),
   helpDefault: () => import('./HelpDefault.vue'),
+  collection: () => import('./Collection.vue'),
+  userComment: () => import('./UserComment.vue'),
 };

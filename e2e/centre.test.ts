@@ -13,6 +13,8 @@ import { startApp, startServer, type AppHandle, type ServerHandle } from './harn
 const SHOTS = process.env.TARVO_SHOTS_DIR;
 const CUSTOMER = { phone: '13712340015', pwd: 'first15', newPwd: 'second15' };
 const MERCHANT = { phone: '13800000002', pwd: 'tarvo123' };
+const DEMO_CUSTOMER = { phone: '13800000001', pwd: 'tarvo123' };
+const DEMO_SHOP = { id: '190101000000002', company: '遵义黔途汽车租赁有限公司' };
 
 let server: ServerHandle;
 let app: AppHandle;
@@ -282,6 +284,53 @@ describe('customer centre', () => {
     await expect.poll(() => navTitle().innerText()).toBe(title);
     await expect.poll(() => page.locator('.help-default__body').innerText()).not.toBe('');
     await shot('help-article');
+  });
+
+  it('follows two cars and finds them in 收藏关注, and its demo comments in 评价管理', async () => {
+    await login('租客', DEMO_CUSTOMER.phone, DEMO_CUSTOMER.pwd);
+    const followed: string[] = [];
+    for (const i of [0, 2]) {
+      await page.evaluate(
+        (hash) => (location.hash = hash),
+        `#/ccarlist/${DEMO_SHOP.id}/${encodeURIComponent(DEMO_SHOP.company)}`,
+      );
+      const car = page.locator('.car-item').nth(i);
+      await car.waitFor();
+      followed.push((await car.locator('.car-item__name').innerText()).trim());
+      await car.click();
+      await expect.poll(() => page.url()).toMatch(/#\/cardefault\//);
+      await button('收藏关注').click();
+      await seeToast('收藏关注成功！');
+      await toast().waitFor({ state: 'hidden' });
+    }
+    await page.evaluate(() => (location.hash = '#/home'));
+    await centre();
+    await page.getByText('收藏关注', { exact: true }).click();
+    await expect.poll(() => navTitle().innerText()).toBe('收藏关注列表');
+    const names = page.locator('.centre-car__name');
+    await expect.poll(() => names.allInnerTexts()).toEqual([...followed].reverse());
+    await expect
+      .poll(() =>
+        page
+          .locator('.centre-car__picture img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await shot('collection');
+    await page.locator('.centre-entry').first().click();
+    await expect.poll(() => page.url()).toMatch(/#\/cardefault\//);
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => page.url()).toMatch(/#\/cindex$/);
+    await page.getByText('评价管理', { exact: true }).click();
+    await expect.poll(() => navTitle().innerText()).toBe('我的评论');
+    await expect
+      .poll(() => page.locator('.centre-entry__line--head').allInnerTexts())
+      .toEqual(
+        expect.arrayContaining(['订单编号：190101000000901', '订单编号：190101000000902', '订单编号：190101000000903']),
+      );
+    await expect.poll(() => page.locator('.centre-entry .van-rate').count()).toBeGreaterThanOrEqual(3);
+    await shot('user-comment');
   });
 
   it('logging out leads the third tab to login', async () => {

@@ -3,13 +3,6 @@ import { useApp } from './harness';
 
 const app = useApp();
 
-/** The placeholder screen's instance number and how often it was shown. */
-async function instance(): Promise<[number, number]> {
-  const text = await app().page.locator('.not-built__instance').innerText();
-  const m = /实例 #(\d+) · 显示 (\d+) 次/.exec(text);
-  return m ? [Number(m[1]), Number(m[2])] : [0, 0];
-}
-
 describe('app shell in the browser', () => {
   it('starts on home with the tab menu; an anonymous 订单 tap lands on login, back returns home', async () => {
     const { page } = app();
@@ -107,20 +100,27 @@ describe('app shell in the browser', () => {
     await forget();
   });
 
+  // On built screens, so the check does not depend on which routes still show the placeholder:
+  // a mark put on a screen's element survives only while the view host keeps that element.
   it('keeps a kept screen and rebuilds a rebuilt one', async () => {
     const { page } = app();
-    await app().goto('#/set');
-    const [kept] = await instance();
-    await page.evaluate(() => (location.hash = '#/carAdd'));
-    await expect.poll(async () => (await instance())[0]).not.toBe(kept);
-    const [carAdd] = await instance();
+    const mark = (selector: string) =>
+      page.locator(selector).evaluate((el: HTMLElement) => (el.dataset.mark = 'seen before'));
+    const markOf = (selector: string) => page.locator(selector).evaluate((el: HTMLElement) => el.dataset.mark ?? '');
+    await app().goto('#/login');
+    await mark('.login');
+    await page.getByPlaceholder('请输入手机号码').fill('13800000001');
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.locator('.home').waitFor();
+    await mark('.home');
     await page.goBack();
-    // The same settings instance, shown a second time.
-    await expect.poll(instance).toEqual([kept, 2]);
+    // The same login screen, with what was typed.
+    await expect.poll(() => markOf('.login')).toBe('seen before');
+    expect(await page.getByPlaceholder('请输入手机号码').inputValue()).toBe('13800000001');
     await page.goForward();
-    // A new carAdd instance, shown for the first time.
-    await expect.poll(async () => (await instance())[0]).toBeGreaterThan(carAdd);
-    expect((await instance())[1]).toBe(1);
+    // A new home screen.
+    await expect.poll(() => page.locator('.home').count()).toBe(1);
+    expect(await markOf('.home')).toBe('');
   });
 
   it('covers the screen while a server call runs and clears it when the call settles, even a failed one', async () => {

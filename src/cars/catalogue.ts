@@ -1,7 +1,6 @@
 // Loading of the brand, series and model catalogue for the pickers: a list, or null when the
 // catalogue could not be had (no reply, or a refusal), in which case the picker closes again.
-import { isOk } from '@/service/api';
-import { TransportError, type Reply } from '@/service/http';
+import { ignoreTransportFailure, isOk, type Reply } from '@/service/http';
 import { toast } from '@/shell/messages';
 
 export const CATALOGUE_FAILED = '品牌车型加载失败，请稍后再试';
@@ -12,7 +11,7 @@ export async function loadCatalogue<T>(call: () => Promise<Reply<T[]>>): Promise
     const r = await call();
     if (isOk(r) && Array.isArray(r.data)) return r.data;
   } catch (e) {
-    if (!(e instanceof TransportError)) throw e;
+    ignoreTransportFailure(e);
   }
   void toast(CATALOGUE_FAILED, TOAST_MS);
   return null;

@@ -185,6 +185,26 @@ describe('merchant application', () => {
     expect(shown.at(-1)).toBe('success [我知道了]: 车主资料已提交，资料在1-3工作日内审核完毕!');
   });
 
+  it('another account on the kept screen applies anew: a registration, without the earlier photos', async () => {
+    s.once('/CarOwer/CarLogin', ok(makeMerchant({ carOwnerId: '2001', reviewState: 0 }))).on(
+      '/CarOwer/Register',
+      ok(null, '添加成功'),
+    );
+    await open((st) => st.setMerchantInfo(makeMerchant({ carOwnerId: '2001', password: 'pw2' })));
+    expect(app.w.findAll('.picture-upload__picture')).toHaveLength(3);
+    await app.go('/home');
+    app.session.setCustomerInfo(makeCustomer({ customerId: '1002', loginName: '13800000003', password: 'pw3' }));
+    await app.go('/merchantRegister');
+    expect(app.w.findAll('.picture-upload__picture')).toHaveLength(0);
+    await fillStep0();
+    await choosePlace();
+    await tap('保存资料，下一步');
+    await givePhotos();
+    await tap('保存资料，下一步');
+    expect(s.last('/CarOwer/Register')).toMatchObject({ carOwnerId: '1002', LoginName: '13800000003' });
+    expect(s.to('/CarOwer/UpdateRegister')).toHaveLength(0);
+  });
+
   it('an approved merchant is told so and sent to log in', async () => {
     s.on('/CarOwer/CarLogin', ok(makeMerchant({ reviewState: 1 })));
     await open((st) => st.setMerchantInfo(makeMerchant({ password: 'pw2' })));

@@ -100,27 +100,21 @@ describe('app shell in the browser', () => {
     await forget();
   });
 
-  // On built screens, so the check does not depend on which routes still show the placeholder:
-  // a mark put on a screen's element survives only while the view host keeps that element.
   it('keeps a kept screen and rebuilds a rebuilt one', async () => {
     const { page } = app();
-    const mark = (selector: string) =>
-      page.locator(selector).evaluate((el: HTMLElement) => (el.dataset.mark = 'seen before'));
-    const markOf = (selector: string) => page.locator(selector).evaluate((el: HTMLElement) => el.dataset.mark ?? '');
+    // Login is kept: what was typed is still there after leaving it. The car form is rebuilt:
+    // leaving it discards what was typed.
     await app().goto('#/login');
-    await mark('.login');
-    await page.getByPlaceholder('请输入手机号码').fill('13800000001');
-    await page.evaluate(() => (location.hash = '#/home'));
-    await page.locator('.home').waitFor();
-    await mark('.home');
+    const phone = page.getByPlaceholder('请输入手机号码');
+    await phone.fill('13800000009');
+    await page.evaluate(() => (location.hash = '#/carAdd'));
+    const plate = page.getByPlaceholder('请输入车牌号');
+    await plate.fill('贵C12345');
     await page.goBack();
-    // The same login screen, with what was typed.
-    await expect.poll(() => markOf('.login')).toBe('seen before');
-    expect(await page.getByPlaceholder('请输入手机号码').inputValue()).toBe('13800000001');
+    await expect.poll(() => phone.inputValue()).toBe('13800000009');
     await page.goForward();
-    // A new home screen.
-    await expect.poll(() => page.locator('.home').count()).toBe(1);
-    expect(await markOf('.home')).toBe('');
+    await expect.poll(() => plate.isVisible()).toBe(true);
+    expect(await plate.inputValue()).toBe('');
   });
 
   it('covers the screen while a server call runs and clears it when the call settles, even a failed one', async () => {

@@ -131,7 +131,7 @@ export const carOwer = [
     const { deps } = ctx;
     const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now());
     if (!isMerchant(deps.sql, accountId)) refuse('该账户还不是入驻车主');
-    const token = issueToken(deps.sql, accountId, deps.now(), replacedToken(ctx, accountId, 'merchant'), 'merchant');
+    const token = issueToken(deps.sql, accountId, deps.now(), replacedToken(ctx, accountId));
     return ok({ ...merchantRecord(deps.sql, accountId), token }, '登录成功');
   }),
 

@@ -42,22 +42,15 @@ describe.each([
     for (const old of replaced) expect(await works(t, { id: first.id, token: old })).toBe(false);
   });
 
-  const otherLogin = path === '/UserAPI/Login' ? '/CarOwer/CarLogin' : '/UserAPI/Login';
   it.each([
-    ['an unknown token', async () => ({ token: 'x'.repeat(43), ownSessions: 2 })],
-    ['another account’s token', async () => ({ token: stranger.token, ownSessions: 2 })],
-    // A customer registering a company asks the merchant login for its record, and the reverse.
-    [
-      'a token of the account’s other login',
-      async () => ({ token: (await logIn(t, otherLogin, phone, 'secret1')).token, ownSessions: 3 }),
-    ],
-  ])('a login with %s adds a session and leaves that token alone', async (_case, given) => {
+    ['an unknown token', () => 'x'.repeat(43)],
+    ['another account’s token', () => stranger.token],
+  ])('a login with %s adds a session and leaves that token alone', async (_case, tokenOf) => {
     sqlOf(t).run('DELETE FROM sessions WHERE account_id = ?', me.id);
     const mine = await logIn(t, path, phone, 'secret1');
-    const { token, ownSessions } = await given();
-    const fresh = await relogin(token);
-    expect(sessionsOf(t, me.id)).toBe(ownSessions);
-    for (const s of [mine, stranger, { id: me.id, token: fresh }]) expect(await works(t, s)).toBe(true);
-    if (ownSessions === 3) expect(await works(t, { id: me.id, token })).toBe(true);
+    await relogin(tokenOf());
+    expect(sessionsOf(t, mine.id)).toBe(2);
+    expect(await works(t, mine)).toBe(true);
+    expect(await works(t, stranger)).toBe(true);
   });
 });

@@ -125,7 +125,7 @@ describe('login and password reset', async () => {
       reviewNo: null,
       balance: 0,
       frozen: 0,
-      token: expect.stringMatching(/^c[A-Za-z0-9_-]{43}$/),
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
   });
 

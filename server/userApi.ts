@@ -60,7 +60,7 @@ export const userApi = [
   post('/UserAPI/Login', { phone: text('手机号码', { max: 20 }), pwd: secret('密码') }, async (f, ctx) => {
     const { deps } = ctx;
     const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now());
-    const token = issueToken(deps.sql, accountId, deps.now(), replacedToken(ctx, accountId, 'customer'), 'customer');
+    const token = issueToken(deps.sql, accountId, deps.now(), replacedToken(ctx, accountId));
     return ok({ ...customerRecord(deps.sql, accountId), token }, '登录成功');
   }),
 

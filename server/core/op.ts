@@ -4,7 +4,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Sql } from './sql';
 import { readFields, type FieldMap, type Parsed } from './fields';
 import { ApiError, FLAG, type Reply } from './reply';
-import { tokenKind, type LoginKind, type TokenLifetimes } from '../domain/sessions';
+import type { TokenLifetimes } from '../domain/sessions';
 import type { SmsSender } from '../domain/sms';
 
 /** What every handler may use; built once per app. */
@@ -87,11 +87,11 @@ export function sessionAccount(ctx: OpContext): string {
 
 /**
  * The token a login of `accountId` takes the place of: the one it came with, when that is still a
- * session of the same account issued by the same login (a phone logging in again), so repeated
- * logins of one phone hold one session and cannot push out the sessions of the account's other phones.
+ * session of the same account (a phone logging in again), so repeated logins of one phone hold one
+ * session and cannot push out the sessions of the account's other phones.
  */
-export function replacedToken(ctx: OpContext, accountId: string, kind: LoginKind): string | null {
-  return ctx.session === accountId && ctx.token !== null && tokenKind(ctx.token) === kind ? ctx.token : null;
+export function replacedToken(ctx: OpContext, accountId: string): string | null {
+  return ctx.session === accountId ? ctx.token : null;
 }
 
 /** Refuses unless the session belongs to `accountId` (the id named in the request). */

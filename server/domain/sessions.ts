@@ -1,4 +1,4 @@
-// Session tokens: 256 random bits after a letter naming the login that issued them, a new one at every login, kept by the server only as a
+// Session tokens: 256 random bits, a new one at every login, kept by the server only as a
 // SHA-256 hash, valid for an idle span and an absolute span (settings).
 import { createHash, randomBytes } from 'node:crypto';
 import type { Sql } from '../core/sql';
@@ -17,31 +17,9 @@ function hash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Which login issued a token: the customer login or the merchant login of the account. */
-export type LoginKind = 'customer' | 'merchant';
-
-const KIND_MARK: Record<LoginKind, string> = { customer: 'c', merchant: 'm' };
-
-/**
- * The login that issued `token`, read from its first character. A login replaces only a session
- * of its own kind: a screen that asks the merchant login for the record of a customer who is
- * registering a company must not end that customer's session.
- */
-export function tokenKind(token: string): LoginKind | null {
-  if (token.startsWith(KIND_MARK.customer)) return 'customer';
-  if (token.startsWith(KIND_MARK.merchant)) return 'merchant';
-  return null;
-}
-
 /** A new session of the account; `replaces`, a token of the same account, ends in the same step. */
-export function issueToken(
-  sql: Sql,
-  accountId: string,
-  now: number,
-  replaces: string | null = null,
-  kind: LoginKind = 'customer',
-): string {
-  const token = KIND_MARK[kind] + randomBytes(32).toString('base64url');
+export function issueToken(sql: Sql, accountId: string, now: number, replaces: string | null = null): string {
+  const token = randomBytes(32).toString('base64url');
   sql.tx(() => {
     if (replaces) sql.run('DELETE FROM sessions WHERE token_hash = ? AND account_id = ?', hash(replaces), accountId);
     sql.run(

@@ -39,6 +39,8 @@ export function ignoreTransportFailure(e: unknown): void {
 export interface RequestOptions {
   /** Sent as Idempotency-Key, only to a server that issued a session token. */
   idempotencyKey?: string;
+  /** Sent without the session token (a login that must leave the session in force alone). */
+  withoutToken?: boolean;
 }
 
 type TokenSource = () => string | undefined;
@@ -66,7 +68,7 @@ export function encodeFields(fields: Fields): string {
 
 function headers(extra: Record<string, string>, opts?: RequestOptions): Record<string, string> {
   const h: Record<string, string> = { ...extra };
-  const token = tokenSource();
+  const token = opts?.withoutToken ? undefined : tokenSource();
   // Only a server that issued a token reads these headers; without one the request stays a
   // simple form post that needs no cross-origin preflight.
   if (token) {

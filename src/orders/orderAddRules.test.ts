@@ -156,6 +156,20 @@ describe('service popups', () => {
       '上门送还车',
       '送车上门,免费服务',
     ],
+    [
+      'the charged driver of ￥50 an hour',
+      'driver',
+      {
+        serviceName: '代驾服务',
+        isFree: 'True',
+        payModel: '1',
+        servicePrice: 50,
+        startFreeAmt: 0,
+        explain: '专业司机',
+      },
+      '代驾服务',
+      '专业司机,付费服务,付费模式：￥50/小时,免费额度：￥0',
+    ],
     ...(
       [
         ['0', '/单'],

@@ -1,13 +1,13 @@
 // Records the car screens read, as the rental server sends them, and the code tables that turn
 // their codes into what a user sees. Values stay as the server sends them (mostly texts).
-import { CAR_RESERVE_STATE, type CarReserveState } from '@/shell/global';
+import { CAR_RESERVE_STATE, type CarReserveState } from '@/config';
+import type { WireId } from '@/service/ids';
 
-type Id = string | number;
 type Amount = string | number;
 
 /** Fields every form of the car record carries. */
 export interface CarBase {
-  carId: Id;
+  carId: WireId;
   carNo: string;
   brandChinese: string;
   seriesChinese: string;
@@ -46,9 +46,9 @@ export interface CarDetailRecord extends CarBase {
 
 /** Edit form ("/Review/GetUnauditedCar"). */
 export interface CarEditRecord extends CarBase {
-  brandId: Id;
-  seriesId: Id;
-  modelId: Id;
+  brandId: WireId;
+  seriesId: WireId;
+  modelId: WireId;
   carColour: string;
   frameNumber: string;
   useYear: string;
@@ -67,7 +67,7 @@ export interface DayRecord {
 }
 
 export interface MerchantSummary {
-  carOwnerId: Id;
+  carOwnerId: WireId;
   company: string;
   contact: string;
   /** true: "先生", otherwise "女士" */
@@ -79,7 +79,7 @@ export interface MerchantSummary {
 }
 
 export interface CommentRecord {
-  commentNo: Id;
+  commentNo: WireId;
   commentName: string;
   ilevel: Amount;
   comment: string;
@@ -87,7 +87,7 @@ export interface CommentRecord {
 }
 
 export interface BrandEntry {
-  id: Id;
+  id: WireId;
   name: string;
 }
 export interface BrandGroup {
@@ -95,11 +95,11 @@ export interface BrandGroup {
   items: BrandEntry[];
 }
 export interface SeriesRecord {
-  seriesID: Id;
+  seriesID: WireId;
   seriesChinese: string;
 }
 export interface ModelRecord {
-  modelId: Id;
+  modelId: WireId;
   modeName: string;
   modeYear: string;
   fuel: string;
@@ -112,7 +112,7 @@ export type PayModel = '-1' | '0' | '1' | '2' | '3';
 
 /** A kind of extra service the platform defines. `isFree` true means CHARGED. */
 export interface ServiceTemplate {
-  serviceId: Id;
+  serviceId: WireId;
   serviceName?: string;
   isFree: boolean;
   payModel: string;
@@ -123,13 +123,13 @@ export interface ServiceTemplate {
 }
 
 export interface ServiceName {
-  serviceId: Id;
+  serviceId: WireId;
   serviceName: string;
 }
 
 /** A template a merchant has taken up; in the car detail reply `isFree` is a text ("False" = free). */
 export interface MerchantService {
-  serviceId: Id;
+  serviceId: WireId;
   serviceName: string;
   isFree: boolean | string;
   payModel: string;
@@ -149,9 +149,9 @@ export interface CarServiceReply {
 /** What the car form sends for "/CarOwer/AddCar" and "/CarInfo/UpdateCar". */
 export interface CarForm {
   carNo: string;
-  brandId: Id;
-  seriesId: Id;
-  modelId: Id;
+  brandId: WireId;
+  seriesId: WireId;
+  modelId: WireId;
   frameNumber: string;
   carColour: string;
   getAddress: string;

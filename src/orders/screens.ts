@@ -1,6 +1,11 @@
 // Screens of this subsystem by route name; the route table picks them up from here.
 import type { ScreenMap } from '@/shell/screenMap';
 
+const orderList = () => import('./OrderList.vue');
+
 export const screens: ScreenMap = {
   orderAdd: () => import('./OrderAdd.vue'),
+  coder: orderList,
+  orderlist: orderList,
+  ooder: orderList,
 };

@@ -435,6 +435,16 @@ describe('submitting', () => {
     expect(s.to(SUBMIT)).toHaveLength(0);
   });
 
+  it('times the calendar reported blank stop the submission before any request', async () => {
+    await open();
+    bus.emit('chkTime', { beginTime: '', endTime: '2026-12-26 14:30' });
+    await settle();
+    await submit();
+    expect(ui.shown).toEqual(['toast success 1000: 用车时间不能为空！']);
+    expect(s.to(SUBMIT)).toHaveLength(0);
+    expect(s.to(COST)).toHaveLength(1);
+  });
+
   it('the agreement link opens the help without changing the box', async () => {
     await open();
     const agreement = document.querySelector('.order-add__agreement .van-checkbox__icon')!;

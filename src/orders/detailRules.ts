@@ -3,6 +3,7 @@
 // explanation dialogs. The screens show what these give and decide nothing themselves.
 
 import { isDecimalNumber, isEmptyStr } from '@/shell/checks';
+import { amount } from './records';
 
 /** The record fields these rules read; amounts may come as numbers or numeric text. */
 export interface DetailOrder {
@@ -20,12 +21,6 @@ export interface DetailOrder {
 }
 
 export type DetailRole = 'customer' | 'merchant';
-
-/** An amount field as a number; a blank or malformed one counts as 0. */
-export function amount(v: string | number | null | undefined): number {
-  const n = typeof v === 'number' ? v : Number(String(v ?? '').trim() || 'NaN');
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** Yuan with two decimals, as the server writes its own amounts; sums are rounded to the fen. */
 export function yuan(n: number): string {

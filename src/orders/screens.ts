@@ -1,4 +1,8 @@
 // Screens of this subsystem by route name; the route table picks them up from here.
 import type { ScreenMap } from '@/shell/screenMap';
 
-export const screens: ScreenMap = {};
+export const screens: ScreenMap = {
+  orderDefault: () => import('./OrderDefault.vue'),
+  PaySuccess: () => import('./PaySuccess.vue'),
+  oorderDefault: () => import('./OwnerOrderDefault.vue'),
+};

@@ -142,7 +142,7 @@ describe('customer order detail', () => {
       expect(paths).toEqual(asked);
       for (const r of s.requests.filter((q) => q.path.startsWith('/ZfbAPI/')))
         expect(r.headers['Idempotency-Key']).toMatch(/^[\w-]{8,100}$/);
-      if (asked.includes('zfbPayRequst'))
+      if ((asked as readonly string[]).includes('zfbPayRequst'))
         expect(s.last('/ZfbAPI/zfbPayRequst')).toEqual({
           soureNo: '202612240001',
           soureType: '0',

@@ -10,6 +10,7 @@ import AddComment from './AddComment.vue';
 import OrderPhoto from './OrderPhoto.vue';
 
 let s: FakeServer;
+let pinia: ReturnType<typeof createPinia>;
 let w: VueWrapper | undefined;
 const heard: string[] = [];
 const stops: (() => void)[] = [];
@@ -17,7 +18,7 @@ const stops: (() => void)[] = [];
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   s = fakeServer();
-  const pinia = createPinia();
+  pinia = createPinia();
   setActivePinia(pinia);
   useSession().setCustomerInfo(makeCustomer({ customerId: '1001', loginName: '13800001234' }));
   heard.length = 0;
@@ -48,7 +49,7 @@ function button(text: string): HTMLElement {
 describe('comment popup', () => {
   const props = { carid: '3001', owerid: '2001', orderid: '202612240001', creattime: '2026-12-20 09:00:00' };
   const openComment = async () => {
-    w = mount(AddComment, { props, attachTo: document.body, global: { plugins: [useSession().$pinia] } });
+    w = mount(AddComment, { props, attachTo: document.body, global: { plugins: [pinia] } });
     await flushPromises();
   };
 
@@ -112,7 +113,7 @@ describe('order photo popup', () => {
     w = mount(OrderPhoto, {
       props: { orderId: '202612240001', orderState },
       attachTo: document.body,
-      global: { plugins: [useSession().$pinia] },
+      global: { plugins: [pinia] },
     });
     await flushPromises();
   };

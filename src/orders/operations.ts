@@ -1,11 +1,12 @@
 // Order operations: one function per server path, request fields in the order the server reads
 // them. Each hands back the reply envelope; only a transport failure rejects.
-import { isOk, post } from '@/service/api';
-import type { Reply, RequestOptions } from '@/service/http';
-import { Global } from '@/shell/global';
+import { post } from '@/service/api';
+import { isOk, type Reply, type RequestOptions } from '@/service/http';
+import type { WireId } from '@/service/ids';
+import { Global } from '@/config';
 import type { CostSummary, OrderListRow, OrderNoReply, OrderRecord } from './records';
 
-type Id = string | number;
+type Id = WireId;
 
 /** The flag of an order submission refused because an order of the customer is in use. */
 export const FLAG_ORDER_IN_USE = 2;

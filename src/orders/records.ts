@@ -1,7 +1,9 @@
 // The order record, its list row and the cost summary, as the rental server sends them. Values
 // stay as sent: amounts and states arrive as numbers or numeric text.
 
-type Id = string | number;
+import type { WireId } from '@/service/ids';
+
+type Id = WireId;
 type Amount = string | number;
 
 /** One row of the order lists: the part of the order record the list item reads. */

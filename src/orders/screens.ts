@@ -2,6 +2,7 @@
 import type { ScreenMap } from '@/shell/screenMap';
 
 export const screens: ScreenMap = {
+  orderAdd: () => import('./OrderAdd.vue'),
   orderDefault: () => import('./OrderDefault.vue'),
   PaySuccess: () => import('./PaySuccess.vue'),
   oorderDefault: () => import('./OwnerOrderDefault.vue'),

@@ -7,8 +7,7 @@ import { bridge } from '@/platform/bridge';
 import { onBridgeReady } from '@/shell/bridgeReady';
 import { alert } from '@/shell/messages';
 import { useSession } from '@/shell/session';
-import { isOk } from '@/service/api';
-import { TransportError } from '@/service/http';
+import { ignoreTransportFailure, isOk } from '@/service/http';
 import { carPictures } from '@/service/pictures';
 import { costOfOrder, getCarTotal, getOrderDetails } from './operations';
 import type { OrderRecord } from './records';
@@ -18,9 +17,7 @@ import { detailLabel, durationText, orderSteps, type Description } from './state
 export const PULL_RELOAD_MS = 1000;
 
 /** A failed request with no message of its own leaves its part of the screen as it was. */
-export function quietly(e: unknown): void {
-  if (!(e instanceof TransportError)) throw e;
-}
+export const quietly = ignoreTransportFailure;
 
 export function useOrderDetail(describe: (o: OrderRecord) => Description) {
   const session = useSession();

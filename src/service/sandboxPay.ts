@@ -1,7 +1,8 @@
 // The reference server's sandbox confirmation, which the web copy's cashier calls once the payer
 // confirms: the server checks its own signature on the order text and records the payment.
 import type { SandboxAnswer } from '@/platform/sandboxCashier';
-import { isOk, post } from './api';
+import { post } from './api';
+import { isOk } from './http';
 
 export async function confirmSandboxPayment(orderText: string): Promise<SandboxAnswer> {
   const r = await post<unknown>('/ZfbAPI/sandbox/confirm', { orderText });

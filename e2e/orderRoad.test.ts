@@ -160,6 +160,19 @@ async function book(carIndex: number): Promise<{ orderNo: string; carId: string 
   return { orderNo: r.data[0].orderNo, carId };
 }
 
+/** Books as the customer taps it: the order form of a free period, then "提交订单". */
+async function bookByTapping(carIndex: number): Promise<{ orderNo: string; carId: string }> {
+  const carId = cars[carIndex];
+  const start = nextDay;
+  nextDay += 4;
+  const [begin, end] = [`${day(start)} 10:00`, `${day(start + 2)} 10:00`];
+  await c.open(`#/orderadd/${carId}/${encodeURIComponent(begin)}/${encodeURIComponent(end)}`);
+  await expect.poll(() => c.page.locator('.fee-row__value').first().innerText()).not.toBe('￥0');
+  await c.page.getByRole('button', { name: '提交订单' }).click();
+  await expect.poll(() => c.page.url(), { timeout: 5000 }).toMatch(/#\/orderdefault\/\d{15}$/);
+  return { orderNo: c.page.url().split('/').at(-1)!, carId };
+}
+
 async function orderOf(orderNo: string) {
   const r = await app().api<Record<string, string>[]>(
     '/Currency/GetOrderDetails',
@@ -223,6 +236,9 @@ describe('one booking walked by both sides', () => {
     await expect.poll(() => toastText(c.page)).toBe('支付异失败,重新支付！');
     expect((await orderOf(orderNo)).orderState).toBe('0');
     await shot(c.page, 'customer-state-0');
+    await openOrder(m, 'merchant', orderNo);
+    expect(await bar(m.page, '取消订单').count()).toBe(1);
+    await shot(m.page, 'merchant-state-0');
     await shot(c.page, 'customer-state-0-full', true);
     // Free the customer for the next booking.
     await c.page.getByText('取消订单', { exact: true }).click();
@@ -233,13 +249,13 @@ describe('one booking walked by both sides', () => {
   it('the whole road with a cash deposit, from payment to the comment', { timeout: 240_000 }, async () => {
     const c0 = await login('customer');
     const m0 = await login('merchant');
-    const { orderNo, carId } = await book(4);
+    const { orderNo, carId } = await bookByTapping(4);
     const o = await orderOf(orderNo);
     const deposit = fen(o.deposit);
     const rental = fen(o.retalTotle) + fen(o.deliverTotle) + fen(o.otherTotle);
 
     // Customer pays with a cash deposit in the sandbox cashier.
-    await openOrder(c, 'customer', orderNo);
+    await expect.poll(() => c.page.locator('.od-head__no').innerText()).toBe(`订单编号：${orderNo}`);
     await c.page.getByText('在线现金支付押金', { exact: true }).click();
     await c.page.getByRole('button', { name: '现金押金支付' }).click();
     await payInCashier(c.page);
@@ -288,6 +304,9 @@ describe('one booking walked by both sides', () => {
     await expect.poll(() => toastText(m.page)).toBe('还车成功！');
     await expectLabel(m, '已还车,待结算');
     await shot(m.page, 'merchant-state-4');
+    await openOrder(c, 'customer', orderNo);
+    await expectLabel(c, '已还车,待结算');
+    await shot(c.page, 'customer-state-4');
     await shot(m.page, 'merchant-state-4-full', true);
 
     // Merchant charges a loss fee of 12.5, then finishes.

@@ -206,6 +206,21 @@ async function uploadPhoto(page: Page, menu: string) {
     .toContain('已上传1张');
 }
 
+/** A file that is no picture is refused with a toast and nothing reaches the server. */
+async function notAPicture(page: Page) {
+  await page.locator('.order-photo .van-cell').filter({ hasText: '取车照片' }).click();
+  const uploads: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/Picture/uploads') && uploads.push(r.url())));
+  await page.locator('.order-photo input[type=file]').setInputFiles({
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('not a picture'),
+  });
+  await expect.poll(() => toastText(page)).toBe('所选文件不是图片，请选择照片上传');
+  expect([uploads.length, await page.locator('.order-photo .van-uploader__preview').count()]).toEqual([0, 0]);
+  await page.getByRole('button', { name: '关闭' }).click();
+}
+
 describe('one booking walked by both sides', () => {
   it('a paid order cancelled by the customer: refunded to the balance', async () => {
     const paid = await orderOf(DEMO_PAID_ORDER);
@@ -286,6 +301,7 @@ describe('one booking walked by both sides', () => {
     await expect.poll(() => c.page.locator('.nav-map').count()).toBe(0);
     await bar(c.page, '签约提车').click();
     await c.page.locator('.van-dialog__cancel').click();
+    await notAPicture(c.page);
     await uploadPhoto(c.page, '取车照片');
     await shot(c.page, 'photo-menu');
     await c.page.getByRole('button', { name: '关闭' }).click();

@@ -270,12 +270,20 @@ describe('one booking walked by both sides', () => {
     const rental = fen(o.retalTotle) + fen(o.deliverTotle) + fen(o.otherTotle);
 
     // Customer pays with a cash deposit in the sandbox cashier.
+    const texts: string[] = [];
+    c.page.on('response', (r) => {
+      if (r.url().endsWith('/ZfbAPI/zfbPayRequst')) void r.json().then((j: { data: string }) => texts.push(j.data));
+    });
     await expect.poll(() => c.page.locator('.od-head__no').innerText()).toBe(`订单编号：${orderNo}`);
     await c.page.getByText('在线现金支付押金', { exact: true }).click();
     await c.page.getByRole('button', { name: '现金押金支付' }).click();
     await payInCashier(c.page);
     await expect.poll(() => c.page.getByText('订单支付成功！').count()).toBe(1);
     await shot(c.page, 'pay-success');
+    // The same signed text replayed pays nothing more.
+    expect(texts).toHaveLength(1);
+    const replay = await app().api('/ZfbAPI/sandbox/confirm', { orderText: texts[0] });
+    expect([replay.flag, replay.msg]).toEqual([1, '该笔支付已处理，请勿重复支付']);
     await c.page.getByRole('button', { name: '查看订单' }).click();
     await expectLabel(c, '已付款,待车主接单');
     await shot(c.page, 'customer-state-1');

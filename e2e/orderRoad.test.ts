@@ -188,6 +188,8 @@ async function payInCashier(page: Page) {
   await expect.poll(() => sheet.innerText()).toContain('测试环境');
   await shot(page, 'cashier-sheet');
   await sheet.getByRole('button', { name: /确认/ }).click();
+  // Answered, the sheet leaves the page.
+  await expect.poll(() => page.locator('.sandbox-cashier-host').count(), { timeout: 3000 }).toBe(0);
 }
 
 async function uploadPhoto(page: Page, menu: string) {

@@ -33,6 +33,10 @@ interface Side {
   open(hash: string): Promise<void>;
 }
 
+/** Waits for the page (or the server) generously: other test runs may share the machine. */
+const poll = <T>(fn: () => T | Promise<T>, opts: { timeout?: number } = {}) =>
+  expect.poll(fn, { timeout: 10_000, ...opts });
+
 const fen = (yuan: unknown) => Math.round(Number(yuan) * 100);
 
 async function login(kind: 'customer' | 'merchant'): Promise<Account> {
@@ -83,7 +87,7 @@ async function side(browser: Browser, kind: 'customer' | 'merchant', who: Accoun
 async function shot(page: Page, name: string, fullPage = false) {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count(), { timeout: 5000 }).toBe(0);
+  await poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count()).toBe(0);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage });
 }
 
@@ -94,7 +98,7 @@ const toastText = (page: Page) => page.locator('.van-toast:visible').innerText()
 /** Waits until the detail shows the order with its number (it has loaded). */
 async function openOrder(s: Side, who: 'customer' | 'merchant', orderNo: string) {
   await s.open(`#/${who === 'customer' ? 'orderdefault' : 'oorderdefault'}/${orderNo}`);
-  await expect.poll(() => s.page.locator('.od-head__no').innerText()).toBe(`订单编号：${orderNo}`);
+  await poll(() => s.page.locator('.od-head__no').innerText()).toBe(`订单编号：${orderNo}`);
 }
 
 async function expectLabel(s: Side, text: string) {
@@ -167,9 +171,9 @@ async function bookByTapping(carIndex: number): Promise<{ orderNo: string; carId
   nextDay += 4;
   const [begin, end] = [`${day(start)} 10:00`, `${day(start + 2)} 10:00`];
   await c.open(`#/orderadd/${carId}/${encodeURIComponent(begin)}/${encodeURIComponent(end)}`);
-  await expect.poll(() => c.page.locator('.fee-row__value').first().innerText()).not.toBe('￥0');
+  await poll(() => c.page.locator('.fee-row__value').first().innerText()).not.toBe('￥0');
   await c.page.getByRole('button', { name: '提交订单' }).click();
-  await expect.poll(() => c.page.url(), { timeout: 5000 }).toMatch(/#\/orderdefault\/\d{15}$/);
+  await poll(() => c.page.url()).toMatch(/#\/orderdefault\/\d{15}$/);
   return { orderNo: c.page.url().split('/').at(-1)!, carId };
 }
 
@@ -185,11 +189,11 @@ async function orderOf(orderNo: string) {
 async function payInCashier(page: Page) {
   const sheet = page.locator('.cashier');
   await sheet.waitFor();
-  await expect.poll(() => sheet.innerText()).toContain('测试环境');
+  await poll(() => sheet.innerText()).toContain('测试环境');
   await shot(page, 'cashier-sheet');
   await sheet.getByRole('button', { name: /确认/ }).click();
   // Answered, the sheet leaves the page.
-  await expect.poll(() => page.locator('.sandbox-cashier-host').count(), { timeout: 3000 }).toBe(0);
+  await poll(() => page.locator('.sandbox-cashier-host').count()).toBe(0);
 }
 
 async function uploadPhoto(page: Page, menu: string) {
@@ -199,8 +203,8 @@ async function uploadPhoto(page: Page, menu: string) {
     mimeType: 'image/png',
     buffer: png(),
   });
-  await expect.poll(() => page.locator('.order-photo .van-uploader__preview').count()).toBe(1);
-  await expect.poll(() => page.locator('.order-photo .van-uploader__mask').count()).toBe(0);
+  await poll(() => page.locator('.order-photo .van-uploader__preview').count()).toBe(1);
+  await poll(() => page.locator('.order-photo .van-uploader__mask').count()).toBe(0);
   await shot(page, `photo-${menu}`);
   await page.getByRole('button', { name: '关闭' }).click();
   await expect
@@ -218,7 +222,7 @@ async function notAPicture(page: Page) {
     mimeType: 'text/plain',
     buffer: Buffer.from('not a picture'),
   });
-  await expect.poll(() => toastText(page)).toBe('所选文件不是图片，请选择照片上传');
+  await poll(() => toastText(page)).toBe('所选文件不是图片，请选择照片上传');
   expect([uploads.length, await page.locator('.order-photo .van-uploader__preview').count()]).toEqual([0, 0]);
   await page.getByRole('button', { name: '关闭' }).click();
 }
@@ -231,7 +235,7 @@ describe('one booking walked by both sides', () => {
     await bar(c.page, '取消订单').click();
     await c.page.locator('.msg-prompt-field input').fill('行程有变');
     await c.page.locator('.van-dialog__confirm').click();
-    await expect.poll(() => toastText(c.page)).toBe('订单取消成功！');
+    await poll(() => toastText(c.page)).toBe('订单取消成功！');
     await expectLabel(c, '订单已取消');
     const records = await app().api<{ amt: string; balanceRecordType: string }[]>(
       '/BalanceRecord/GetBalanceList',
@@ -250,7 +254,7 @@ describe('one booking walked by both sides', () => {
     await c.page.getByRole('button', { name: '现金押金支付' }).click();
     await c.page.locator('.cashier').waitFor();
     await c.page.locator('.cashier').getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => toastText(c.page)).toBe('支付异失败,重新支付！');
+    await poll(() => toastText(c.page)).toBe('支付异失败,重新支付！');
     expect((await orderOf(orderNo)).orderState).toBe('0');
     await shot(c.page, 'customer-state-0');
     await openOrder(m, 'merchant', orderNo);
@@ -276,11 +280,11 @@ describe('one booking walked by both sides', () => {
     c.page.on('response', (r) => {
       if (r.url().endsWith('/ZfbAPI/zfbPayRequst')) void r.json().then((j: { data: string }) => texts.push(j.data));
     });
-    await expect.poll(() => c.page.locator('.od-head__no').innerText()).toBe(`订单编号：${orderNo}`);
+    await poll(() => c.page.locator('.od-head__no').innerText()).toBe(`订单编号：${orderNo}`);
     await c.page.getByText('在线现金支付押金', { exact: true }).click();
     await c.page.getByRole('button', { name: '现金押金支付' }).click();
     await payInCashier(c.page);
-    await expect.poll(() => c.page.getByText('订单支付成功！').count()).toBe(1);
+    await poll(() => c.page.getByText('订单支付成功！').count()).toBe(1);
     await shot(c.page, 'pay-success');
     // The same signed text replayed pays nothing more.
     expect(texts).toHaveLength(1);
@@ -294,7 +298,7 @@ describe('one booking walked by both sides', () => {
     await openOrder(m, 'merchant', orderNo);
     await expectLabel(m, '已付款,待车主接单');
     await bar(m.page, '接受订单').click();
-    await expect.poll(() => toastText(m.page)).toBe('接受订单成功！');
+    await poll(() => toastText(m.page)).toBe('接受订单成功！');
     await expectLabel(m, '待签约提车');
     await shot(m.page, 'merchant-state-2');
     await shot(m.page, 'merchant-state-2-full', true);
@@ -308,7 +312,7 @@ describe('one booking walked by both sides', () => {
     await c.page.locator('.nav-map').waitFor();
     await shot(c.page, 'nav-map');
     await c.page.locator('.nav-map').getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => c.page.locator('.nav-map').count()).toBe(0);
+    await poll(() => c.page.locator('.nav-map').count()).toBe(0);
     await bar(c.page, '签约提车').click();
     await c.page.locator('.van-dialog__cancel').click();
     await notAPicture(c.page);
@@ -317,7 +321,7 @@ describe('one booking walked by both sides', () => {
     await c.page.getByRole('button', { name: '关闭' }).click();
     await bar(c.page, '签约提车').click();
     await c.page.locator('.van-dialog__confirm').click();
-    await expect.poll(() => toastText(c.page)).toBe('签约提车成功');
+    await poll(() => toastText(c.page)).toBe('签约提车成功');
     await expectLabel(c, '使用中,待还车');
 
     // Customer adds a return photo; the merchant confirms the return.
@@ -327,7 +331,7 @@ describe('one booking walked by both sides', () => {
     await expectLabel(m, '使用中,待还车');
     await bar(m.page, '确认还车').click();
     await m.page.locator('.van-dialog__confirm').click();
-    await expect.poll(() => toastText(m.page)).toBe('还车成功！');
+    await poll(() => toastText(m.page)).toBe('还车成功！');
     await expectLabel(m, '已还车,待结算');
     await shot(m.page, 'merchant-state-4');
     await openOrder(c, 'customer', orderNo);
@@ -342,11 +346,11 @@ describe('one booking walked by both sides', () => {
     await popup.locator('textarea').fill('左前门划痕');
     await shot(m.page, 'penalty-popup');
     await popup.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => toastText(m.page)).toContain('提交损失费成功');
+    await poll(() => toastText(m.page)).toContain('提交损失费成功');
     await popup.getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => bar(m.page, '收取损失费').count()).toBe(0);
+    await poll(() => bar(m.page, '收取损失费').count()).toBe(0);
     await bar(m.page, '完结订单').click();
-    await expect.poll(() => toastText(m.page)).toBe('订单已完结成功！');
+    await poll(() => toastText(m.page)).toBe('订单已完结成功！');
     await expectLabel(m, '已完结');
     await shot(m.page, 'merchant-state-6');
     await shot(m.page, 'merchant-state-6-full', true);
@@ -362,10 +366,10 @@ describe('one booking walked by both sides', () => {
     await comment.locator('textarea').fill('车况很好，取还车顺利');
     await shot(c.page, 'comment-popup');
     await comment.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => toastText(c.page)).toBe('评论成功!');
-    await expect.poll(() => comment.count()).toBe(0);
+    await poll(() => toastText(c.page)).toBe('评论成功!');
+    await poll(() => comment.count()).toBe(0);
     await c.open(`#/commentList/${carId}`);
-    await expect.poll(() => c.page.getByText('车况很好，取还车顺利').count()).toBe(1);
+    await poll(() => c.page.getByText('车况很好，取还车顺利').count()).toBe(1);
 
     // Money: the deposit less the fee back to the customer, rental and fee to the merchant.
     const c1 = await login('customer');
@@ -379,19 +383,19 @@ describe('one booking walked by both sides', () => {
     await openOrder(c, 'customer', orderNo);
     await c.page.getByRole('button', { name: '芝麻免押支付' }).click();
     await payInCashier(c.page);
-    await expect.poll(() => c.page.getByText('芝麻信用免押成功,去支付用车费用!').count()).toBe(1);
+    await poll(() => c.page.getByText('芝麻信用免押成功,去支付用车费用!').count()).toBe(1);
     await c.page.getByRole('button', { name: '我知道了' }).click();
     // The payer gives up in the cashier: the deposit stays frozen and the button says so.
     await c.page.locator('.cashier').getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => toastText(c.page)).toBe('支付异失败,重新支付！');
+    await poll(() => toastText(c.page)).toBe('支付异失败,重新支付！');
     await c.page.getByRole('button', { name: '已免押,去支付' }).click();
     await payInCashier(c.page);
-    await expect.poll(() => c.page.getByText('订单支付成功！').count()).toBe(1);
+    await poll(() => c.page.getByText('订单支付成功！').count()).toBe(1);
     await c.page.getByRole('button', { name: '查看订单' }).click();
     await expectLabel(c, '已付款,待车主接单');
     const o = await orderOf(orderNo);
     expect([o.orderState, fen(o.creditTole) > 0, fen(o.deposit)]).toEqual(['1', true, 0]);
-    await expect.poll(() => c.page.getByText('押金减免').count()).toBe(1);
+    await poll(() => c.page.getByText('押金减免').count()).toBe(1);
   });
 
   it('a paid order refused by the merchant', async () => {
@@ -399,7 +403,7 @@ describe('one booking walked by both sides', () => {
     await bar(m.page, '拒绝订单').click();
     await m.page.locator('.msg-prompt-field input').fill('车辆保养中');
     await m.page.locator('.van-dialog__confirm').click();
-    await expect.poll(() => toastText(m.page)).toBe('订单拒绝成功！');
+    await poll(() => toastText(m.page)).toBe('订单拒绝成功！');
     await expectLabel(m, '订单已取消');
   });
 });

@@ -408,6 +408,22 @@ describe('one booking walked by both sides', () => {
   });
 });
 
+describe("an order that is not the account's own", () => {
+  it('the other shop sees nothing of it: the server refuses and nothing else is asked', async () => {
+    const r = await app().api<Account>('/CarOwer/CarLogin', { phone: '13800000003', pwd: 'tarvo123' });
+    expect(r.flag, r.msg).toBe(0);
+    const other = await side(app().browser, 'merchant', r.data);
+    const asked: string[] = [];
+    other.page.on('request', (q) => void asked.push(new URL(q.url()).pathname));
+    await other.open(`#/oorderdefault/${DEMO_PAID_ORDER}`);
+    await poll(() => asked.includes('/Currency/GetOrderDetails')).toBe(true);
+    await poll(() => other.page.locator('.od-head__no').innerText()).toBe('订单编号：');
+    expect(await other.page.locator('.od-bar').count()).toBe(0);
+    expect(asked.filter((a) => a.startsWith('/OrderInfo/') || a === '/Picture/ResizeImage')).toEqual([]);
+    await other.page.context().close();
+  });
+});
+
 /** The customer's order still running (the credit road leaves one paid). */
 async function lastActiveOrder(): Promise<string | undefined> {
   const r = await app().api<{ orderNo: string }[]>(

@@ -3,7 +3,7 @@
 // computes, submits once, and finds the order again; a taken period is refused.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp } from './harness';
+import { ARTIFACTS, useApp } from './harness';
 
 const app = useApp();
 
@@ -204,6 +204,28 @@ describe('booking a car', () => {
     expect(mine.filter((o) => o.orderState === '0').map((o) => [o.orderNo, o.isDeliver, o.isDriver])).toEqual([
       [orderNo, 1, 1],
     ]);
+
+    // Both parties find it in progress in their order lists.
+    await page.goto(app().url + '#/corder');
+    const mineRow = page.locator('.order-item', { hasText: `订单编号：${orderNo}` });
+    await expect.poll(() => mineRow.innerText()).toContain('已提交,待付款');
+    expect(await page.locator('.order-list__tab--on').innerText()).toBe('进行中');
+    await toast(page).waitFor({ state: 'hidden' });
+    await app().shot('order-list-customer');
+    await mineRow.click();
+    await expect.poll(() => page.url()).toMatch(new RegExp(`#/orderdefault/${orderNo}$`));
+    const merchantPage = await accountPage();
+    await openAs(merchantPage, 'merchant', merchant, '#/oorder');
+    const theirRow = merchantPage.locator('.order-item', { hasText: `订单编号：${orderNo}` });
+    await expect.poll(() => theirRow.innerText()).toContain('已提交,待付款');
+    await merchantPage.screenshot({ path: `${ARTIFACTS}/order-list-merchant.png` });
+    await merchantPage.getByRole('tab', { name: '已取消' }).click();
+    await expect.poll(() => merchantPage.locator('.order-item', { hasText: DEMO_PAID_ORDER }).count()).toBe(1);
+    expect(await merchantPage.locator('.order-item', { hasText: orderNo }).count()).toBe(0);
+    await merchantPage.getByRole('tab', { name: '进行中' }).click();
+    await theirRow.click();
+    await expect.poll(() => merchantPage.url()).toMatch(new RegExp(`#/oorderdefault/${orderNo}$`));
+    await merchantPage.context().close();
 
     // The same customer again: the order in use is opened instead.
     await page.goto(app().url + route);

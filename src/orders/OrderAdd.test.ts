@@ -251,6 +251,21 @@ describe('services and cost', () => {
     ]);
   });
 
+  it('the boxes take Enter and Space; a service not offered keeps its box', async () => {
+    s.on('/CarInfo/CarService', ok(makeCarServiceReply({ carOwnerServices: [driver] })));
+    await open();
+    const press = async (text: string, key: string) => {
+      box(text).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await settle();
+    };
+    await press('需要', 'Enter');
+    await press('送还车上门', ' ');
+    expect(ticked()).toEqual(['需要', '自提']);
+    await press('不需要', ' ');
+    expect(ticked()).toEqual(['不需要', '自提']);
+    expect(costSent().map((f) => f.IsDeliver + f.IsDriver)).toEqual(['00', '01', '00']);
+  });
+
   it('a cost request that fails or is refused keeps the figures shown', async () => {
     await open();
     await tap(box('需要'));
@@ -420,6 +435,16 @@ describe('submitting', () => {
     expect(s.to(SUBMIT)).toHaveLength(0);
   });
 
+  it('times the calendar reported blank stop the submission before any request', async () => {
+    await open();
+    bus.emit('chkTime', { beginTime: '', endTime: '2026-12-26 14:30' });
+    await settle();
+    await submit();
+    expect(ui.shown).toEqual(['toast success 1000: 用车时间不能为空！']);
+    expect(s.to(SUBMIT)).toHaveLength(0);
+    expect(s.to(COST)).toHaveLength(1);
+  });
+
   it('the agreement link opens the help without changing the box', async () => {
     await open();
     const agreement = document.querySelector('.order-add__agreement .van-checkbox__icon')!;
@@ -452,6 +477,14 @@ describe('submitting', () => {
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('a car that could not be loaded is still submitted as the screen holds it, and the refusal shown', async () => {
+    s.on('/CarInfo/CarService', fail(1, '车辆不存在')).on(SUBMIT, fail(400, '车主ID不能为空'));
+    await open();
+    await submit();
+    expect(s.last(SUBMIT)).toMatchObject({ CarOwerId: '', CarId: '3001', GetAddress: '', GetCoordinate: '' });
+    expect(ui.shown).toEqual(['toast success 1000: 车主ID不能为空']);
   });
 
   it('a merchant session sends no customer and shows the server’s answer', async () => {

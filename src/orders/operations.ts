@@ -165,22 +165,36 @@ export const zfbPayRequst = (orderNo: string, total: string | number, customerId
 
 // ---- lists ----
 
-export const getUserOrderList = (customerId: Id, startState: number, endState: number, pageIndex: number) =>
+/** Orders of a customer with states strictly between `startState` and `endState`, newest first. */
+export const getUserOrderList = (
+  customerId: Id,
+  startState: number,
+  endState: number,
+  pageIndex: number,
+  pageSize: number = Global.PageSize,
+) =>
   post<OrderListRow[]>('/UserAPI/GetuserOrderlist', {
     CustomerId: String(customerId),
     StartState: startState,
     EndState: endState,
     pageIndex,
-    pageSize: Global.PageSize,
+    pageSize,
   });
 
-export const getCarOrderList = (carOwnerId: Id, startState: number, endState: number, pageIndex: number) =>
+/** The same for the orders of a merchant's cars. */
+export const getCarOrderList = (
+  carOwnerId: Id,
+  startState: number,
+  endState: number,
+  pageIndex: number,
+  pageSize: number = Global.PageSize,
+) =>
   post<OrderListRow[]>('/CarOwer/GetCarOrderlist', {
     CarOwerId: String(carOwnerId),
     StartState: startState,
     EndState: endState,
     pageIndex,
-    pageSize: Global.PageSize,
+    pageSize,
   });
 
 // ---- comment ----

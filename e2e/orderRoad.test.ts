@@ -101,6 +101,16 @@ async function openOrder(s: Side, who: 'customer' | 'merchant', orderNo: string)
   await poll(() => s.page.locator('.od-head__no').innerText()).toBe(`订单编号：${orderNo}`);
 }
 
+/** Opens the order as a user does: from the role's order list ("进行中"), by tapping its row. */
+async function openFromList(s: Side, who: 'customer' | 'merchant', orderNo: string) {
+  await s.open(who === 'customer' ? '#/corder' : '#/oorder');
+  await s.page
+    .locator('.order-item')
+    .filter({ hasText: `订单编号：${orderNo}` })
+    .click();
+  await poll(() => s.page.locator('.od-head__no').innerText()).toBe(`订单编号：${orderNo}`);
+}
+
 async function expectLabel(s: Side, text: string) {
   await expect
     .poll(() =>
@@ -230,7 +240,7 @@ async function notAPicture(page: Page) {
 describe('one booking walked by both sides', () => {
   it('a paid order cancelled by the customer: refunded to the balance', async () => {
     const paid = await orderOf(DEMO_PAID_ORDER);
-    await openOrder(c, 'customer', DEMO_PAID_ORDER);
+    await openFromList(c, 'customer', DEMO_PAID_ORDER);
     await expectLabel(c, '已付款,待车主接单');
     await bar(c.page, '取消订单').click();
     await c.page.locator('.msg-prompt-field input').fill('行程有变');
@@ -295,7 +305,7 @@ describe('one booking walked by both sides', () => {
     await shot(c.page, 'customer-state-1');
 
     // Merchant accepts.
-    await openOrder(m, 'merchant', orderNo);
+    await openFromList(m, 'merchant', orderNo);
     await expectLabel(m, '已付款,待车主接单');
     await bar(m.page, '接受订单').click();
     await poll(() => toastText(m.page)).toBe('接受订单成功！');
@@ -304,7 +314,7 @@ describe('one booking walked by both sides', () => {
     await shot(m.page, 'merchant-state-2-full', true);
 
     // Customer uploads a pick-up photo from the signing dialog, then signs.
-    await openOrder(c, 'customer', orderNo);
+    await openFromList(c, 'customer', orderNo);
     await expectLabel(c, '待签约提车');
     await shot(c.page, 'customer-state-2');
     await shot(c.page, 'customer-state-2-full', true);
@@ -399,7 +409,7 @@ describe('one booking walked by both sides', () => {
   });
 
   it('a paid order refused by the merchant', async () => {
-    await openOrder(m, 'merchant', (await lastActiveOrder()) ?? '');
+    await openFromList(m, 'merchant', (await lastActiveOrder()) ?? '');
     await bar(m.page, '拒绝订单').click();
     await m.page.locator('.msg-prompt-field input').fill('车辆保养中');
     await m.page.locator('.van-dialog__confirm').click();

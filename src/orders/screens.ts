@@ -8,4 +8,7 @@ export const screens: ScreenMap = {
   coder: orderList,
   orderlist: orderList,
   ooder: orderList,
+  orderDefault: () => import('./OrderDefault.vue'),
+  PaySuccess: () => import('./PaySuccess.vue'),
+  oorderDefault: () => import('./OwnerOrderDefault.vue'),
 };

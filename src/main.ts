@@ -20,9 +20,19 @@ import { routes } from './shell/routes';
 import { Global } from './shell/global';
 import { bus } from './shell/bus';
 import { setTokenSource } from './service/http';
+import { createWebUpdater } from './platform/webUpdate';
+import { handToWorker, registerWorker } from './platform/webWorker';
+import { selfUpdateOnce } from './shell/selfUpdate';
 
 async function start() {
-  setBridge(createWebBridge({ createScanner: createWebScanner, shareServices: webShareServices }));
+  // Built copies keep their shell in a service worker, so they start without a network.
+  if (import.meta.env.PROD) registerWorker();
+  const updater = createWebUpdater({
+    serverURL: Global.serverURL,
+    publicKey: Global.updatePublicKey,
+    handOver: handToWorker,
+  });
+  setBridge(createWebBridge({ createScanner: createWebScanner, shareServices: webShareServices, updater }));
 
   const app = createApp(App);
   const pinia = createPinia();
@@ -34,6 +44,8 @@ async function start() {
   setTokenSource(() => currentToken(session.snapshot));
 
   onBridgeReady(() => installBackKey(bridge()));
+  // Beside the start-up, never holding it up.
+  onBridgeReady(() => selfUpdateOnce(bridge(), Global));
 
   const router = createRouter({ history: createWebHashHistory(), routes });
   app.use(router);

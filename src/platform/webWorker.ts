@@ -1,0 +1,24 @@
+// The web copy's service worker: registered once at start-up (built copies only), and the one
+// that takes the files of a verified resource package.
+import { Workbox } from 'workbox-window';
+import { INSTALL_MESSAGE, type InstallReply, type InstallRequest } from './resourcePackage';
+
+let registration: Promise<ServiceWorkerRegistration | undefined> | null = null;
+
+export function registerWorker(url = '/sw.js'): void {
+  if (registration || !('serviceWorker' in navigator)) return;
+  registration = new Workbox(url, { scope: '/' }).register().catch(() => undefined);
+}
+
+/** Hands the files to the worker and resolves once it has checked and stored every one. */
+export async function handToWorker(request: Omit<InstallRequest, 'type'>): Promise<void> {
+  if (!registration || !(await registration)) throw new Error('no service worker to take the new build');
+  const active = (await navigator.serviceWorker.ready).active;
+  if (!active) throw new Error('the service worker is not running');
+  const reply = await new Promise<InstallReply>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (e: MessageEvent<InstallReply>) => resolve(e.data);
+    active.postMessage({ ...request, type: INSTALL_MESSAGE } satisfies InstallRequest, [channel.port2]);
+  });
+  if (!reply.ok) throw new Error(reply.reason);
+}

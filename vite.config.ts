@@ -64,6 +64,7 @@ export default defineConfig({
         '/BalanceRecord',
         '/upload',
         '/demo',
+        '/update',
       ].map((p) => [p, { target: process.env.TARVO_API ?? 'http://127.0.0.1:8080' }]),
     ),
   },

@@ -5,6 +5,7 @@
 import { cleanupOutdatedCaches, matchPrecache, precache, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
+import { buildPath, isClientFile } from './platform/workerRoutes';
 import { checkResourceFile, INSTALL_MESSAGE, type InstallReply, type InstallRequest } from './platform/resourcePackage';
 
 declare let self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
@@ -49,16 +50,11 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(activation);
 });
 
-/** Files of a client build: the start page, root files such as the icons, and assets/. */
-function isClientFile(url: URL, request: Request): boolean {
-  if (request.mode === 'navigate') return url.pathname === '/' || url.pathname === '/index.html';
-  return url.pathname.startsWith('/assets/') || /^\/[A-Za-z0-9._-]+\.[A-Za-z0-9]+$/.test(url.pathname);
-}
-
 registerRoute(
-  ({ url, request, sameOrigin }) => sameOrigin && request.method === 'GET' && isClientFile(url, request),
+  ({ url, request, sameOrigin }) =>
+    sameOrigin && request.method === 'GET' && isClientFile(url.pathname, request.mode === 'navigate'),
   async ({ url, request }) => {
-    const path = request.mode === 'navigate' || url.pathname === '/' ? '/index.html' : url.pathname;
+    const path = buildPath(url.pathname, request.mode === 'navigate');
     const build = await currentBuild();
     if (build?.paths.includes(path.slice(1))) {
       const hit = await caches.match(path, { cacheName: BUILD_CACHE + build.version });

@@ -2,6 +2,7 @@
 // packages. Works on the database, picture folder and update folder of the settings
 // (TARVO_DB, TARVO_PICTURES, TARVO_UPDATES).
 //   npm run admin -- help
+import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db';
 import { Sql } from './core/sql';
@@ -79,8 +80,13 @@ async function publishVersion(env: AdminEnv, rest: string[]): Promise<string[]> 
   try {
     const key = signingKey(env.keyEnv);
     // Without a source the current client is built as that version, with the matching public key.
-    const from = source ?? (await buildClient(version, publicKeySetting(key)));
-    const out = publish(from, version, env.updateDir, key);
+    const built = source ? null : await buildClient(version, publicKeySetting(key));
+    let out;
+    try {
+      out = publish(source ?? built!, version, env.updateDir, key);
+    } finally {
+      if (built) rmSync(built, { recursive: true, force: true });
+    }
     registerVersion(env, platforms.map(Number), version, Number(type), out.versionpage);
     const names = platforms.map((p) => (p === '0' ? '安卓' : '苹果')).join('、');
     return [

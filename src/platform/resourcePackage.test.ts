@@ -101,10 +101,14 @@ describe('web installer', () => {
     });
   });
 
-  it('reports the status of a failed download and installs nothing', async () => {
-    const { u } = updater('missing', 404);
-    expect(await u.download(`${SERVER}/update/x.json`, 'update')).toEqual({ file: '', status: 404 });
+  it.each([
+    ['answered 404', `${SERVER}/update/x.json`, 404],
+    ['from another server', 'https://elsewhere.example/update/x.json', 0],
+  ])('reports a download %s as failed and installs nothing', async (_name, url, status) => {
+    const { u, handOver } = updater(await pack(manifest()), status || 200);
+    expect(await u.download(url, 'update')).toEqual({ file: '', status });
     await expect(u.install('update/x.json', 'resource')).rejects.toThrow();
+    expect(handOver).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -23,6 +23,8 @@ export function createWebUpdater(opts: WebUpdaterOptions): WebUpdater {
   const server = new URL(opts.serverURL.replace(/\/+$/, '') + '/');
   return {
     async download(url, dir) {
+      // Packages come from the configured server only.
+      if (new URL(url, server).origin !== server.origin) return { file: '', status: 0 };
       let res: Response;
       try {
         res = await fetchFn(url, { cache: 'no-store', credentials: 'same-origin' });

@@ -45,6 +45,7 @@ const resourceOk = [
 
 describe('update check at start', () => {
   it.each<[string, Partial<FakeDevice>, Answer, string[]]>([
+    ['offline at start: only the no-network alert', { online: false }, offer('2'), [`alert:${T.noNetwork}`]],
     ['no update (type 0)', {}, offer('0'), []],
     ['no data', {}, { status: 200, body: JSON.stringify({ flag: 0, msg: '' }) }, []],
     ['a body that is not JSON', {}, { status: 200, body: '<html>busy</html>' }, []],
@@ -133,17 +134,15 @@ describe('update check at start', () => {
   ])('%s', async (_name, device, answer, expected) => {
     const { calls, asked } = await run(device, answer);
     expect(calls).toEqual(expected);
-    // One request, always to the configured server, with the fields in order.
+    // One request (none offline), always to the configured server, with the fields in order.
     const platform = device.userAgent === IPHONE ? 1 : 0;
-    expect(asked).toEqual([`${SERVER}/Version/UpdateVersion?VersionType=1&version=1.0.0&Platform=${platform}`]);
+    const request = `${SERVER}/Version/UpdateVersion?VersionType=1&version=1.0.0&Platform=${platform}`;
+    expect(asked).toEqual(device.online === false ? [] : [request]);
   });
 
-  it.each([
-    ['offline at start', { online: false }, SERVER, [`alert:${T.noNetwork}`]],
-    ['a server reached without HTTPS', {}, 'http://rent.example.cn', [`alert:${T.checkFailed}`]],
-  ])('%s: an alert and no request', async (_name, device, server, expected) => {
-    const { calls, asked } = await run(device, offer('2'), server);
-    expect(calls).toEqual(expected);
+  it('refuses to ask a server reached without HTTPS: the check-failed alert and no request', async () => {
+    const { calls, asked } = await run({}, offer('2'), 'http://rent.example.cn');
+    expect(calls).toEqual([`alert:${T.checkFailed}`]);
     expect(asked).toEqual([]);
   });
 

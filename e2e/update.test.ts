@@ -76,6 +76,14 @@ describe('self-update of the web copy', () => {
     await app.page.evaluate(async () => void (await navigator.serviceWorker.ready));
     expect(await app.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${app.url}sw.js`);
     expect(dialogs).toEqual([]);
+    // What the browser needs before it offers to install the copy to the home screen.
+    const cdp = await app.context.newCDPSession(app.page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    await cdp.detach();
+    // The test browser's profile is a private one, which alone keeps it from installing.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
   });
 
   it('refuses a package with an altered file and stays on the running build', async () => {

@@ -6,7 +6,8 @@ import { cleanupOutdatedCaches, matchPrecache, precache, type PrecacheEntry } fr
 import { registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
 import { buildPath, isClientFile } from './platform/workerRoutes';
-import { checkResourceFile, INSTALL_MESSAGE, type InstallReply, type InstallRequest } from './platform/resourcePackage';
+import { checkResourceFile } from './platform/resourcePackage';
+import { INSTALL_MESSAGE, type InstallReply, type InstallRequest } from './platform/workerMessages';
 
 declare let self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 

@@ -128,15 +128,3 @@ export async function checkResourceFile(entry: ResourceFile, body: ArrayBuffer):
   if (body.byteLength !== entry.size || (await sha256Hex(body)) !== entry.sha256)
     throw new PackageRefused(`${entry.path} does not match its hash`);
 }
-
-/** What the page hands the service worker once the list's signature has verified. */
-export const INSTALL_MESSAGE = 'tarvo-install-build';
-
-export interface InstallRequest {
-  type: typeof INSTALL_MESSAGE;
-  version: string;
-  /** Each file's address on the server and its place in the build. */
-  files: (ResourceFile & { url: string })[];
-}
-
-export type InstallReply = { ok: true } | { ok: false; reason: string };

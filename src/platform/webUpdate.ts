@@ -2,7 +2,7 @@
 // newer client build: the installer checks its signature and gives the list to the service
 // worker, which fetches the files, checks their hashes and serves them after the restart.
 import type { DownloadResult, PackageKind } from './bridge';
-import { PackageRefused, verifyResourcePackage, type InstallRequest } from './resourcePackage';
+import type { InstallRequest } from './workerMessages';
 
 export interface WebUpdaterOptions {
   serverURL: string;
@@ -37,6 +37,8 @@ export function createWebUpdater(opts: WebUpdaterOptions): WebUpdater {
       return { file, status: 200 };
     },
     async install(file, kind) {
+      // The reader is fetched only when there is a package to read.
+      const { PackageRefused, verifyResourcePackage } = await import('./resourcePackage');
       if (kind !== 'resource') throw new PackageRefused('a web page cannot install a whole package');
       const text = folder.get(file);
       if (text === undefined) throw new PackageRefused(`${file} was not downloaded`);

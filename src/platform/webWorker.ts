@@ -1,13 +1,17 @@
-// The web copy's service worker: registered once at start-up (built copies only), and the one
-// that takes the files of a verified resource package.
-import { Workbox } from 'workbox-window';
-import { INSTALL_MESSAGE, type InstallReply, type InstallRequest } from './resourcePackage';
+// The web copy's service worker: registered once at start-up (built copies only), after the page
+// has loaded so it never competes with the first screen, and the one that takes the files of a
+// verified resource package.
+import { INSTALL_MESSAGE, type InstallReply, type InstallRequest } from './workerMessages';
 
 let registration: Promise<ServiceWorkerRegistration | undefined> | null = null;
 
 export function registerWorker(url = '/sw.js'): void {
   if (registration || !('serviceWorker' in navigator)) return;
-  registration = new Workbox(url, { scope: '/' }).register().catch(() => undefined);
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }));
+  registration = loaded.then(() => navigator.serviceWorker.register(url, { scope: '/' })).catch(() => undefined);
 }
 
 /** Hands the files to the worker and resolves once it has checked and stored every one. */

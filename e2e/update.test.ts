@@ -45,6 +45,9 @@ async function publish(version: string, from: string): Promise<void> {
   });
 }
 
+// Limits for waiting on the update's steps under a busy machine, not speed checks.
+const PATIENT = { timeout: 15_000 };
+
 const marker = () => app.page.locator('.home__version').innerText();
 
 beforeAll(async () => {
@@ -72,7 +75,7 @@ afterAll(async () => {
 describe('self-update of the web copy', () => {
   it('starts as build A while nothing is published, its worker keeping A for later starts', async () => {
     await app.goto();
-    await expect.poll(marker).toBe(`版本 ${A}`);
+    await expect.poll(marker, PATIENT).toBe(`版本 ${A}`);
     await app.page.evaluate(async () => void (await navigator.serviceWorker.ready));
     expect(await app.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${app.url}sw.js`);
     expect(dialogs).toEqual([]);
@@ -93,9 +96,9 @@ describe('self-update of the web copy', () => {
     appendFileSync(path.join(assets, script), '\n;document.title="tampered"');
     dialogs.length = 0;
     await app.goto();
-    await expect.poll(() => dialogs).toEqual(['自动更新失败，请去应用市场下载更新！ ']);
+    await expect.poll(() => dialogs, PATIENT).toEqual(['自动更新失败，请去应用市场下载更新！ ']);
     await app.goto();
-    await expect.poll(marker).toBe(`版本 ${A}`);
+    await expect.poll(marker, PATIENT).toBe(`版本 ${A}`);
     await app.shot('update-refused');
   });
 
@@ -110,12 +113,12 @@ describe('self-update of the web copy', () => {
     });
     dialogs.length = 0;
     await app.goto();
-    await expect.poll(() => app.page.getByText('下载新更新中...').isVisible()).toBe(true);
+    await expect.poll(() => app.page.getByText('下载新更新中...').isVisible(), PATIENT).toBe(true);
     await app.shot('update-downloading');
     release();
-    await expect.poll(() => dialogs).toEqual(['应用资源更新完成！']);
+    await expect.poll(() => dialogs, PATIENT).toEqual(['应用资源更新完成！']);
     // Dismissing the alert restarts onto the new build.
-    await expect.poll(marker).toBe(`版本 ${B}`);
+    await expect.poll(marker, PATIENT).toBe(`版本 ${B}`);
     await app.page.unroute(`**/update/tarvo-${B}.json`);
     await app.shot('update-installed');
   });
@@ -126,8 +129,8 @@ describe('self-update of the web copy', () => {
     await app.context.setOffline(true);
     try {
       await app.goto();
-      await expect.poll(marker).toBe(`版本 ${B}`);
-      await expect.poll(() => dialogs).toEqual(['无网络,请连接网络!']);
+      await expect.poll(marker, PATIENT).toBe(`版本 ${B}`);
+      await expect.poll(() => dialogs, PATIENT).toEqual(['无网络,请连接网络!']);
       expect(requests).not.toContain('/Version/UpdateVersion');
       await app.shot('update-offline-home');
     } finally {

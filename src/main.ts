@@ -11,6 +11,7 @@ import { bridge, setBridge } from './platform/bridge';
 import { createWebBridge } from './platform/webBridge';
 import { createWebScanner } from './platform/webScanner';
 import { webShareServices } from './platform/webShare';
+import { sandboxPaymentChannels } from './platform/sandboxCashier';
 import { createCredentialStore } from './platform/credentials';
 import { useSession, currentToken } from './shell/session';
 import { installSessionPersistence, restoreSession } from './shell/sessionPersist';
@@ -20,6 +21,7 @@ import { routes } from './shell/routes';
 import { Global } from './config';
 import { bus } from './shell/bus';
 import { setTokenSource } from './service/http';
+import { confirmSandboxPayment } from './service/sandboxPay';
 import { createWebUpdater } from './platform/webUpdate';
 import { handToWorker, registerWorker } from './platform/webWorker';
 import { selfUpdateOnce } from './shell/selfUpdate';
@@ -32,7 +34,14 @@ async function start() {
     publicKey: Global.updatePublicKey,
     handOver: handToWorker,
   });
-  setBridge(createWebBridge({ createScanner: createWebScanner, shareServices: webShareServices, updater }));
+  setBridge(
+    createWebBridge({
+      createScanner: createWebScanner,
+      shareServices: webShareServices,
+      paymentChannels: sandboxPaymentChannels(confirmSandboxPayment),
+      updater,
+    }),
+  );
 
   const app = createApp(App);
   const pinia = createPinia();

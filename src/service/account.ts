@@ -15,7 +15,7 @@ export const register = (phone: string, pwd: string, yzm: string) =>
  * adding one; any other login leaves the session in force alone.
  */
 export const login = (phone: string, pwd: string, renew = false) =>
-  post<CustomerInfo>('/UserAPI/Login', { phone, pwd }, { withoutToken: !renew });
+  post<CustomerInfo>('/UserAPI/Login', { phone, pwd }, { session: renew ? 'renew' : 'omit' });
 
 export const updatePwd = (phone: string, pwd: string, yzm: string) =>
   post<null>('/UserAPI/Updatepwd', { phone, pwd, yzm });
@@ -87,7 +87,7 @@ export const updateRegister = (r: MerchantRegistration) =>
 
 /** `renew` as for `login`. */
 export const carLogin = (phone: string, pwd: string, renew = false) =>
-  post<MerchantInfo>('/CarOwer/CarLogin', { phone, pwd }, { withoutToken: !renew });
+  post<MerchantInfo>('/CarOwer/CarLogin', { phone, pwd }, { session: renew ? 'renew' : 'omit' });
 
 export interface QrcodeMerchant {
   company: string;

@@ -308,7 +308,7 @@ describe('customer centre', () => {
     await page.getByText('收藏关注', { exact: true }).click();
     await expect.poll(() => navTitle().innerText()).toBe('收藏关注列表');
     const names = page.locator('.centre-car__name');
-    await expect.poll(() => names.allInnerTexts()).toEqual([...followed].reverse());
+    await expect.poll(() => names.allInnerTexts(), { timeout: 5000 }).toEqual([...followed].reverse());
     await expect
       .poll(() =>
         page
@@ -325,7 +325,7 @@ describe('customer centre', () => {
     await page.getByText('评价管理', { exact: true }).click();
     await expect.poll(() => navTitle().innerText()).toBe('我的评论');
     await expect
-      .poll(() => page.locator('.centre-entry__line--head').allInnerTexts())
+      .poll(() => page.locator('.centre-entry__line--head').allInnerTexts(), { timeout: 5000 })
       .toEqual(
         expect.arrayContaining(['订单编号：190101000000901', '订单编号：190101000000902', '订单编号：190101000000903']),
       );

@@ -148,10 +148,13 @@ describe('customer centre', () => {
     await button('提交认证').click();
     await seeToast('姓名不能为空');
     await page.getByPlaceholder('请输入真实姓名').fill('李晓华');
-    await page.getByPlaceholder('请输入身份证号').fill('52030219900101123');
-    await button('提交认证').click();
-    await seeToast('身份证格式不正确');
-    await page.getByPlaceholder('请输入身份证号').fill('520302199001011235');
+    for (const wrong of ['52030219900101123', '520302199001011231']) {
+      await page.getByPlaceholder('请输入身份证号').fill(wrong);
+      await button('提交认证').click();
+      await seeToast('身份证格式不正确');
+      await toast().waitFor({ state: 'hidden' });
+    }
+    await page.getByPlaceholder('请输入身份证号').fill('520302199001011230');
     const inputs = page.locator('.authen input[type=file]');
     for (const [i, label] of ['身份证正面', '身份证反面', '驾驶证正页', '驾驶证副页'].entries())
       await inputs.nth(i).setInputFiles(await photo(label));
@@ -177,7 +180,7 @@ describe('customer centre', () => {
     await shot('cindex-authenticated');
     await statusLine().click();
     await expect.poll(() => page.url()).toMatch(/#\/authen$/);
-    await expect.poll(() => page.getByPlaceholder('请输入身份证号').inputValue()).toBe('520302199001011235');
+    await expect.poll(() => page.getByPlaceholder('请输入身份证号').inputValue()).toBe('520302199001011230');
     // The stored photos come back (private addresses, signed for their owner).
     await expect
       .poll(() =>

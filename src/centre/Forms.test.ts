@@ -107,10 +107,11 @@ describe('authentication', () => {
 
   it.each([
     [{ name: '', idCard: '', fileNo: '' }, '姓名不能为空'],
-    [{ name: ' ', idCard: '520302199001011234', fileNo: '5203' }, '姓名不能为空'],
+    [{ name: ' ', idCard: '520302199001011230', fileNo: '5203' }, '姓名不能为空'],
     [{ name: '张三', idCard: '', fileNo: '' }, '身份证格式不正确'],
     [{ name: '张三', idCard: '52030219900101123', fileNo: '5203' }, '身份证格式不正确'],
-    [{ name: '张三', idCard: '520302199001011235', fileNo: '' }, '驾驶证档案号不能为空'],
+    [{ name: '张三', idCard: '520302199001011231', fileNo: '5203' }, '身份证格式不正确'],
+    [{ name: '张三', idCard: '520302199001011230', fileNo: '' }, '驾驶证档案号不能为空'],
   ])('%o: one toast "%s", nothing sent', async (form, toastText) => {
     await open('/authen', asCustomer());
     await fill(form);
@@ -122,9 +123,9 @@ describe('authentication', () => {
   it('works Sex out afresh on each submission and sends the fields in order', async () => {
     s.on('/UserAPI/AllUserdata', fail(1, '：身份证号已被使用'));
     await open('/authen', asCustomer());
-    await fill({ name: '张三', idCard: '520302199001011235', fileNo: '5203001' });
+    await fill({ name: '张三', idCard: '520302199001011230', fileNo: '5203001' });
     await tap('提交认证');
-    await fill({ idCard: '520302199001011224' });
+    await fill({ idCard: '520302199001011222' });
     await tap('提交认证');
     await fill({ idCard: '520302900101123' });
     await tap('提交认证');
@@ -133,7 +134,7 @@ describe('authentication', () => {
       ['CustomerId', '1001'],
       ['Name', '张三'],
       ['Sex', 'true'],
-      ['Idcard', '520302199001011235'],
+      ['Idcard', '520302199001011230'],
       ['DriverNo', '5203001'],
     ]);
     expect(sent.map((f) => Object.fromEntries(f).Sex)).toEqual(['true', 'false', 'false']);
@@ -146,7 +147,7 @@ describe('authentication', () => {
   it('a submission taken: the stored record is under review, a masked toast, then back', async () => {
     s.on('/UserAPI/AllUserdata', ok(null));
     await open('/authen', asCustomer({ reviewState: -1 }));
-    await fill({ name: '张三', idCard: '520302199001011235', fileNo: '5203001' });
+    await fill({ name: '张三', idCard: '520302199001011230', fileNo: '5203001' });
     await tap('提交认证');
     expect(said).toEqual(['toast success 2000 mask: 资料已提交，待审核验证，不影响车辆租赁！']);
     expect((app.session.customerInfo as CustomerInfo).reviewState).toBe(0);
@@ -156,11 +157,11 @@ describe('authentication', () => {
   it('no reply: no message, the overlay hidden, the form kept', async () => {
     s.on('/UserAPI/AllUserdata', 'fail');
     await open('/authen', asCustomer());
-    await fill({ name: '张三', idCard: '520302199001011235', fileNo: '5203001' });
+    await fill({ name: '张三', idCard: '520302199001011230', fileNo: '5203001' });
     await tap('提交认证');
     expect(said).toEqual([]);
     expect(loading).toEqual([true, false]);
-    expect(value('请输入身份证号')).toBe('520302199001011235');
+    expect(value('请输入身份证号')).toBe('520302199001011230');
   });
 });
 

@@ -95,6 +95,16 @@ export function sexOf(idCard: string): boolean {
   return /^[13579]$/.test(idCard.charAt(16));
 }
 
+const CHECK_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK_DIGITS = '10X98765432';
+
+/** The last character of an 18-character identity card number is its check digit; 15-character ones have none. */
+export function idCardCheckDigitOk(idCard: string): boolean {
+  if (idCard.length !== 18) return true;
+  const sum = CHECK_WEIGHTS.reduce((acc, w, i) => acc + w * Number(idCard[i]), 0);
+  return CHECK_DIGITS[sum % 11] === idCard[17];
+}
+
 export interface AuthenForm {
   name: string;
   idCard: string;
@@ -104,7 +114,8 @@ export interface AuthenForm {
 /** The toast of the first failing authentication check, or null when the form may be sent. */
 export function authenError(f: AuthenForm): string | null {
   if (isEmptyStr(f.name)) return '姓名不能为空';
-  if (isEmptyStr(f.idCard) || !isIdCard(f.idCard)) return '身份证格式不正确';
+  // A mistyped digit is caught here rather than by the review.
+  if (isEmptyStr(f.idCard) || !isIdCard(f.idCard) || !idCardCheckDigitOk(f.idCard)) return '身份证格式不正确';
   if (isEmptyStr(f.fileNo)) return '驾驶证档案号不能为空';
   return null;
 }

@@ -8,6 +8,7 @@ import { localDateTime } from './core/ids';
 import { readSettings } from './settings';
 import { afterDecision, decideReview, type ReviewEnv } from './domain/review';
 import { compareVersions } from './version';
+import { isPublicPicture, pictureKey, pictureOwner, picturePath, signPicture } from './domain/pictureAccess';
 
 const USAGE = `用法: npm run admin -- <命令>
   reviews                         列出待审核的提交（客户认证、商户入驻、车辆）
@@ -19,9 +20,18 @@ const USAGE = `用法: npm run admin -- <命令>
   holiday add <YYYY-MM-DD> <名称> 添加节假日
   holiday remove <YYYY-MM-DD>     删除节假日
   version add <平台0安卓|1苹果> <版本号> <类型1整包|2资源包> <下载路径>
-                                  登记新的安装包`;
+                                  登记新的安装包
+  picture <图片路径>              生成私密图片（证件、行驶证、订单照片）的临时查看地址`;
 
 export class AdminError extends Error {}
+
+/** What the command works on: the review environment and the picture signing settings. */
+export interface AdminEnv extends ReviewEnv {
+  /** The server's picture signing key setting; empty uses the key kept in the database. */
+  pictureSecret?: string;
+  /** How long a printed picture address stays valid. */
+  pictureUrlMs?: number;
+}
 
 function need(args: string[], n: number): void {
   if (args.length < n) throw new AdminError(USAGE);
@@ -30,7 +40,7 @@ function need(args: string[], n: number): void {
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Runs one admin command; returns the lines to print. */
-export async function runAdmin(args: string[], env: ReviewEnv): Promise<string[]> {
+export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]> {
   const { sql, now } = env;
   const [cmd, ...rest] = args;
   switch (cmd) {
@@ -130,6 +140,16 @@ export async function runAdmin(args: string[], env: ReviewEnv): Promise<string[]
       );
       return [`已登记 ${platform === '0' ? '安卓' : '苹果'} ${version}（${type === '1' ? '整包' : '资源包'}）`];
     }
+    case 'picture': {
+      need(rest, 1);
+      const path = picturePath(rest[0]);
+      if (!path) throw new AdminError('图片路径应以 upload/ 开头，例如 upload/image/Customer/sfz1/<客户ID>.jpeg');
+      if (isPublicPicture(path)) return [`${env.publicUrl}/${encodeURI(path)}`];
+      if (!pictureOwner(path)) throw new AdminError(`${path} 不是私密图片的路径`);
+      const ms = env.pictureUrlMs ?? 10 * 60_000;
+      const key = pictureKey(sql, env.pictureSecret || undefined);
+      return [`${env.publicUrl}/${signPicture(key, path, now() + ms)}`, `${Math.round(ms / 60_000)}分钟内有效`];
+    }
     case undefined:
     case 'help':
       return [USAGE];
@@ -141,11 +161,13 @@ export async function runAdmin(args: string[], env: ReviewEnv): Promise<string[]
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = readSettings();
   const { db } = openDatabase(settings.dbFile);
-  const env: ReviewEnv = {
+  const env: AdminEnv = {
     sql: new Sql(db),
     now: Date.now,
     pictureDir: settings.pictureDir,
     publicUrl: settings.publicUrl || `http://${settings.host}:${settings.port}`,
+    pictureSecret: settings.pictureSecret,
+    pictureUrlMs: settings.pictureUrlMinutes * 60_000,
   };
   try {
     for (const line of await runAdmin(process.argv.slice(2), env)) console.log(line);

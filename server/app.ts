@@ -9,6 +9,8 @@ import { openDatabase } from './db';
 import { Sql } from './core/sql';
 import type { Deps, Op } from './core/op';
 import { installErrorHandling, registerOps } from './core/http';
+import { guardPictures } from './core/pictureGuard';
+import { pictureKey } from './domain/pictureAccess';
 import { outboxSender, type SmsSender } from './domain/sms';
 import { readSettings } from './settings';
 import { demoOps } from './demo';
@@ -83,6 +85,13 @@ export interface AppOptions {
    * generated on the first start and kept in the database.
    */
   sandboxSecret?: string;
+  /**
+   * Key that signs the short-lived addresses of private pictures, at least 32 characters;
+   * without one a random key is generated on the first start and kept in the database.
+   */
+  pictureSecret?: string;
+  /** How long a signed picture address stays valid. */
+  pictureUrlMinutes?: number;
   /** Clock, for tests. */
   now?: () => number;
   /** Log level of the server log (on stderr); "silent" by default. */
@@ -121,6 +130,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('sql', sql);
 
   const deps: Deps = {
+    pictureKey: pictureKey(sql, opts.pictureSecret),
+    pictureUrlMs: (opts.pictureUrlMinutes ?? dflt.pictureUrlMinutes) * 60_000,
     sql,
     now,
     demo: opts.demo,
@@ -146,16 +157,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.demo) registerOps(app, deps, demoOps);
 
   mkdirSync(join(pictureDir, 'upload'), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: join(pictureDir, 'upload'),
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    // Stored pictures are data: never let one run as a page of this origin.
-    setHeaders: (res) => {
-      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      res.header('X-Content-Type-Options', 'nosniff');
-    },
+  await app.register(async (pictures) => {
+    const privateLeft = guardPictures(pictures, deps);
+    await pictures.register(fastifyStatic, {
+      root: join(pictureDir, 'upload'),
+      prefix: '/upload/',
+      decorateReply: false,
+      index: false,
+      // Stored pictures are data: never let one run as a page of this origin.
+      setHeaders: (res) => {
+        res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+        res.header('X-Content-Type-Options', 'nosniff');
+        // A private picture may be kept by the browser only while its address is valid.
+        const left = privateLeft.get(res.request);
+        if (left !== undefined) res.header('Cache-Control', `private, max-age=${left}`);
+      },
+    });
   });
 
   if (opts.clientDir && existsSync(join(opts.clientDir, 'index.html'))) {

@@ -16,6 +16,8 @@ const app = await buildApp({
   tokenMaxDays: settings.tokenMaxDays,
   smsPerAddressHour: settings.smsPerAddressHour,
   sandboxSecret: settings.sandboxSecret || undefined,
+  pictureSecret: settings.pictureSecret || undefined,
+  pictureUrlMinutes: settings.pictureUrlMinutes,
   logLevel: settings.logLevel,
 });
 

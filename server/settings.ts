@@ -21,6 +21,10 @@ export interface Settings {
   smsPerAddressHour: number;
   /** Signing key of the payment sandbox; empty means a random key kept in the database. */
   sandboxSecret: string;
+  /** Signing key of private picture addresses; empty means a random key kept in the database. */
+  pictureSecret: string;
+  /** Minutes a signed picture address stays valid. */
+  pictureUrlMinutes: number;
   /** Server log on stderr: silent, error, warn, info, debug. */
   logLevel: string;
 }
@@ -71,6 +75,8 @@ export function readSettings(env: Env = process.env): Settings {
     tokenMaxDays: int(env, 'TARVO_TOKEN_MAX_DAYS', 90, 1, 3650),
     smsPerAddressHour: int(env, 'TARVO_SMS_PER_ADDRESS_HOUR', 20, 1, 100000),
     sandboxSecret: secret(env, 'TARVO_SANDBOX_SECRET', SANDBOX_SECRET_MIN),
+    pictureSecret: secret(env, 'TARVO_PICTURE_SECRET', SANDBOX_SECRET_MIN),
+    pictureUrlMinutes: int(env, 'TARVO_PICTURE_URL_MINUTES', 10, 1, 24 * 60),
     logLevel: text(env, 'TARVO_LOG', 'warn'),
   };
 }

@@ -23,6 +23,10 @@ export interface Deps {
   smsPerAddressHour: number;
   /** Signing key of the payment sandbox's order texts. */
   sandboxKey: Buffer;
+  /** Signing key of private picture addresses. */
+  pictureKey: Buffer;
+  /** How long a signed picture address stays valid. */
+  pictureUrlMs: number;
   log: FastifyBaseLogger;
 }
 

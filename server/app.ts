@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db';
 import { Sql } from './core/sql';
 import type { Deps, Op } from './core/op';
-import { installErrorHandling, registerOps } from './core/http';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, registerOps } from './core/http';
 import { guardPictures } from './core/pictureGuard';
 import { pictureKey } from './domain/pictureAccess';
 import { outboxSender, type SmsSender } from './domain/sms';
@@ -120,8 +120,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await seedDemo(sql, pictureDir, publicUrl, opts.demoPasswords ?? dflt.demoPasswords, now());
   }
 
+  // Paths of the operations, for answering the refusals made before routing with the envelope.
+  const operations = new Set([...FAMILIES.flat(), ...(opts.demo ? demoOps : [])].map((op) => op.path));
   const app = Fastify({
     logger: { level: opts.logLevel ?? 'silent', stream: process.stderr },
+    frameworkErrors: frameworkErrorHandler(operations),
+    clientErrorHandler: clientErrorHandler(operations),
     bodyLimit: FORM_BODY_LIMIT,
     // The client builds order photo addresses as imgURL + "/" + path, so "//upload/…" arrives.
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),

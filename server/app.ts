@@ -80,6 +80,12 @@ export interface AppOptions {
   tokenIdleHours?: number;
   tokenMaxDays?: number;
   smsPerAddressHour?: number;
+  loginFailsPerAddressHour?: number;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For names the client;
+   * without them the client address is the connection's own.
+   */
+  trustProxy?: string[];
   /**
    * Signing key of the payment sandbox, at least 32 characters; without one a random key is
    * generated on the first start and kept in the database.
@@ -125,6 +131,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: opts.logLevel ?? 'silent', stream: process.stderr },
     frameworkErrors: frameworkErrorHandler(operations),
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
     clientErrorHandler: clientErrorHandler(operations),
     bodyLimit: FORM_BODY_LIMIT,
     // The client builds order photo addresses as imgURL + "/" + path, so "//upload/…" arrives.
@@ -149,6 +156,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     sms: opts.demo ? outboxSender(sql, now) : (opts.sms ?? null),
     smsPerAddressHour: opts.smsPerAddressHour ?? dflt.smsPerAddressHour,
+    loginFailsPerAddressHour: opts.loginFailsPerAddressHour ?? dflt.loginFailsPerAddressHour,
     sandboxKey: sandboxKey(sql, opts.sandboxSecret),
     log: app.log,
   };

@@ -128,12 +128,19 @@ export const carOwer = [
     return ok(null, '修改成功');
   }),
 
-  post('/CarOwer/CarLogin', { phone: text('手机号码', { max: 20 }), pwd: secret('密码') }, async (f, { deps }) => {
-    const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now());
-    if (!isMerchant(deps.sql, accountId)) refuse('该账户还不是入驻车主');
-    const token = issueToken(deps.sql, accountId, deps.now());
-    return ok({ ...merchantRecord(deps.sql, accountId), token }, '登录成功');
-  }),
+  post(
+    '/CarOwer/CarLogin',
+    { phone: text('手机号码', { max: 20 }), pwd: secret('密码') },
+    async (f, { deps, clientAddr }) => {
+      const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now(), {
+        address: clientAddr,
+        perAddressHour: deps.loginFailsPerAddressHour,
+      });
+      if (!isMerchant(deps.sql, accountId)) refuse('该账户还不是入驻车主');
+      const token = issueToken(deps.sql, accountId, deps.now());
+      return ok({ ...merchantRecord(deps.sql, accountId), token }, '登录成功');
+    },
+  ),
 
   post('/CarOwer/GetQrcode', { Qrcode: id('商户码') }, ({ Qrcode }, { deps }) => {
     const m = deps.sql.get<{ id: string; company: string }>(

@@ -21,6 +21,8 @@ export interface Deps {
   tokens: TokenLifetimes;
   sms: SmsSender | null;
   smsPerAddressHour: number;
+  /** Failed logins one client address may make per hour. */
+  loginFailsPerAddressHour: number;
   /** Signing key of the payment sandbox's order texts. */
   sandboxKey: Buffer;
   /** Signing key of private picture addresses. */

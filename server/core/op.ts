@@ -51,6 +51,8 @@ export interface Op {
   path: string;
   bodyLimit?: BodyLimit;
   run(source: unknown, ctx: OpContext): Promise<Reply>;
+  /** Checks the fields and calls the handler as it is: a synchronous handler answers at once. */
+  handle(source: unknown, ctx: OpContext): Reply | Promise<Reply>;
 }
 
 type Handler<F extends FieldMap> = (input: Parsed<F>, ctx: OpContext) => Reply | Promise<Reply>;
@@ -67,6 +69,7 @@ function define<F extends FieldMap>(
     path,
     bodyLimit,
     run: async (source, ctx) => handler(readFields(fields, source), ctx),
+    handle: (source, ctx) => handler(readFields(fields, source), ctx),
   };
 }
 

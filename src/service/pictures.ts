@@ -1,9 +1,9 @@
 // Pictures on the rental server: the picture kinds, the model a picture control works on, the
 // five picture operations, and the entries that make stored pictures look uploaded.
 import Compressor from 'compressorjs';
-import { Global } from '@/shell/global';
+import { Global } from '@/config';
 import { post } from './api';
-import { hasSessionToken, httpPost, type Reply } from './http';
+import { hasSessionToken, httpPost, isOk, type Reply } from './http';
 
 /** Kinds 01–09 hold one picture per `imgNo`; 18–20 any number per order. */
 export type SingleKind = '01' | '02' | '03' | '04' | '05' | '06' | '07' | '08' | '09';
@@ -140,7 +140,7 @@ export async function privatePictureUrls(paths: readonly string[]): Promise<stri
   if (!paths.length) return [];
   if (!hasSessionToken()) return paths.map((p) => Global.imgURL + p);
   const r = await getSignedUrls(paths);
-  if (r.flag !== Global.RETURN_OK || !Array.isArray(r.data) || r.data.length !== paths.length) return null;
+  if (!isOk(r) || !Array.isArray(r.data) || r.data.length !== paths.length) return null;
   return r.data.map((a) => Global.imgURL + a);
 }
 
@@ -156,7 +156,7 @@ export async function privatePictureUrl(path: string): Promise<string> {
  */
 export async function storedPicture(imgType: SingleKind, imgNo: string): Promise<PictureEntry[]> {
   const r = await getImgUrl(imgType);
-  if (r.flag !== Global.RETURN_OK) return [];
+  if (!isOk(r)) return [];
   const name = imgNo + '.jpeg';
   const url = await privatePictureUrl(r.msg + name);
   return url ? [shownEntry(name, url)] : [];
@@ -165,7 +165,7 @@ export async function storedPicture(imgType: SingleKind, imgNo: string): Promise
 /** The entries of an order's photos of one kind; `data` null means none. */
 export async function orderPhotos(imgType: OrderPhotoKind, orderNo: string): Promise<PictureEntry[]> {
   const r = await getImg(imgType, orderNo);
-  if (r.flag !== Global.RETURN_OK || !r.data) return [];
+  if (!isOk(r) || !r.data) return [];
   const paths = r.data.map((p) => '/' + p.imgURL);
   const urls = await privatePictureUrls(paths);
   if (!urls) return [];
@@ -176,5 +176,5 @@ export async function orderPhotos(imgType: OrderPhotoKind, orderNo: string): Pro
 /** The relative picture paths of a car (shown under `imgURL`); a failed reply gives none. */
 export async function carPictures(carId: string | number, type: 0 | 1): Promise<string[]> {
   const r: Reply<string[]> = await resizeImage(carId, type);
-  return r.flag === Global.RETURN_OK && Array.isArray(r.data) ? r.data : [];
+  return isOk(r) && Array.isArray(r.data) ? r.data : [];
 }

@@ -55,9 +55,11 @@ export function clientErrorHandler(operations: ReadonlySet<string>) {
     if (err.code === 'ECONNRESET' || socket.destroyed) return;
     const head = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 4096).toString('latin1') : '';
     const target = /^[A-Z]{3,10} (\/[^ ?\r\n]*)/.exec(head)?.[1];
-    const overflow = err.code === 'HPE_HEADER_OVERFLOW';
     let status = 200;
-    let body = envelopeText(overflow ? 413 : FLAG.INVALID, overflow ? '请求过长' : '请求格式不正确');
+    let body =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? envelopeText(413, '请求过长')
+        : envelopeText(FLAG.INVALID, err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '请求超时，请重试' : '请求格式不正确');
     if (target !== undefined && !operations.has(operationPath(target))) {
       status = 404;
       body = envelopeText(404, '接口不存在');

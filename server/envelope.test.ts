@@ -16,7 +16,7 @@ describe('refusals before routing', async () => {
   const send = (raw: string) =>
     new Promise<{ status: number; body: string }>((resolve, reject) => {
       const chunks: Buffer[] = [];
-      const socket = connect(port, '127.0.0.1', () => socket.end(raw));
+      const socket = connect(port, '127.0.0.1', () => socket.write(raw));
       socket.on('data', (c) => chunks.push(c));
       socket.on('error', reject);
       socket.on('close', () => {

@@ -1,3 +1,4 @@
+import { connect, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { build, signUp, signUpMerchant, type Session } from './test/build';
 import { sqlOf } from './test/admin';
@@ -162,5 +163,44 @@ describe('private pictures', async () => {
     expect((await fetch(encodeURI(sample))).statusCode).toBe(200);
     expect((await sign(sample, customer)).data).toEqual([encodeURI(sample)]);
     expect((await fetch(`upload/image/Qrcode/${merchant.id}.jpeg`)).statusCode).toBe(200);
+  });
+});
+
+describe('public folders over a real connection', async () => {
+  // Injected requests are normalised on the way in; a socket delivers the path as written.
+  const t = await build();
+  const customer = await signUp(t, '13800003101');
+  await t.post(
+    '/Picture/uploads',
+    { imgType: '01', imgNo: customer.id, base64Value: jpeg().toString('base64') },
+    customer.token,
+  );
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = t.app.server.address() as AddressInfo;
+  const get = (path: string) =>
+    new Promise<string>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      const s = connect(port, '127.0.0.1', () =>
+        s.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+      );
+      s.on('data', (c) => chunks.push(c));
+      s.on('error', reject);
+      s.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    });
+  const target = `Customer/sfz1/${customer.id}.jpeg`;
+
+  it.each([
+    `/upload/image/Qrcode/../${target}`,
+    `/upload/image/Qrcode/%2e%2e/${target}`,
+    `/upload/image/Qrcode/.%2E/${target}`,
+    `/upload/image/Qrcode/%2E%2E%2F${target}`,
+    `/upload/image/Qrcode/..%5C${target}`,
+    `/upload/image/Qrcode/%252e%252e/${target}`,
+    `/upload/image/Car/sample/../../${target}`,
+    `/upload/image/Qrcode//../${target}`,
+  ])('%s is refused', async (path) => {
+    const answer = await get(path);
+    expect(answer).toMatch(/^HTTP\/1\.1 40[34] /);
+    expect(answer.includes(jpeg().toString('latin1'))).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
-// Keyed requests (withdrawal, order creation, payment request) against the real server process,
-// killed at random moments while they are in flight. After a restart, the retry of every key
-// must either replay the answer that was committed or run afresh: never a key stuck without an
-// answer, never money moved twice.
+// Keyed requests (withdrawal, order creation, deposit freeze, payment request) against the real
+// server process, killed at random moments while they are in flight. After a restart, the retry
+// of every key must either replay the answer that was committed or run afresh: never a key stuck
+// without an answer, never money moved twice.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -102,10 +102,12 @@ describe('keyed requests across a crash of the server', async () => {
     return (await res.json()) as Answer;
   };
 
-  type Step = 'withdraw' | 'order' | 'pay';
+  type Step = 'withdraw' | 'order' | 'freeze' | 'pay';
+  const STEPS: readonly Step[] = ['withdraw', 'order', 'freeze', 'pay'];
   /**
    * One customer's keyed requests of a round, in order: a pay-password check (not keyed) before
-   * the withdrawal, then the order and its payment request. Records every answer it receives.
+   * the withdrawal, then the order, its deposit freeze and its payment request. Records every
+   * answer it receives.
    */
   async function chain(url: string, i: number, keys: Record<Step, string>, answers: Partial<Record<Step, Answer>>) {
     const c = customers[i];
@@ -123,8 +125,14 @@ describe('keyed requests across a crash of the server', async () => {
     const order = orderFields(c, shop, minute(day), minute(day + 86_400_000));
     answers.order = await send(url, c, '/OrderInfo/OrderProcess', order, keys.order);
     const orderNo = (answers.order.data as { orderNo: string }[] | null)?.[0]?.orderNo ?? '';
-    const total = sql.get<{ total_fen: number }>('SELECT total_fen FROM orders WHERE order_no = ?', orderNo)?.total_fen;
-    const pay = { soureNo: orderNo, soureType: '0', amt: ((total ?? 0) / 100).toFixed(2), uid: c.id, utpye: '0' };
+    const o = sql.get<{ total_fen: number; deposit_fen: number }>(
+      'SELECT total_fen, deposit_fen FROM orders WHERE order_no = ?',
+      orderNo,
+    );
+    const yuan = (fen = 0) => (fen / 100).toFixed(2);
+    const freeze = { title: '朗逸2019款', orderNo, amount: yuan(o?.deposit_fen) };
+    answers.freeze = await send(url, c, '/ZfbAPI/ZmxyFreeze', freeze, keys.freeze);
+    const pay = { soureNo: orderNo, soureType: '0', amt: yuan(o?.total_fen), uid: c.id, utpye: '0' };
     answers.pay = await send(url, c, '/ZfbAPI/zfbPayRequst', pay, keys.pay);
     return orderNo;
   }
@@ -132,7 +140,9 @@ describe('keyed requests across a crash of the server', async () => {
   it('every retry after a restart replays the committed answer or runs afresh', async () => {
     let duration = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      const keys = customers.map(() => ({ withdraw: randomUUID(), order: randomUUID(), pay: randomUUID() }));
+      const keys = customers.map(
+        () => Object.fromEntries(STEPS.map((step) => [step, randomUUID()])) as Record<Step, string>,
+      );
       const before = customers.map(() => ({}) as Partial<Record<Step, Answer>>);
       const server = await startServer(env);
       const started = Date.now();
@@ -148,7 +158,7 @@ describe('keyed requests across a crash of the server', async () => {
       for (let i = 0; i < CUSTOMERS; i++) {
         const after: Partial<Record<Step, Answer>> = {};
         const orderNo = await chain(restarted.url, i, keys[i], after);
-        for (const step of ['withdraw', 'order', 'pay'] as const) {
+        for (const step of STEPS) {
           expect(after[step], `round ${round}, customer ${i}, ${step}`).toMatchObject({ flag: 0 });
           // An answer delivered before the crash was committed: the retry gets it again.
           if (before[i][step]) expect(after[step]).toEqual(before[i][step]);
@@ -168,12 +178,13 @@ describe('keyed requests across a crash of the server', async () => {
       expect(sql.get('SELECT balance_fen FROM accounts WHERE id = ?', c.id)).toEqual({
         balance_fen: START_FEN - ROUNDS * AMOUNT_FEN,
       });
-      const orders = sql.all<{ order_no: string; n: number }>(
-        `SELECT o.order_no, (SELECT COUNT(*) FROM pay_requests p WHERE p.soure_no = o.order_no) AS n
-             FROM orders o WHERE o.customer_id = ?`,
+      // One freeze request and one payment request per order.
+      const orders = sql.all<{ kinds: string }>(
+        `SELECT (SELECT GROUP_CONCAT(kind) FROM (SELECT kind FROM pay_requests p WHERE p.soure_no = o.order_no ORDER BY kind)) AS kinds
+           FROM orders o WHERE o.customer_id = ?`,
         c.id,
       );
-      expect(orders.map((o) => o.n)).toEqual(Array(ROUNDS).fill(1));
+      expect(orders).toEqual(Array(ROUNDS).fill({ kinds: 'freeze,pay' }));
     }
   }, 180_000);
 });

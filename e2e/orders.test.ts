@@ -110,6 +110,17 @@ async function freePeriod(carId: string, ahead: number): Promise<[string, string
   throw new Error('no free period');
 }
 
+/** Picks the two days on the open reservation calendar, at the times it offers, and books. */
+async function pickPeriod(page: Page, first: string, last: string) {
+  for (const day of [first, last]) {
+    await page.locator(`.car-reservation [data-date="${day}"]`).click();
+    await page.locator('.van-picker__confirm').click();
+    await expect.poll(() => page.locator('.van-picker').count()).toBe(0);
+  }
+  await page.locator('.car-reservation__book').click();
+  await page.locator('.car-reservation').waitFor({ state: 'detached' });
+}
+
 const orderAddHash = (carId: string, begin: string, end: string) =>
   `#/orderadd/${carId}/${encodeURIComponent(begin)}/${encodeURIComponent(end)}`;
 
@@ -161,13 +172,8 @@ describe('booking a car', () => {
     const [first, last] = await freePeriod(carId, 12);
     await openAs(page, 'customer', customer, `#/cardefault/${carId}`);
     await page.locator('.car-detail__book').click();
-    for (const day of [first, last]) {
-      await page.locator(`.car-reservation [data-date="${day}"]`).click();
-      await page.locator('.van-picker__confirm').click();
-      await expect.poll(() => page.locator('.van-picker').count()).toBe(0);
-    }
     const serverCost = watchCost(page);
-    await page.locator('.car-reservation__book').click();
+    await pickPeriod(page, first, last);
     await expect.poll(() => page.url()).toContain(`#/orderadd/${carId}/`);
     const route = page.url().slice(page.url().indexOf('#'));
     await page.getByText('提交订单', { exact: true }).first().waitFor();
@@ -194,6 +200,17 @@ describe('booking a car', () => {
     await expect.poll(() => fees(page).then((f) => f[1])).not.toBe('￥0.00');
     expect((await fees(page)).slice(0, 3)).toEqual(await serverCost());
     expect(await page.locator('.service-row .van-checkbox__icon--checked').count()).toBe(2);
+
+    // A shorter period chosen on the calendar again: the rental follows.
+    const rental = (await fees(page))[0];
+    const middle = new Date(first);
+    middle.setDate(middle.getDate() + 1);
+    await page.locator('.order-add__times').click();
+    await pickPeriod(page, first, dayText(middle));
+    await expect.poll(() => page.locator('.order-add__times').innerText()).toContain(dayText(middle));
+    await expect.poll(() => fees(page).then((f) => f[0])).not.toBe(rental);
+    expect((await fees(page)).slice(0, 3)).toEqual(await serverCost());
+    expect(await page.locator('.order-add__duration').innerText()).toBe('1天0时0分');
     await app().shot('order-add-both-services');
 
     await page.getByRole('button', { name: '提交订单' }).click();

@@ -37,8 +37,9 @@ export const userApi = [
   post('/UserAPI/Register', { phone: phone(), pwd: secret('密码'), yzm }, async (f, ctx) => {
     const { sql, now } = ctx.deps;
     if (sql.get('SELECT 1 FROM accounts WHERE login_name = ?', f.phone)) refuse('该手机号已注册');
-    const hash = await hashSecret(f.pwd);
+    // The code's try is taken before the slow hash, so simultaneous guesses are counted in order.
     requireCode(ctx, f.phone, f.yzm);
+    const hash = await hashSecret(f.pwd);
     const t = now();
     const created = sql.tx(() => {
       // Checked again: another registration of this phone may have finished meanwhile.
@@ -58,8 +59,11 @@ export const userApi = [
   }),
 
   post('/UserAPI/Login', { phone: text('手机号码', { max: 20 }), pwd: secret('密码') }, async (f, ctx) => {
-    const { deps } = ctx;
-    const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now());
+    const { deps, clientAddr } = ctx;
+    const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now(), {
+      address: clientAddr,
+      perAddressHour: deps.loginFailsPerAddressHour,
+    });
     const token = issueToken(deps.sql, accountId, deps.now(), replacedToken(ctx, accountId));
     return ok({ ...customerRecord(deps.sql, accountId), token }, '登录成功');
   }),
@@ -68,8 +72,8 @@ export const userApi = [
     const { sql } = ctx.deps;
     const account = sql.get<{ id: string }>('SELECT id FROM accounts WHERE login_name = ?', f.phone);
     if (!account) refuse('该手机号未注册');
-    const hash = await hashSecret(f.pwd);
     requireCode(ctx, f.phone, f.yzm);
+    const hash = await hashSecret(f.pwd);
     sql.tx(() => {
       sql.run(
         'UPDATE accounts SET password_hash = ?, failed_logins = 0, login_locked_ms = 0 WHERE id = ?',

@@ -107,8 +107,10 @@ export async function setPayPassword(
   role: 'customer' | 'merchant' = 'customer',
   token = s.token,
 ): Promise<Reply> {
-  t.clock.now += 61_000; // past the resend limit of an earlier code
-  const yzm = await requestCode(t, String(s.record.loginName));
+  const phone = String(s.record.loginName);
+  // Past the resend limit of an earlier code, whatever clock the app runs on.
+  t.app.sql.run('UPDATE sms_codes SET sent_ms = sent_ms - 61000 WHERE phone = ?', phone);
+  const yzm = await requestCode(t, phone);
   return role === 'merchant'
     ? t.post('/CarOwer/UTakepwd', { CarOwnerId: s.id, PayPassword: pwd, yzm }, token)
     : t.post('/UserAPI/UTakepwd', { CustomerId: s.id, PayPassword: pwd, yzm }, token);

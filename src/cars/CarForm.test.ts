@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeMerchant } from '@/test/fixtures';
-import { shown } from '@/test/entryFixtures';
+import { screenServer, shown } from '@/test/entryFixtures';
 import { bus } from '@/shell/bus';
 import type { CarEditRecord } from './records';
 import { CATALOGUE_FAILED } from './catalogue';
@@ -31,18 +31,13 @@ const MODELS = [
 ];
 
 beforeEach(() => {
-  shown.length = 0;
-  s = fakeServer()
-    .on('/Help/GetSysConfig', ok({}))
+  s = screenServer({})
     .on('/CarInfo/GetBrand', ok(BRANDS))
     .on('/CarInfo/GetSeries', ok(SERIES))
     .on('/CarInfo/GetModel', ok(MODELS))
     .on('/Picture/getImgUrl', (req) => ok(null, `upload/image/Car/${req.fields[0][1]}/`));
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-});
+afterEach(() => app?.w.unmount());
 
 async function settle() {
   await flushPromises();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
-import { entryServer, shown } from '@/test/entryFixtures';
+import { screenServer, shown } from '@/test/entryFixtures';
 import { bus } from '@/shell/bus';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
@@ -10,7 +10,7 @@ vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).r
 let s: FakeServer;
 let app: MountedApp;
 
-beforeEach(() => (s = entryServer().on('/UserAPI/sendVerificationCode', ok(null))));
+beforeEach(() => (s = screenServer().on('/UserAPI/sendVerificationCode', ok(null))));
 afterEach(() => {
   app?.w.unmount();
   vi.useRealTimers();

@@ -4,7 +4,7 @@ import { mountApp, type MountedApp } from '@/test/mountApp';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import {
-  entryServer,
+  screenServer,
   makeHistoryEntry,
   makeQrcodeMerchant,
   makeSysConfig,
@@ -21,7 +21,7 @@ vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).r
 let s: FakeServer;
 let app: MountedApp;
 
-beforeEach(() => (s = entryServer()));
+beforeEach(() => (s = screenServer()));
 afterEach(() => app?.w.unmount());
 
 function button(text: string): DOMWrapper<Element> {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { entryServer, shown } from '@/test/entryFixtures';
+import { screenServer, shown } from '@/test/entryFixtures';
 import { bus } from '@/shell/bus';
 import type { SessionStore } from '@/shell/session';
 
@@ -12,7 +12,7 @@ vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).r
 let s: FakeServer;
 let app: MountedApp;
 
-beforeEach(() => (s = entryServer()));
+beforeEach(() => (s = screenServer()));
 afterEach(() => app?.w.unmount());
 
 const field = (placeholder: string) => app.w.find(`input[placeholder="${placeholder}"]`);

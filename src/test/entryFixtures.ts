@@ -36,12 +36,12 @@ export const recordingMessages = {
 };
 
 /**
- * The server every entry screen test starts with: it answers the system configuration that the
- * home screen asks for, nothing has been shown yet, and it is taken down when the test ends.
+ * The server a screen test starts with: it answers the system configuration that the home
+ * screen asks for, nothing has been shown yet, and it is taken down when the test ends.
  */
-export function entryServer(): FakeServer {
+export function screenServer(config: SysConfig = makeSysConfig()): FakeServer {
   shown.length = 0;
-  const s = fakeServer().on('/Help/GetSysConfig', ok(makeSysConfig()));
+  const s = fakeServer().on('/Help/GetSysConfig', ok(config));
   onTestFinished(() => s.restore());
   return s;
 }

@@ -11,6 +11,7 @@ import { bridge, setBridge } from './platform/bridge';
 import { createWebBridge } from './platform/webBridge';
 import { createWebScanner } from './platform/webScanner';
 import { webShareServices } from './platform/webShare';
+import { sandboxPaymentChannels } from './platform/sandboxCashier';
 import { createCredentialStore } from './platform/credentials';
 import { useSession, currentToken } from './shell/session';
 import { installSessionPersistence, restoreSession } from './shell/sessionPersist';
@@ -20,9 +21,16 @@ import { routes } from './shell/routes';
 import { Global } from './config';
 import { bus } from './shell/bus';
 import { setTokenSource } from './service/http';
+import { confirmSandboxPayment } from './service/sandboxPay';
 
 async function start() {
-  setBridge(createWebBridge({ createScanner: createWebScanner, shareServices: webShareServices }));
+  setBridge(
+    createWebBridge({
+      createScanner: createWebScanner,
+      shareServices: webShareServices,
+      paymentChannels: sandboxPaymentChannels(confirmSandboxPayment),
+    }),
+  );
 
   const app = createApp(App);
   const pinia = createPinia();

@@ -33,10 +33,27 @@ export interface ShareService {
   send(msg: ShareMessage): Promise<void>;
 }
 
+/** Why a channel answered failure: the payer cancelled, or the channel or its server refused. */
+export type PaymentFailureReason = 'cancelled' | 'refused';
+
+export class PaymentFailure extends Error {
+  constructor(
+    readonly reason: PaymentFailureReason,
+    message: string = reason,
+  ) {
+    super(message);
+    this.name = 'PaymentFailure';
+  }
+}
+
 export interface PaymentChannel {
   id: string;
   description: string;
-  /** Hands an order text from the rental server to the channel; resolves when paid. */
+  /**
+   * Hands an order text from the rental server to the channel. Resolves when the channel
+   * answers success; rejects (a PaymentFailure) when it answers failure. Success only means the
+   * channel's provider confirmed the order text; the order itself changes on the server.
+   */
   request(orderText: string): Promise<void>;
 }
 

@@ -1,5 +1,17 @@
 // A scriptable bridge for tests: events are fired by hand and every service call is recorded.
-import type { Bridge, BridgeEvent, PaymentChannel, QrScanner, ScanRect, ShareMessage, ShareService } from './bridge';
+import {
+  PaymentFailure,
+  type Bridge,
+  type BridgeEvent,
+  type PaymentChannel,
+  type QrScanner,
+  type ScanRect,
+  type ShareMessage,
+  type ShareService,
+} from './bridge';
+
+/** How the fake answers one payment request: at once, or held until `answerHeld` is called. */
+export type FakePayAnswer = 'ok' | 'cancel' | 'refuse' | 'hold';
 
 export interface FakeScanner extends QrScanner {
   rect: ScanRect;
@@ -17,6 +29,14 @@ export interface FakeBridge extends Bridge {
   scanners: FakeScanner[];
   shared: ShareMessage[];
   paid: string[];
+  /** Every payment request as "<channel id>:<order text>", answered or not. */
+  payRequests: string[];
+  /** Answers for the next payment requests, first first; 'ok' once they are used up. */
+  payAnswers: FakePayAnswer[];
+  /** Ids of the payment channels the container offers. */
+  paymentIds: string[];
+  /** Answers the oldest held payment request. */
+  answerHeld(answer: Exclude<FakePayAnswer, 'hold'>): void;
   /** Set to make the next share or payment fail. */
   failNext: { share?: boolean; pay?: boolean };
   fire(event: BridgeEvent): void;
@@ -24,8 +44,11 @@ export interface FakeBridge extends Bridge {
   becomeReady(): void;
 }
 
-export function createFakeBridge(init: Partial<Pick<FakeBridge, 'ready' | 'args' | 'historyBack'>> = {}): FakeBridge {
+export function createFakeBridge(
+  init: Partial<Pick<FakeBridge, 'ready' | 'args' | 'historyBack' | 'paymentIds'>> = {},
+): FakeBridge {
   const listeners = new Map<BridgeEvent, Set<() => void>>();
+  const held: { text: string; settle: (answer: Exclude<FakePayAnswer, 'hold'>) => void }[] = [];
   const fb: FakeBridge = {
     ready: init.ready ?? true,
     args: init.args ?? '',
@@ -34,6 +57,14 @@ export function createFakeBridge(init: Partial<Pick<FakeBridge, 'ready' | 'args'
     scanners: [],
     shared: [],
     paid: [],
+    payRequests: [],
+    payAnswers: [],
+    paymentIds: init.paymentIds ?? ['alipay'],
+    answerHeld(answer) {
+      const h = held.shift();
+      if (!h) throw new Error('no payment request is held');
+      h.settle(answer);
+    },
     failNext: {},
     fire(event) {
       [...(listeners.get(event) ?? [])].forEach((h) => h());
@@ -88,18 +119,28 @@ export function createFakeBridge(init: Partial<Pick<FakeBridge, 'ready' | 'args'
       return [weixin];
     },
     async paymentChannels() {
-      const alipay: PaymentChannel = {
-        id: 'alipay',
-        description: '支付宝',
-        async request(orderText) {
+      return fb.paymentIds.map((id): PaymentChannel => ({
+        id,
+        description: id,
+        request(orderText) {
+          fb.payRequests.push(`${id}:${orderText}`);
+          let answer: FakePayAnswer = fb.payAnswers.shift() ?? 'ok';
           if (fb.failNext.pay) {
             fb.failNext.pay = false;
-            throw new Error('payment failed');
+            answer = 'refuse';
           }
-          fb.paid.push(orderText);
+          return new Promise<void>((resolve, reject) => {
+            const settle = (a: Exclude<FakePayAnswer, 'hold'>) => {
+              if (a === 'ok') {
+                fb.paid.push(orderText);
+                resolve();
+              } else reject(new PaymentFailure(a === 'cancel' ? 'cancelled' : 'refused'));
+            };
+            if (answer === 'hold') held.push({ text: orderText, settle });
+            else settle(answer);
+          });
         },
-      };
-      return [alipay];
+      }));
     },
     openAddress: (url) => void fb.calls.push(`open:${url}`),
     appVersion: async () => '1.0.0',

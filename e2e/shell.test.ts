@@ -20,7 +20,8 @@ describe('app shell in the browser', () => {
     await app().gotoWithSession({ userType: 0, customerInfo: { customerId: '1', loginName: '13800000001' } }, '#/home');
     await page.getByText('订单', { exact: true }).click();
     await expect.poll(() => page.url()).toMatch(/#\/corder$/);
-    await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toContain('订单');
+    // The tab menu's 订单 tab is the selected one (its name starts with its icon's glyph).
+    await page.getByRole('tab', { name: /订单$/, selected: true }).waitFor();
     await page.getByText('个人中心', { exact: true }).click();
     await expect.poll(() => page.url()).toMatch(/#\/cindex$/);
     await page.evaluate(() => localStorage.clear());

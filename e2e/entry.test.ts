@@ -185,18 +185,23 @@ describe('entering the marketplace', () => {
     // The camera looks at a blank wall this time (Chromium reads the file when a camera starts).
     const shopCode = readFileSync(camFile);
     writeFileSync(camFile, y4m(new Uint8Array(1).fill(235), 1));
-    await app.goto('#/home');
-    await page.getByText('扫一扫进入店铺', { exact: true }).click();
-    await page.locator('.web-scanner video').waitFor();
-    await expect
-      .poll(() => page.locator('.web-scanner video').evaluate((v: HTMLVideoElement) => v.videoWidth))
-      .toBe(640);
-    await app.shot('entry-scanner');
-    writeFileSync(camFile, shopCode);
-    await page.getByRole('button', { name: '关闭', exact: true }).click();
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('二维码错误！');
-    expect(await page.locator('.qrcode-scan, .web-scanner').count()).toBe(0);
-    expect(page.url()).toMatch(/#\/home$/);
+    // The shop's code goes back only once the scanner is closed: a camera still running could
+    // pick it up and enter the shop before the close button is pressed.
+    try {
+      await app.goto('#/home');
+      await page.getByText('扫一扫进入店铺', { exact: true }).click();
+      await page.locator('.web-scanner video').waitFor();
+      await expect
+        .poll(() => page.locator('.web-scanner video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+        .toBe(640);
+      await app.shot('entry-scanner');
+      await page.getByRole('button', { name: '关闭', exact: true }).click();
+      await expect.poll(() => page.locator('.van-toast').innerText()).toContain('二维码错误！');
+      expect(await page.locator('.qrcode-scan, .web-scanner').count()).toBe(0);
+      expect(page.url()).toMatch(/#\/home$/);
+    } finally {
+      writeFileSync(camFile, shopCode);
+    }
   });
 
   it('the demo merchant logs in, sees its shop code and shares it', async () => {

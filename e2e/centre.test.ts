@@ -193,6 +193,12 @@ describe('customer centre', () => {
       )
       .toBe(4);
     expect(await button('提交认证').count()).toBe(0);
+    // Identity photos are private: shown at signed addresses; the bare address is refused.
+    const srcs = await page
+      .locator('.picture-upload__picture')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(srcs.every((src) => /[?&]sig=/.test(src))).toBe(true);
+    expect((await fetch(srcs[0].split('?')[0])).status).toBe(403);
     await shot('authen-authenticated');
   });
 

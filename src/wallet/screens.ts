@@ -2,9 +2,12 @@
 import type { ScreenMap } from '@/shell/screenMap';
 
 const wallet = () => import('./Wallet.vue');
+const recordDetail = () => import('./InventoryDefault.vue');
 
 export const screens: ScreenMap = {
   cwallet: wallet,
   owallet: wallet,
   withdraw: () => import('./Withdraw.vue'),
+  inventorydefault: recordDetail,
+  cinventorydefault: recordDetail,
 };

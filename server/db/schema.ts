@@ -362,4 +362,8 @@ export const MIGRATIONS: readonly string[] = [
     UNIQUE (platform, version)
   );
   `,
+  `
+  -- A withdrawal's record answers its amount as the user typed it ("12.5"), not re-formatted.
+  ALTER TABLE balance_records ADD COLUMN amt_text TEXT;
+  `,
 ];

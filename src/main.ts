@@ -17,7 +17,7 @@ import { installSessionPersistence, restoreSession } from './shell/sessionPersis
 import { installBackKey } from './shell/backKey';
 import { onBridgeReady } from './shell/bridgeReady';
 import { routes } from './shell/routes';
-import { Global } from './shell/global';
+import { Global } from './config';
 import { bus } from './shell/bus';
 import { setTokenSource } from './service/http';
 

@@ -1,6 +1,6 @@
 // Global services every screen and popup can reach from its template.
 import type dayjs from 'dayjs';
-import type { GlobalSettings } from './shell/global';
+import type { GlobalSettings } from './config';
 import type { bus } from './shell/bus';
 import type { onBridgeReady } from './shell/bridgeReady';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
-import { Global } from '@/shell/global';
+import { Global } from '@/config';
 import { makeService } from '@/test/carFixtures';
 import { carShareModel, contactName, leadsToOrder, serviceText, sevenDays } from './carDetailRules';
 

@@ -1,7 +1,7 @@
 // What the customer car detail works out from its records: the service dialog text, the
 // merchant's form of address, the share model, and when a chosen period leads to booking.
 import dayjs, { type Dayjs } from 'dayjs';
-import { Global } from '@/shell/global';
+import { Global } from '@/config';
 import { isEmptyStr } from '@/shell/checks';
 import { DAY_FORMAT } from './calendar';
 import { payModelUnit, type CarDetailRecord, type MerchantService, type MerchantSummary } from './records';

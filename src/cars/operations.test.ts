@@ -105,12 +105,12 @@ describe('request fields, in order', () => {
     ],
     [
       'cars of a merchant for a customer',
-      () => ops.getMyCar('2001', 2, 1),
+      () => ops.getMyCar('2001', 2, 1, 20),
       '/CarOwer/Getmycar',
       [
         ['CarOwnerID', '2001'],
         ['pageIndex', '2'],
-        ['pageSize', '10'],
+        ['pageSize', '20'],
         ['State', '1'],
       ],
     ],
@@ -169,13 +169,13 @@ describe('request fields, in order', () => {
     ['edit a car', () => ops.updateCar('3001', form, '2001'), '/CarInfo/UpdateCar', [['CarId', '3001'], ...carFields]],
     [
       'comments',
-      () => ops.getComment('3001', 1),
+      () => ops.getComment('3001', 1, 15),
       '/Comment/GetComment',
       [
         ['CarId', '3001'],
         ['OrderNo', ''],
         ['pageIndex', '1'],
-        ['pageSize', '10'],
+        ['pageSize', '15'],
       ],
     ],
     [

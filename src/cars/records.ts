@@ -1,13 +1,13 @@
 // Records the car screens read, as the rental server sends them, and the code tables that turn
 // their codes into what a user sees. Values stay as the server sends them (mostly texts).
-import { CAR_RESERVE_STATE, type CarReserveState } from '@/shell/global';
+import { CAR_RESERVE_STATE, type CarReserveState } from '@/config';
+import type { WireId } from '@/service/ids';
 
-type Id = string | number;
 type Amount = string | number;
 
 /** Fields every form of the car record carries. */
 export interface CarBase {
-  carId: Id;
+  carId: WireId;
   carNo: string;
   brandChinese: string;
   seriesChinese: string;
@@ -44,9 +44,9 @@ export interface CarDetailRecord extends CarBase {
 
 /** Edit form ("/Review/GetUnauditedCar"). */
 export interface CarEditRecord extends CarBase {
-  brandId: Id;
-  seriesId: Id;
-  modelId: Id;
+  brandId: WireId;
+  seriesId: WireId;
+  modelId: WireId;
   carColour: string;
   frameNumber: string;
   useYear: string;
@@ -65,7 +65,7 @@ export interface DayRecord {
 }
 
 export interface MerchantSummary {
-  carOwnerId: Id;
+  carOwnerId: WireId;
   company: string;
   contact: string;
   /** true: "先生", otherwise "女士" */
@@ -77,7 +77,7 @@ export interface MerchantSummary {
 }
 
 export interface CommentRecord {
-  commentNo: Id;
+  commentNo: WireId;
   commentName: string;
   ilevel: Amount;
   comment: string;
@@ -85,7 +85,7 @@ export interface CommentRecord {
 }
 
 export interface BrandEntry {
-  id: Id;
+  id: WireId;
   name: string;
 }
 export interface BrandGroup {
@@ -93,11 +93,11 @@ export interface BrandGroup {
   items: BrandEntry[];
 }
 export interface SeriesRecord {
-  seriesID: Id;
+  seriesID: WireId;
   seriesChinese: string;
 }
 export interface ModelRecord {
-  modelId: Id;
+  modelId: WireId;
   modeName: string;
   modeYear: string;
   fuel: string;
@@ -110,7 +110,7 @@ export type PayModel = '-1' | '0' | '1' | '2' | '3';
 
 /** A kind of extra service the platform defines. `isFree` true means CHARGED. */
 export interface ServiceTemplate {
-  serviceId: Id;
+  serviceId: WireId;
   serviceName?: string;
   isFree: boolean;
   payModel: string;
@@ -121,13 +121,13 @@ export interface ServiceTemplate {
 }
 
 export interface ServiceName {
-  serviceId: Id;
+  serviceId: WireId;
   serviceName: string;
 }
 
 /** A template a merchant has taken up; in the car detail reply `isFree` is a text ("False" = free). */
 export interface MerchantService {
-  serviceId: Id;
+  serviceId: WireId;
   serviceName: string;
   isFree: boolean | string;
   payModel: string;
@@ -147,9 +147,9 @@ export interface CarServiceReply {
 /** What the car form sends for "/CarOwer/AddCar" and "/CarInfo/UpdateCar". */
 export interface CarForm {
   carNo: string;
-  brandId: Id;
-  seriesId: Id;
-  modelId: Id;
+  brandId: WireId;
+  seriesId: WireId;
+  modelId: WireId;
   frameNumber: string;
   carColour: string;
   getAddress: string;

@@ -2,8 +2,7 @@
 import { ref, type Ref } from 'vue';
 import dayjs, { type Dayjs } from 'dayjs';
 import { withLoading } from '@/shell/bus';
-import { Global } from '@/shell/global';
-import { TransportError } from '@/service/http';
+import { ignoreTransportFailure, isOk } from '@/service/http';
 import { cutMonths, emptyMonths, monthsRange, type MonthBlock } from './calendar';
 import { reservation } from './operations';
 import type { DayRecord } from './records';
@@ -25,14 +24,12 @@ export function useCarMonths(carId: string | number): CarMonths {
   const { starTime, overTime } = monthsRange(now);
   const loaded = withLoading(() => reservation(carId, starTime, overTime)).then(
     (r) => {
-      if (r.flag !== Global.RETURN_OK || !Array.isArray(r.data)) return;
+      if (!isOk(r) || !Array.isArray(r.data)) return;
       months.value = cutMonths(now, r.data);
       allDays.value = months.value.flatMap((m) => m.days);
     },
-    (e: unknown) => {
-      // The operation has shown the failure already; the blocks stay empty.
-      if (!(e instanceof TransportError)) throw e;
-    },
+    // The operation has shown the failure already; the blocks stay empty.
+    ignoreTransportFailure,
   );
   return { now, months, allDays, loaded };
 }

@@ -5,7 +5,7 @@ import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeHistoryEntry, makeQrcodeMerchant, makeSysConfig, merchantCodeText, shown } from '@/test/entryFixtures';
 import { bus } from '@/shell/bus';
-import { Global } from '@/shell/global';
+import { Global } from '@/config';
 import type { SessionStore } from '@/shell/session';
 import { COPY_LINK_ID } from '@/platform/webShare';
 

@@ -1,14 +1,6 @@
-// What the share sheet sends, and the model of a merchant's invitation to its shop.
-import { Global } from '@/shell/global';
-
-export interface ShareModel {
-  title: string;
-  content: string;
-  /** picture addresses */
-  thumbs: string[];
-  /** the link the recipient opens */
-  href: string;
-}
+// The model of a merchant's invitation to its shop, as the share sheet sends it.
+import { Global } from '@/config';
+import type { ShareModel } from '@/shell/shareModel';
 
 /** The address of the merchant's QR picture, drawn by the server when the shop is approved. */
 export function merchantQrCodeImg(carOwnerId: string | number): string {

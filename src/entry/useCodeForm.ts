@@ -1,7 +1,6 @@
 // What registration and password reset share: the form, the code button and the submit road.
 import { reactive } from 'vue';
-import type { Reply } from '@/service/http';
-import { isOk } from '@/service/api';
+import { ignoreTransportFailure, isOk, type Reply } from '@/service/http';
 import { isPhone } from '@/shell/checks';
 import { alert, successAlert } from '@/shell/messages';
 import { useNav } from '@/shell/screen';
@@ -45,7 +44,8 @@ export function useCodeForm(
     let done = false;
     try {
       done = isOk(await call(form.loginName.trim(), form.pwd.trim(), form.yzm.trim()));
-    } catch {
+    } catch (e) {
+      ignoreTransportFailure(e);
       done = false;
     } finally {
       submitting = false;

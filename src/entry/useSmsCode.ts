@@ -4,7 +4,7 @@
 // the server); then the copy is not what the user receives, and the server does the comparing.
 import { ref } from 'vue';
 import { codeChosenByServer, sendVerificationCode } from '@/service/account';
-import { isOk } from '@/service/api';
+import { ignoreTransportFailure, isOk } from '@/service/http';
 import { randomDigits } from '@/shell/checks';
 import { alert } from '@/shell/messages';
 import { useCountdown } from './useCountdown';
@@ -33,7 +33,8 @@ export function useSmsCode(makeCode: () => string = () => randomDigits(6, 0, 9))
       const r = await sendVerificationCode(sendPhone.value, sendYzm.value);
       sent = isOk(r);
       serverCode.value = codeChosenByServer(r);
-    } catch {
+    } catch (e) {
+      ignoreTransportFailure(e);
       sent = false;
     } finally {
       sending = false;

@@ -1,8 +1,8 @@
 // Account and configuration operations of the rental server: registration, login, password
 // reset, SMS codes, review results, merchant registration, merchant codes, system configuration.
 // Each takes its request fields in the order the server reads them and hands back the reply.
-import { get, isOk, post } from './api';
-import type { Reply } from './http';
+import { get, post } from './api';
+import { ignoreTransportFailure, isOk, type Reply } from './http';
 import type { CustomerInfo, MerchantInfo, SysConfig } from './accountTypes';
 
 /** The typed verification code goes last on the two password-setting operations, for a server that checks it. */
@@ -96,7 +96,8 @@ export async function fetchAboutUs(): Promise<SysConfig | null> {
   let r: Reply<SysConfig>;
   try {
     r = await getSysConfig();
-  } catch {
+  } catch (e) {
+    ignoreTransportFailure(e);
     return null;
   }
   return isOk(r) && r.data ? r.data : null;

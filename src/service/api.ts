@@ -1,5 +1,5 @@
 // Helpers the operation modules share: the address of a path on the rental server.
-import { Global } from '@/shell/global';
+import { Global } from '@/config';
 import { httpGet, httpPost, type Fields, type Reply, type RequestOptions } from './http';
 
 export function post<T = unknown>(path: string, fields: Fields = {}, opts?: RequestOptions): Promise<Reply<T>> {
@@ -8,10 +8,6 @@ export function post<T = unknown>(path: string, fields: Fields = {}, opts?: Requ
 
 export function get<T = unknown>(path: string, fields: Fields = {}): Promise<Reply<T>> {
   return httpGet<T>(Global.serverURL + path, fields);
-}
-
-export function isOk(r: Reply<unknown>): boolean {
-  return r.flag === Global.RETURN_OK;
 }
 
 /** A stored relative picture path as an address. */

@@ -1,6 +1,7 @@
 // Transport to the rental server: form-encoded requests, one JSON reply envelope.
 // A non-zero `flag` is an ordinary result; only a missing reply, an HTTP error status or a body
 // that is not an envelope rejects, and it rejects here, once, as a TransportError.
+import { Global } from '@/config';
 
 export interface Reply<T = unknown> {
   flag: number;
@@ -20,6 +21,19 @@ export class TransportError extends Error {
     super(message);
     this.name = 'TransportError';
   }
+}
+
+/** The server did what was asked; any other flag is its refusal, with `msg` saying why. */
+export function isOk(r: Reply<unknown>): boolean {
+  return r.flag === Global.RETURN_OK;
+}
+
+/**
+ * For a `catch` where a call without reply counts like a refusal: a transport failure is let go,
+ * anything else is a fault in the client and is thrown on.
+ */
+export function ignoreTransportFailure(e: unknown): void {
+  if (!(e instanceof TransportError)) throw e;
 }
 
 export interface RequestOptions {

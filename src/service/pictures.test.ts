@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { Global } from '@/shell/global';
+import { Global } from '@/config';
 import { TransportError } from './http';
 import PictureUpload from './PictureUpload.vue';
 import {

@@ -1,9 +1,9 @@
 // Pictures on the rental server: the picture kinds, the model a picture control works on, the
 // five picture operations, and the entries that make stored pictures look uploaded.
 import Compressor from 'compressorjs';
-import { Global } from '@/shell/global';
+import { Global } from '@/config';
 import { post } from './api';
-import { httpPost, type Reply } from './http';
+import { httpPost, isOk, type Reply } from './http';
 
 /** Kinds 01–09 hold one picture per `imgNo`; 18–20 any number per order. */
 export type SingleKind = '01' | '02' | '03' | '04' | '05' | '06' | '07' | '08' | '09';
@@ -131,7 +131,7 @@ export const resizeImage = (carId: string | number, type: 0 | 1) =>
  */
 export async function storedPicture(imgType: SingleKind, imgNo: string): Promise<PictureEntry[]> {
   const r = await getImgUrl(imgType);
-  if (r.flag !== Global.RETURN_OK) return [];
+  if (!isOk(r)) return [];
   const name = imgNo + '.jpeg';
   return [shownEntry(name, Global.imgURL + r.msg + name)];
 }
@@ -139,7 +139,7 @@ export async function storedPicture(imgType: SingleKind, imgNo: string): Promise
 /** The entries of an order's photos of one kind; `data` null means none. */
 export async function orderPhotos(imgType: OrderPhotoKind, orderNo: string): Promise<PictureEntry[]> {
   const r = await getImg(imgType, orderNo);
-  if (r.flag !== Global.RETURN_OK || !r.data) return [];
+  if (!isOk(r) || !r.data) return [];
   return r.data.map((p) => {
     const url = Global.imgURL + '/' + p.imgURL;
     return shownEntry(url.slice(url.lastIndexOf('/') + 1), url);
@@ -149,5 +149,5 @@ export async function orderPhotos(imgType: OrderPhotoKind, orderNo: string): Pro
 /** The relative picture paths of a car (shown under `imgURL`); a failed reply gives none. */
 export async function carPictures(carId: string | number, type: 0 | 1): Promise<string[]> {
   const r: Reply<string[]> = await resizeImage(carId, type);
-  return r.flag === Global.RETURN_OK && Array.isArray(r.data) ? r.data : [];
+  return isOk(r) && Array.isArray(r.data) ? r.data : [];
 }

@@ -1,11 +1,13 @@
 // Navigation by a target record, as item components hand it over on a tap.
 import type { Router } from 'vue-router';
+import { idOf, type WireId } from '@/service/ids';
+import { routeTo } from './screen';
 
 export type UrlTarget =
-  | { urlType: 'cardefault'; carId: string | number }
-  | { urlType: 'ocardefault'; carId: string | number }
+  | { urlType: 'cardefault'; carId: WireId }
+  | { urlType: 'ocardefault'; carId: WireId }
   | { urlType: 'carAdd' }
-  | { urlType: 'carEdit'; id: string | number }
+  | { urlType: 'carEdit'; id: WireId }
   | { urlType: 'owallet' }
   | { urlType: 'withdraw'; amt: string | number };
 
@@ -15,19 +17,19 @@ export function openUrl(router: Router, target: { urlType?: unknown; [k: string]
   switch (t.urlType) {
     case 'cardefault':
     case 'ocardefault':
-      void router.push({ name: t.urlType, params: { carId: String(t.carId) } });
+      void router.push(routeTo(t.urlType, { carId: idOf(t.carId) }));
       break;
     case 'carAdd':
-      void router.push({ name: 'carAdd' });
+      void router.push(routeTo('carAdd'));
       break;
     case 'carEdit':
-      void router.push({ name: 'carEdit', params: { id: String(t.id) } });
+      void router.push(routeTo('carEdit', { id: idOf(t.id) }));
       break;
     case 'owallet':
-      void router.push({ name: 'owallet' });
+      void router.push(routeTo('owallet'));
       break;
     case 'withdraw':
-      void router.push({ name: 'withdraw', params: { amt: String(t.amt) } });
+      void router.push(routeTo('withdraw', { amt: String(t.amt) }));
       break;
     default:
       break;

@@ -1,8 +1,15 @@
 // One activation step and one leave step per screen, whether the view host keeps it alive
 // (activated/deactivated) or rebuilds it on every visit (mounted/unmounted).
 import { onActivated, onBeforeUnmount, onDeactivated, onMounted } from 'vue';
-import { useRoute, useRouter, type RouteLocationRaw, type Router } from 'vue-router';
-import type { RouteName } from './routeNames';
+import {
+  useRoute,
+  useRouter,
+  type RouteLocationNormalizedLoaded,
+  type RouteLocationRaw,
+  type Router,
+} from 'vue-router';
+import { parseId } from '@/service/ids';
+import { routeParamKinds, type ParamKind, type RouteName, type RouteParams, type RouteWithParams } from './routeNames';
 
 export function useScreen(hooks: { activate?: () => void; leave?: () => void }): void {
   const kept = !useRoute().meta.rebuilt;
@@ -39,18 +46,51 @@ export function navExtras(router: Router): NavExtras {
   return s.extras;
 }
 
+/** A route with parameters must be given them; a route without takes none. */
+export type NavArgs<N extends RouteName> = N extends RouteWithParams
+  ? [params: RouteParams<N>, extras?: NavExtras]
+  : [params?: undefined, extras?: NavExtras];
+
+/** Where `router.push` goes for route `name`: `router.push(routeTo('cardefault', { carId }))`. */
+export function routeTo<N extends RouteName>(name: N, ...[params, extras]: NavArgs<N>): RouteLocationRaw {
+  return {
+    name,
+    params: params ?? undefined,
+    state: extras ? { extras, extrasId: `${Date.now().toString(36)}.${++extrasSeq}` } : undefined,
+  };
+}
+
 export function useNav() {
   const router = useRouter();
-  const to = (name: RouteName, params?: Record<string, string | number>, extras?: NavExtras): RouteLocationRaw => ({
-    name,
-    params: params && Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
-    state: extras ? { extras, extrasId: `${Date.now().toString(36)}.${++extrasSeq}` } : undefined,
-  });
   return {
-    push: (name: RouteName, params?: Record<string, string | number>, extras?: NavExtras) =>
-      router.push(to(name, params, extras)),
-    replace: (name: RouteName, params?: Record<string, string | number>, extras?: NavExtras) =>
-      router.replace(to(name, params, extras)),
+    push: <N extends RouteName>(name: N, ...args: NavArgs<N>) => router.push(routeTo(name, ...args)),
+    replace: <N extends RouteName>(name: N, ...args: NavArgs<N>) => router.replace(routeTo(name, ...args)),
     back: () => router.back(),
   };
+}
+
+/**
+ * The path parameters of the route in force, read as route `name` declares them; null when one
+ * is missing or an id is not id-shaped (route parameters are outside input).
+ */
+export function readParams<N extends RouteWithParams>(
+  route: RouteLocationNormalizedLoaded,
+  name: N,
+): RouteParams<N> | null {
+  const kinds: Record<string, ParamKind> = routeParamKinds[name];
+  const out: Record<string, string> = {};
+  for (const [key, kind] of Object.entries(kinds)) {
+    const raw = route.params[key];
+    if (typeof raw !== 'string') return null;
+    const value = kind === 'id' ? parseId(raw) : raw;
+    if (value === null) return null;
+    out[key] = value;
+  }
+  return out as RouteParams<N>;
+}
+
+/** `readParams` for the screen's own route, read afresh on each call (kept screens change route). */
+export function useRouteParams<N extends RouteWithParams>(name: N): () => RouteParams<N> | null {
+  const route = useRoute();
+  return () => readParams(route, name);
 }

@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryCredentialStore } from '@/platform/credentials';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { currentToken, rememberMerchant, useSession } from './session';
+import {
+  currentToken,
+  initialSession,
+  rememberMerchant,
+  sessionAccount,
+  useSession,
+  type SessionState,
+} from './session';
 import { installSessionPersistence, parseSaved, restoreSession, SESSION_KEY, sessionSaved } from './sessionPersist';
 
 function fresh() {
@@ -62,6 +69,37 @@ describe('session mutations', () => {
     expect(currentToken(s.snapshot)).toBe('m-tok');
     s.clearUser(null);
     expect(currentToken(s.snapshot)).toBeUndefined();
+  });
+});
+
+describe('session account', () => {
+  const customer = makeCustomer();
+  const merchant = makeMerchant();
+  it.each([
+    { name: 'nobody', state: {}, account: { kind: 'none' } },
+    {
+      name: 'a customer',
+      state: { userType: 0, customerInfo: customer },
+      account: { kind: 'customer', info: customer },
+    },
+    {
+      name: 'a merchant, with a customer record kept',
+      state: { userType: 1, customerInfo: customer, merchantInfo: merchant },
+      account: { kind: 'merchant', info: merchant },
+    },
+    { name: 'a role with an empty record', state: { userType: 0, customerInfo: {} }, account: { kind: 'none' } },
+    { name: 'a role without a record', state: { userType: 1, merchantInfo: null }, account: { kind: 'none' } },
+    { name: 'a record without a role', state: { userType: -1, customerInfo: customer }, account: { kind: 'none' } },
+  ] as { name: string; state: Partial<SessionState>; account: unknown }[])('$name', ({ state, account }) => {
+    expect(sessionAccount({ ...initialSession(), ...state })).toEqual(account);
+  });
+
+  it('follows the mutations', () => {
+    const s = fresh();
+    s.setMerchantInfo(merchant);
+    expect(s.account).toEqual({ kind: 'merchant', info: merchant });
+    s.clearUser(null);
+    expect(s.account).toEqual({ kind: 'none' });
   });
 });
 

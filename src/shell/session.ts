@@ -16,6 +16,10 @@ export interface HistoryEntry {
 
 export type Account<T> = T | EmptyRecord | null;
 
+/** Who is logged in, with the record of that account: what screens read instead of `userType`. */
+export type SessionAccount =
+  { kind: 'none' } | { kind: 'customer'; info: CustomerInfo } | { kind: 'merchant'; info: MerchantInfo };
+
 export interface SessionState {
   userType: UserType;
   customerInfo: Account<CustomerInfo>;
@@ -26,6 +30,17 @@ export interface SessionState {
 
 export function initialSession(): SessionState {
   return { userType: -1, customerInfo: {}, merchantInfo: {}, historyMerchant: [], AboutUs: null };
+}
+
+function isRecord<T extends object>(rec: Account<T>): rec is T {
+  return rec !== null && Object.keys(rec).length > 0;
+}
+
+/** The account in force: the role's record, once one was stored; an empty record counts as none. */
+export function sessionAccount(s: SessionState): SessionAccount {
+  if (s.userType === 0 && isRecord(s.customerInfo)) return { kind: 'customer', info: s.customerInfo };
+  if (s.userType === 1 && isRecord(s.merchantInfo)) return { kind: 'merchant', info: s.merchantInfo };
+  return { kind: 'none' };
 }
 
 type Saver = (state: SessionState) => void;
@@ -69,6 +84,7 @@ export const useSession = defineStore('session', () => {
 
   return {
     userType: computed(() => state.value.userType),
+    account: computed(() => sessionAccount(state.value)),
     customerInfo: computed(() => state.value.customerInfo),
     merchantInfo: computed(() => state.value.merchantInfo),
     historyMerchant: computed(() => state.value.historyMerchant),
@@ -100,7 +116,7 @@ export function rememberMerchant(store: SessionStore, entry: HistoryEntry): void
 
 /** The session token of the account record in force, if the server issued one. */
 export function currentToken(s: SessionState): string | undefined {
-  const rec = s.userType === 0 ? s.customerInfo : s.userType === 1 ? s.merchantInfo : null;
-  const t = rec && (rec as { token?: unknown }).token;
+  const a = sessionAccount(s);
+  const t = a.kind === 'none' ? undefined : a.info.token;
   return typeof t === 'string' && t ? t : undefined;
 }

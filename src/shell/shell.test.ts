@@ -5,15 +5,17 @@ import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { createFakeBridge } from '@/platform/fakeBridge';
 import { setBridge } from '@/platform/bridge';
+import { idOf } from '@/service/ids';
 import { installBackKey } from './backKey';
 import { checkArguments, parseLaunch } from './launch';
 import { openUrl } from './openUrl';
-import { buildRoutes } from './routes';
+import { buildRoutes, routeTable } from './routes';
+import { routeParamKinds, type RouteName } from './routeNames';
 import NotBuilt from './NotBuilt.vue';
 import { useSession } from './session';
 import { tabTargets } from './tabs';
 import { onBridgeReady } from './bridgeReady';
-import { navExtras, useNav } from './screen';
+import { navExtras, readParams, routeTo, useNav } from './screen';
 
 function makeRouter(): Router {
   return createRouter({ history: createMemoryHistory(), routes: buildRoutes(() => NotBuilt) });
@@ -187,5 +189,42 @@ describe('onBridgeReady', () => {
     });
     const w = mount(Screen);
     expect(seen).toBe(w.vm);
+  });
+});
+
+describe('route parameters', () => {
+  it('every route path names exactly the parameters declared for its route', () => {
+    const declared: Partial<Record<RouteName, Record<string, string>>> = routeParamKinds;
+    for (const row of routeTable) {
+      const inPath = [...row.path.matchAll(/:(\w+)/g)].map((m) => m[1]);
+      expect({ route: row.name, params: inPath }).toEqual({
+        route: row.name,
+        params: Object.keys(declared[row.name] ?? {}),
+      });
+    }
+  });
+
+  it.each([
+    ['/ccarlist/2001/遵义安达租车', { merchantId: '2001', merchantName: '遵义安达租车' }],
+    ['/ccarlist/2001/<i>安达 %26 Co', { merchantId: '2001', merchantName: '<i>安达 & Co' }],
+    ['/ccarlist/20%2F01/安达', null],
+    ['/ccarlist/a%20b/安达', null],
+  ])('%s reads as %j', async (path, params) => {
+    const router = makeRouter();
+    await router.push(path);
+    expect(readParams(router.currentRoute.value, 'ccarlist')).toEqual(params);
+  });
+
+  it('a push by name fills the path with the given parameters and extras', async () => {
+    const router = makeRouter();
+    await router.push(
+      routeTo(
+        'orderAdd',
+        { carId: idOf('3001'), beginTime: '2026-12-24 10:00', endTime: '2026-12-25 10:00' },
+        { from: 'detail' },
+      ),
+    );
+    expect(router.currentRoute.value.fullPath).toBe('/orderadd/3001/2026-12-24%2010:00/2026-12-25%2010:00');
+    expect(navExtras(router)).toEqual({ from: 'detail' });
   });
 });

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, onMounted, ref } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError, type Reply } from '@/service/http';
 import { bus } from './bus';
-import PullList, { type PullListApi } from './PullList.vue';
-import { usePaging, type Paging } from './usePaging';
+import { usePaging, type PageLoader, type Paging, type PagingState } from './usePaging';
 
 interface Row {
   id: number;
 }
-
-type Load = (pageIndex: number, pageSize: number) => Promise<Reply<Row[]>>;
 
 let nextId = 1;
 const page = (n: number): Reply<Row[]> => ({
@@ -21,187 +16,166 @@ const page = (n: number): Reply<Row[]> => ({
 const refused: Reply<Row[]> = { flag: 1, data: [], msg: '查询失败' };
 const offline = () => new TransportError('no reply');
 
-/** Answers each request with the next scripted reply (an Error rejects). */
-function server(...replies: (Reply<Row[]> | Error)[]) {
-  return vi.fn<Load>(async () => {
-    const r = replies.shift();
-    if (!r) throw new Error('no reply scripted');
-    if (r instanceof Error) throw r;
-    return r;
+type Answer = Reply<Row[]> | Error;
+
+/** A list operation that records what was asked and the list's state at that moment. */
+function recordingLoader(answer: (call: number) => Promise<Reply<Row[]>>) {
+  const asked: [number, number][] = [];
+  const statesWhenAsked: PagingState[] = [];
+  let paging: Paging<Row> | undefined;
+  const load = vi.fn<PageLoader<Row>>((pageIndex, pageSize) => {
+    asked.push([pageIndex, pageSize]);
+    if (paging) statesWhenAsked.push(paging.state.value);
+    return answer(asked.length - 1);
+  });
+  return { load, asked, statesWhenAsked, attach: (p: Paging<Row>) => (paging = p) };
+}
+
+/** Answers each request with the next scripted answer (an Error rejects). */
+function scripted(...answers: Answer[]) {
+  return recordingLoader(async (i) => {
+    const a = answers[i];
+    if (!a) throw new Error('no reply scripted');
+    if (a instanceof Error) throw a;
+    return a;
   });
 }
 
-const mounted: VueWrapper[] = [];
-
-/** A list screen as the real ones are built: a pull list fed by the paging pattern. */
-async function mountScreen(load: Load) {
-  let paging!: Paging<Row>;
-  const Screen = defineComponent({
-    setup() {
-      const list = ref<PullListApi | null>(null);
-      paging = usePaging<Row>({ load, list });
-      onMounted(() => void paging.loadPage());
-      return () =>
-        h(
-          PullList,
-          {
-            ref: list,
-            data: paging.entries.value,
-            pullDownRefresh: true,
-            pullUpLoad: true,
-            onPullingUp: paging.onPullingUp,
-            onPullingDown: paging.onPullingDown,
-          },
-          { default: () => paging.entries.value.map((r) => h('div', { class: 'entry', key: r.id }, `车辆 ${r.id}`)) },
-        );
-    },
-  });
-  const w = mount(Screen, { attachTo: document.body });
-  mounted.push(w);
-  await settle(50);
-  return { w, paging: () => paging };
+/** Requests stay open until the test answers them, in any order. */
+function heldOpen() {
+  const pending: ((a: Answer) => void)[] = [];
+  const rec = recordingLoader(
+    () =>
+      new Promise<Reply<Row[]>>((resolve, reject) => {
+        pending.push((a) => (a instanceof Error ? reject(a) : resolve(a)));
+      }),
+  );
+  return { ...rec, answer: (call: number, a: Answer) => pending[call](a) };
 }
 
-async function settle(ms = 0) {
-  await flushPromises();
-  vi.advanceTimersByTime(ms);
-  await flushPromises();
-}
-
-async function pullUp(w: VueWrapper) {
-  await w.find('.pull-list').trigger('wheel', { deltaY: 40 });
-  await settle(50);
-}
-
-const footer = (w: VueWrapper) => w.find('.pull-list__footer').text();
-const entries = (w: VueWrapper) => w.findAll('.entry').length;
-
-beforeEach(() => {
-  vi.useFakeTimers();
+afterEach(() => {
   nextId = 1;
 });
-afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
-  vi.useRealTimers();
-});
 
-describe('a list screen pages through the server list', () => {
-  it('a full first page invites a pull-up for page 2; an empty page 2 ends the list and keeps the entries', async () => {
-    const load = server(page(10), page(0));
-    const { w } = await mountScreen(load);
-    expect(load).toHaveBeenLastCalledWith(1, 10);
-    expect(entries(w)).toBe(10);
-    expect(footer(w)).toBe('上拉加載更多');
+describe('paging states', () => {
+  it.each([
+    {
+      name: 'a short first page ends the list; asking again sends nothing',
+      answers: [page(3)],
+      after: ['done', 'done'],
+      pages: [1],
+      entries: 3,
+    },
+    {
+      name: 'a full page, then an empty page',
+      answers: [page(10), page(0)],
+      after: ['idle', 'done'],
+      pages: [1, 2],
+      entries: 10,
+    },
+    {
+      name: 'a refused page, then a retry of the same page',
+      answers: [page(10), refused, page(4)],
+      after: ['idle', 'error', 'done'],
+      pages: [1, 2, 2],
+      entries: 14,
+    },
+    {
+      name: 'a page without reply, then a retry of the same page',
+      answers: [page(10), offline(), page(10)],
+      after: ['idle', 'error', 'idle'],
+      pages: [1, 2, 2],
+      entries: 20,
+    },
+  ] as { name: string; answers: Answer[]; after: PagingState[]; pages: number[]; entries: number }[])(
+    '$name',
+    async ({ answers, after, pages, entries }) => {
+      const server = scripted(...answers);
+      const paging = usePaging(server.load);
+      server.attach(paging);
+      expect(paging.state.value).toBe('idle');
+      const seen: PagingState[] = [];
+      for (let i = 0; i < after.length; i++) {
+        await paging.loadNext();
+        seen.push(paging.state.value);
+      }
+      expect(seen).toEqual(after);
+      expect(server.asked).toEqual(pages.map((p) => [p, 10]));
+      expect(server.statesWhenAsked.every((s) => s === 'loading')).toBe(true);
+      expect(paging.entries.value).toHaveLength(entries);
+      expect(paging.entries.value.map((r) => r.id)).toEqual([...new Set(paging.entries.value.map((r) => r.id))]);
+    },
+  );
 
-    await pullUp(w);
-    expect(load).toHaveBeenLastCalledWith(2, 10);
-    expect(footer(w)).toBe('已经全部加载完了');
-    expect(entries(w)).toBe(10);
+  it('a refresh while a page loads starts again from page 1 and drops the late page', async () => {
+    const server = heldOpen();
+    const paging = usePaging(server.load);
+    server.attach(paging);
+    const first = paging.loadNext();
+    server.answer(0, page(10));
+    await first;
+
+    const second = paging.loadNext();
+    expect(paging.state.value).toBe('loading');
+    const again = paging.refresh();
+    expect([paging.state.value, paging.entries.value.length, paging.pageIndex.value]).toEqual(['refreshing', 0, 1]);
+    expect(server.asked).toEqual([
+      [1, 10],
+      [2, 10],
+      [1, 10],
+    ]);
+
+    // A pull-up during the refresh waits for it instead of asking for page 1 twice.
+    void paging.loadNext();
+    expect(server.asked).toHaveLength(3);
+
+    server.answer(1, page(10));
+    await second;
+    expect([paging.state.value, paging.entries.value.length]).toEqual(['refreshing', 0]);
+
+    const fresh = page(4);
+    server.answer(2, fresh);
+    await again;
+    expect(paging.state.value).toBe('done');
+    expect(paging.entries.value).toEqual(fresh.data);
   });
 
-  it('a short first page ends the list; a further pull-up sends nothing, ends at once and keeps the hint', async () => {
-    const load = server(page(3));
-    const { w } = await mountScreen(load);
-    expect(footer(w)).toBe('已经全部加载完了');
+  it('a second request while one runs waits for it instead of asking again', async () => {
+    const server = heldOpen();
+    const paging = usePaging(server.load);
+    const a = paging.loadNext();
+    const b = paging.loadNext();
+    expect(server.asked).toHaveLength(1);
+    server.answer(0, page(2));
+    await Promise.all([a, b]);
+    expect(paging.state.value).toBe('done');
+  });
 
-    await w.find('.pull-list').trigger('wheel', { deltaY: 40 });
-    await flushPromises();
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(footer(w)).toBe('已经全部加载完了');
+  it('counts a full page by its own page size and asks with it', async () => {
+    const server = scripted(page(10), page(20));
+    const paging = usePaging(server.load, 20);
+    await paging.loadNext();
+    expect([paging.state.value, paging.pageIndex.value]).toEqual(['done', 1]);
+    expect(server.asked).toEqual([[1, 20]]);
+  });
+
+  it('a fault that is not a transport failure leaves the list in error and is not swallowed', async () => {
+    const paging = usePaging(scripted(new TypeError('bug')).load);
+    await expect(paging.loadNext()).rejects.toThrow('bug');
+    expect(paging.state.value).toBe('error');
   });
 
   it.each([
-    { name: 'a refused page', failure: refused },
-    { name: 'a call without reply', failure: offline() },
-  ])('$name leaves entries and page number; the next pull-up asks for the same page', async ({ failure }) => {
-    const load = server(page(10), failure, page(4));
-    const { w, paging } = await mountScreen(load);
-
-    await pullUp(w);
-    expect(load).toHaveBeenLastCalledWith(2, 10);
-    expect(entries(w)).toBe(10);
-    expect(paging().pageIndex.value).toBe(2);
-    expect(footer(w)).toBe('上拉加載更多');
-
-    await pullUp(w);
-    expect(load).toHaveBeenLastCalledWith(2, 10);
-    expect(entries(w)).toBe(14);
-    expect(footer(w)).toBe('已经全部加载完了');
-  });
-
-  it('a pull-down waits 1000 ms, then reloads from page 1 and ends the refresh at once', async () => {
-    const load = server(page(10), page(10), page(2));
-    const { w, paging } = await mountScreen(load);
-    await pullUp(w);
-    expect(entries(w)).toBe(20);
-
-    await w.find('.pull-list').trigger('wheel', { deltaY: -40 });
-    await settle(999);
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(w.text()).toContain('正在刷新数据');
-    expect(entries(w)).toBe(20);
-
-    vi.advanceTimersByTime(1);
-    await w.vm.$nextTick();
-    expect(load).toHaveBeenLastCalledWith(1, 10);
-    expect(w.text()).not.toContain('正在刷新数据');
-    expect(paging().isMore.value).toBe(true);
-
-    await settle(50);
-    expect(entries(w)).toBe(2);
-    expect(paging().pageIndex.value).toBe(1);
-    expect(footer(w)).toBe('已经全部加载完了');
-  });
-});
-
-describe('usePaging', () => {
-  const fakeList = () => ({ forceUpdate: vi.fn<(dirty: boolean) => void>(), refresh: vi.fn() });
-
-  it.each([
-    { name: 'a page', reply: page(10) },
-    { name: 'a refused page', reply: refused },
-    { name: 'a call without reply', reply: offline() },
-  ])('emits loading true before and false after $name', async ({ reply }) => {
+    { name: 'a page', answer: page(10) },
+    { name: 'a refused page', answer: refused },
+    { name: 'a call without reply', answer: offline() },
+  ])('shows the loading layer before and hides it after $name', async ({ answer }) => {
     const seen: boolean[] = [];
     const stop = bus.on('loading', (v) => seen.push(v));
-    const load = server(reply);
-    const { loadPage } = usePaging({ load, list: fakeList() });
-    const running = loadPage();
+    const running = usePaging(scripted(answer).load).loadNext();
     expect(seen).toEqual([true]);
     await running;
     stop();
     expect(seen).toEqual([true, false]);
-  });
-
-  it.each([
-    { reportDelay: undefined, silentFor: 49, at: 50 },
-    { reportDelay: 0, silentFor: null, at: 0 },
-  ])('reports a page after $at ms (reportDelay $reportDelay)', async ({ reportDelay, silentFor, at }) => {
-    const list = fakeList();
-    const { loadPage, entries } = usePaging({ load: server(page(4)), list, reportDelay });
-    await loadPage();
-    expect(entries.value).toHaveLength(4);
-    if (silentFor !== null) {
-      vi.advanceTimersByTime(silentFor);
-      expect(list.forceUpdate).not.toHaveBeenCalled();
-    }
-    vi.advanceTimersByTime(at - (silentFor ?? 0));
-    expect(list.forceUpdate).toHaveBeenCalledWith(false);
-  });
-
-  it('counts a full page by its own page size', async () => {
-    const list = fakeList();
-    const { loadPage, pageIndex, isMore } = usePaging({ load: server(page(10)), list: () => list, pageSize: 20 });
-    await loadPage();
-    vi.advanceTimersByTime(50);
-    expect([pageIndex.value, isMore.value]).toEqual([1, false]);
-    expect(list.forceUpdate).toHaveBeenCalledWith(false);
-  });
-
-  it('a fault that is not a transport failure still ends the gesture and is not swallowed', async () => {
-    const list = fakeList();
-    const { loadPage } = usePaging({ load: server(new TypeError('bug')), list });
-    await expect(loadPage()).rejects.toThrow('bug');
-    expect(list.forceUpdate).toHaveBeenCalledWith(true);
   });
 });

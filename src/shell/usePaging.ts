@@ -1,111 +1,97 @@
-// The paging pattern every paged list screen follows: load page by page into one entry array and
-// report each page to the screen's pull list, which then shows whether more pages follow.
-import { getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue';
-import { TransportError, type Reply } from '@/service/http';
+// Paging through a server list: pages are loaded one by one into one entry array, and the list
+// is in exactly one state at a time. `PagedList` shows it; screens do not use this directly.
+import { ref, type Ref } from 'vue';
+import { ignoreTransportFailure, isOk, type Reply } from '@/service/http';
+import { Global } from '@/config';
 import { withLoading } from './bus';
-import { Global } from './global';
-import type { PullListApi } from './PullList.vue';
 
-/** A page is reported once the screen has drawn its entries (order lists report at once: 0). */
-export const PAGE_REPORT_DELAY_MS = 50;
-/** A pull-down shows its refresh head this long before the list is reloaded. */
-export const PULL_DOWN_WAIT_MS = 1000;
+/**
+ * - `idle`: nothing runs and more pages may follow;
+ * - `loading`: a page is being asked for;
+ * - `refreshing`: the list is being loaded again from page 1;
+ * - `done`: the last page has arrived (a short or empty page);
+ * - `error`: the last page asked for did not arrive; asking again asks for the same page.
+ */
+export type PagingState = 'idle' | 'loading' | 'refreshing' | 'done' | 'error';
 
-export interface PagingOptions<T> {
-  /** The screen's list operation with its own fields bound. */
-  load: (pageIndex: number, pageSize: number) => Promise<Reply<T[]>>;
-  /** The pull list the pages are reported to: a template ref or a getter. */
-  list: MaybeRefOrGetter<PullListApi | null | undefined>;
-  pageSize?: number;
-  reportDelay?: number;
-}
+/** The screen's list operation with its own fields bound: page number from 1, and page length. */
+export type PageLoader<T> = (pageIndex: number, pageSize: number) => Promise<Reply<T[]>>;
 
 export interface Paging<T> {
   entries: Ref<T[]>;
+  state: Ref<PagingState>;
+  /** The page the next load asks for. */
   pageIndex: Ref<number>;
-  isMore: Ref<boolean>;
-  /** Loads page `pageIndex` and appends it. */
-  loadPage: () => Promise<void>;
-  onPullingUp: () => Promise<void>;
-  onPullingDown: () => void;
-  /** Starts afresh: no entries, page 1, more pages may follow. */
+  pageSize: number;
+  /** Asks for the next page, unless the list is done; while a load runs, waits for that one. */
+  loadNext: () => Promise<void>;
+  /** Drops the entries and loads page 1 again; a load still running is forgotten. */
+  refresh: () => Promise<void>;
+  /** Starts afresh without loading: no entries, page 1, `idle`. */
   reset: () => void;
 }
 
-export function usePaging<T>(opts: PagingOptions<T>): Paging<T> {
-  const pageSize = opts.pageSize ?? Global.PageSize;
-  const reportDelay = opts.reportDelay ?? PAGE_REPORT_DELAY_MS;
-
+export function usePaging<T>(load: PageLoader<T>, pageSize: number = Global.PageSize): Paging<T> {
   const entries = ref<T[]>([]) as Ref<T[]>;
+  const state = ref<PagingState>('idle');
   const pageIndex = ref(1);
-  const isMore = ref(true);
 
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  function later(ms: number, fn: () => void): void {
-    if (ms <= 0) return fn();
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  }
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
-    });
-  }
-
-  const report = (dirty: boolean) => toValue(opts.list)?.forceUpdate(dirty);
+  // Each reset or refresh starts a new round; a reply from an earlier round belongs to a list that
+  // is no longer shown and is dropped.
+  let round = 0;
+  let running: Promise<void> | null = null;
 
   function reset(): void {
+    round += 1;
+    running = null;
     entries.value = [];
     pageIndex.value = 1;
-    isMore.value = true;
+    state.value = 'idle';
   }
 
-  async function loadPage(): Promise<void> {
-    let reply: Reply<T[]>;
+  async function ask(mine: number): Promise<void> {
+    let reply: Reply<T[]> | null = null;
     try {
-      reply = await withLoading(() => opts.load(pageIndex.value, pageSize));
+      reply = await withLoading(() => load(pageIndex.value, pageSize));
     } catch (e) {
-      // The pull-up that asked for this page must end, or no later pull could ask again.
-      report(isMore.value);
-      if (e instanceof TransportError) return;
-      throw e;
+      if (mine === round) state.value = 'error';
+      ignoreTransportFailure(e);
     }
-    if (reply.flag !== Global.RETURN_OK) {
-      // Same page next time; the running gesture ends so that the next pull can ask for it.
-      report(isMore.value);
+    if (mine !== round || reply === null) return;
+    if (!isOk(reply)) {
+      state.value = 'error';
       return;
     }
     const page = reply.data ?? [];
     entries.value = [...entries.value, ...page];
-    later(reportDelay, () => {
-      if (page.length >= pageSize) {
-        pageIndex.value += 1;
-        report(true);
-      } else {
-        isMore.value = false;
-        report(false);
-      }
+    if (page.length >= pageSize) {
+      pageIndex.value += 1;
+      state.value = 'idle';
+    } else {
+      state.value = 'done';
+    }
+  }
+
+  function start(as: 'loading' | 'refreshing'): Promise<void> {
+    state.value = as;
+    const mine = round;
+    const p = ask(mine).finally(() => {
+      if (running === p) running = null;
     });
+    running = p;
+    return p;
   }
 
-  function onPullingUp(): Promise<void> {
-    if (isMore.value) return loadPage();
-    report(false);
-    return Promise.resolve();
+  function loadNext(): Promise<void> {
+    if (running) return running;
+    if (state.value === 'done') return Promise.resolve();
+    return start('loading');
   }
 
-  function onPullingDown(): void {
-    later(PULL_DOWN_WAIT_MS, () => {
-      reset();
-      void loadPage();
-      // Ends the pull-down at once; the hint waits for the first page's report.
-      report(isMore.value);
-    });
+  function refresh(): Promise<void> {
+    reset();
+    return start('refreshing');
   }
 
-  return { entries, pageIndex, isMore, loadPage, onPullingUp, onPullingDown, reset };
+  return { entries, state, pageIndex, pageSize, loadNext, refresh, reset };
 }

@@ -1,7 +1,7 @@
 // The app's map provider: the map service when its key is configured, otherwise the offline
 // provider over the cities of the city index. Tests install a fake with `setMapProvider`.
-import { Global } from '@/shell/global';
-import { cityAddress, cityList } from '@/map/cities';
+import { Global } from '@/config';
+import { cityAddress, cityList } from './cities';
 import { createAMapProvider } from './amap';
 import { createOfflineProvider, type KnownPlace } from './offline';
 import type { MapProvider } from './provider';

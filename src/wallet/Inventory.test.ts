@@ -143,10 +143,10 @@ describe('the balance list', () => {
     const gate = s.hold('/BalanceRecord/GetBalanceList');
     s.on('/BalanceRecord/GetBalanceList', ok([]));
     await openList('/cinventory', asCustomer);
-    expect(document.querySelector('.inventory__empty')).toBeNull();
+    expect(document.querySelector('.paged-list__empty')).toBeNull();
     gate.release();
     await settle();
-    expect(document.querySelector('.inventory__empty')).not.toBeNull();
+    expect(document.querySelector('.paged-list__empty')).not.toBeNull();
     expect(hint()).toBeNull();
   });
 });

@@ -1,14 +1,13 @@
 // The wallet's silent login: the stored login name and password log in again, so the screen
 // shows the balance the server holds now, and the store keeps that fresh record.
 import { carLogin, login } from '@/service/account';
-import type { CustomerInfo, MerchantInfo } from '@/service/accountTypes';
-import { isOk } from '@/service/api';
-import { TransportError } from '@/service/http';
+import { ignoreTransportFailure, isOk } from '@/service/http';
 import { withLoading } from '@/shell/bus';
-import type { SessionStore } from '@/shell/session';
+import type { SessionAccount, SessionStore } from '@/shell/session';
 import type { WalletRole } from './operations';
 
-export type WalletAccount = CustomerInfo | MerchantInfo;
+/** The fresh record of the wallet's role. */
+export type WalletAccount = Exclude<SessionAccount, { kind: 'none' }>;
 
 function text(rec: unknown, field: 'loginName' | 'password'): string {
   const v = rec && typeof rec === 'object' ? (rec as Record<string, unknown>)[field] : undefined;
@@ -24,17 +23,22 @@ export async function refreshAccount(session: SessionStore, role: WalletRole): P
     if (role === 0) {
       const r = await withLoading(() => login(loginName, password));
       if (!isOk(r) || !r.data) return null;
-      const rec = { ...r.data, password };
-      session.setCustomerInfo(rec);
-      return rec;
+      const info = { ...r.data, password };
+      session.setCustomerInfo(info);
+      return { kind: 'customer', info };
     }
     const r = await withLoading(() => carLogin(loginName, password));
     if (!isOk(r) || !r.data) return null;
-    const rec = { ...r.data, password };
-    session.setMerchantInfo(rec);
-    return rec;
+    const info = { ...r.data, password };
+    session.setMerchantInfo(info);
+    return { kind: 'merchant', info };
   } catch (e) {
-    if (e instanceof TransportError) return null;
-    throw e;
+    ignoreTransportFailure(e);
+    return null;
   }
+}
+
+/** The id the wallet operations take for the account. */
+export function walletId(a: WalletAccount): string {
+  return String(a.kind === 'customer' ? a.info.customerId : a.info.carOwnerId);
 }

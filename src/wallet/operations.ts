@@ -1,12 +1,11 @@
 // Wallet operations of the rental server: payment accounts, withdrawal, balance records and the
 // pay password. One function per path, request fields in the order the server reads them; each
 // hands back the reply envelope, and only a transport failure rejects.
-import { isOk, post } from '@/service/api';
-import type { Reply } from '@/service/http';
-import { Global } from '@/shell/global';
+import { Global } from '@/config';
+import { post } from '@/service/api';
+import { isOk, type Reply } from '@/service/http';
+import type { WireId } from '@/service/ids';
 import type { BalanceRecordDetail, BalanceRecordItem, PaymentAccount } from './records';
-
-type Id = string | number;
 
 /** Role code as the shared operations take it: 0 customer, 1 merchant. */
 export type WalletRole = 0 | 1;
@@ -24,14 +23,14 @@ export const SAME_PAY_PASSWORD = '请设置与原来不相同的密码';
 
 // ---- payment accounts (both roles; `CustomerId` carries a merchant's id too) ----
 
-export const seePayment = (userId: Id, role: WalletRole) =>
+export const seePayment = (userId: WireId, role: WalletRole) =>
   post<PaymentAccount[]>('/Payment/SeePayment', {
     CustomerId: String(userId),
     UserType: role,
     AccountType: ALIPAY_ACCOUNT,
   });
 
-export const addPayment = (userId: Id, accountNumber: string, role: WalletRole, accountName: string) =>
+export const addPayment = (userId: WireId, accountNumber: string, role: WalletRole, accountName: string) =>
   post<unknown>('/Payment/AddPayment', {
     CustomerId: String(userId),
     AccountNumber: accountNumber,
@@ -40,7 +39,7 @@ export const addPayment = (userId: Id, accountNumber: string, role: WalletRole, 
     AccountType: ALIPAY_ACCOUNT,
   });
 
-export const deletePayment = (userId: Id, accountNumber: string, role: WalletRole) =>
+export const deletePayment = (userId: WireId, accountNumber: string, role: WalletRole) =>
   post<unknown>('/Payment/DeletePayment', {
     CustomerId: String(userId),
     AccountNumber: accountNumber,
@@ -56,7 +55,7 @@ export const deletePayment = (userId: Id, accountNumber: string, role: WalletRol
  */
 export const zfbCashWithdrawal = (
   role: WalletRole,
-  userId: Id,
+  userId: WireId,
   amt: string,
   account: PaymentAccount | null,
   requestKey: string,
@@ -86,7 +85,7 @@ export function newRequestKey(): string {
 // ---- balance records ----
 
 export const getBalanceList = (
-  userId: Id,
+  userId: WireId,
   role: WalletRole,
   queryType: QueryType,
   pageIndex: number,
@@ -101,21 +100,21 @@ export const getBalanceList = (
     pageSize,
   });
 
-export const getBalance = (balanceRecordNo: Id) =>
+export const getBalance = (balanceRecordNo: WireId) =>
   post<BalanceRecordDetail>('/BalanceRecord/GetBalance', { BalanceRecordNo: String(balanceRecordNo) });
 
 // ---- pay password ----
 
-export const judgePayPassword = (customerId: Id) =>
+export const judgePayPassword = (customerId: WireId) =>
   post<unknown>('/UserAPI/judgePayPassword', { CustomerId: String(customerId) });
 
 /** The server spells this field without the second "r". */
-export const juPayment = (carOwnerId: Id) => post<unknown>('/CarOwer/juPayment', { CarOwneId: String(carOwnerId) });
+export const juPayment = (carOwnerId: WireId) => post<unknown>('/CarOwer/juPayment', { CarOwneId: String(carOwnerId) });
 
-export const customerPayment = (customerId: Id, payPassword: string) =>
+export const customerPayment = (customerId: WireId, payPassword: string) =>
   post<unknown>('/UserAPI/Payment', { CustomerId: String(customerId), PayPassword: payPassword });
 
-export const merchantPayment = (carOwnerId: Id, payPassword: string) =>
+export const merchantPayment = (carOwnerId: WireId, payPassword: string) =>
   post<unknown>('/CarOwer/Payment', { CarOwnerId: String(carOwnerId), PayPassword: payPassword });
 
 /** `yzm`, the SMS code typed, goes last and only when given, for a server that checks it. */
@@ -123,20 +122,20 @@ function withCode<F extends Record<string, string>>(fields: F, yzm?: string): F 
   return yzm === undefined ? fields : { ...fields, yzm };
 }
 
-export const customerTakePwd = (customerId: Id, payPassword: string, yzm?: string) =>
+export const customerTakePwd = (customerId: WireId, payPassword: string, yzm?: string) =>
   post<unknown>('/UserAPI/UTakepwd', withCode({ CustomerId: String(customerId), PayPassword: payPassword }, yzm));
 
-export const merchantTakePwd = (carOwnerId: Id, payPassword: string, yzm?: string) =>
+export const merchantTakePwd = (carOwnerId: WireId, payPassword: string, yzm?: string) =>
   post<unknown>('/CarOwer/UTakepwd', withCode({ CarOwnerId: String(carOwnerId), PayPassword: payPassword }, yzm));
 
 /** Whether a pay password must be set first, asked of the role's own path. */
-export const needsPayPassword = (role: WalletRole, userId: Id) =>
+export const needsPayPassword = (role: WalletRole, userId: WireId) =>
   role === 0 ? judgePayPassword(userId) : juPayment(userId);
 
-export const checkPayPassword = (role: WalletRole, userId: Id, payPassword: string) =>
+export const checkPayPassword = (role: WalletRole, userId: WireId, payPassword: string) =>
   role === 0 ? customerPayment(userId, payPassword) : merchantPayment(userId, payPassword);
 
-export const takePayPassword = (role: WalletRole, userId: Id, payPassword: string, yzm?: string) =>
+export const takePayPassword = (role: WalletRole, userId: WireId, payPassword: string, yzm?: string) =>
   role === 0 ? customerTakePwd(userId, payPassword, yzm) : merchantTakePwd(userId, payPassword, yzm);
 
 // ---- reading the replies ----

@@ -24,7 +24,7 @@ describe('whose wallet the session holds', () => {
       1028,
     ],
     ['anonymous', session({ userType: -1, customerInfo: makeCustomer({ balance: '9' }) }), { role: null, id: '' }, 0],
-    ['a merchant with an empty record', session({ userType: 1, merchantInfo: {} }), { role: 1, id: '' }, 0],
+    ['a merchant with an empty record', session({ userType: 1, merchantInfo: {} }), { role: null, id: '' }, 0],
     [
       'a balance that is no number counts as 0',
       session({ userType: 0, customerInfo: makeCustomer({ balance: 'n/a' }) }),

@@ -2,35 +2,30 @@
 // the withdrawal popup, the pay-password entry, and the labels of balance records.
 import dayjs from 'dayjs';
 import { isAmount, isEmptyStr } from '@/shell/checks';
-import type { SessionState } from '@/shell/session';
+import { sessionAccount, type SessionState } from '@/shell/session';
 import type { WalletRole } from './operations';
 import type { BalanceRecordDetail } from './records';
 
 // ---- whose wallet ----
 
 export interface WalletUser {
-  /** null for an anonymous session, which sends nothing. */
+  /** null without a logged-in account, which sends nothing. */
   role: WalletRole | null;
   /** `customerId` for a customer, `carOwnerId` for a merchant, '' otherwise. */
   id: string;
 }
 
-function idOf(rec: unknown, field: 'customerId' | 'carOwnerId'): string {
-  const v = rec && typeof rec === 'object' ? (rec as Record<string, unknown>)[field] : undefined;
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-}
-
 export function walletUser(s: SessionState): WalletUser {
-  if (s.userType === 0) return { role: 0, id: idOf(s.customerInfo, 'customerId') };
-  if (s.userType === 1) return { role: 1, id: idOf(s.merchantInfo, 'carOwnerId') };
+  const a = sessionAccount(s);
+  if (a.kind === 'customer') return { role: 0, id: String(a.info.customerId) };
+  if (a.kind === 'merchant') return { role: 1, id: String(a.info.carOwnerId) };
   return { role: null, id: '' };
 }
 
 /** The available balance the store holds for the logged-in role, as a number (0 for anyone else). */
 export function storedBalance(s: SessionState): number {
-  const rec = s.userType === 0 ? s.customerInfo : s.userType === 1 ? s.merchantInfo : null;
-  const v = rec && typeof rec === 'object' ? (rec as Record<string, unknown>).balance : undefined;
-  const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : 0;
+  const a = sessionAccount(s);
+  const n = a.kind === 'none' ? 0 : Number(a.info.balance);
   return Number.isFinite(n) ? n : 0;
 }
 

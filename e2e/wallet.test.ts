@@ -106,6 +106,16 @@ async function uiLogin(page: Page, role: '租客' | '商户', who: { phone: stri
   await page.locator('.van-dialog').waitFor({ state: 'hidden' });
 }
 
+/** A screenshot once every transition (popups sliding, toasts fading) has come to rest. */
+async function shot(name: string) {
+  const moving = () =>
+    app().page.evaluate(
+      () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length,
+    );
+  await expect.poll(moving).toBe(0);
+  await app().shot(name);
+}
+
 const balanceText = (page: Page) => page.locator('[data-test="balance"]').innerText();
 const fen = (text: string) => Math.round(Number(text) * 100);
 
@@ -125,7 +135,7 @@ describe('wallets', () => {
     await expect.poll(() => balanceText(page)).not.toBe('--');
     const before = await balanceText(page);
     expect(fen(before)).toBeGreaterThan(1250);
-    await app().shot('owallet');
+    await shot('owallet');
 
     // No pay password yet: "提现" leads to the pay-password form.
     await button(page, '提现').click();
@@ -140,7 +150,7 @@ describe('wallets', () => {
     await button(page, '确认').click();
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请输入正确的金额！');
     await amount.fill('12.5');
-    await app().shot('amount-popup');
+    await shot('amount-popup');
     await button(page, '确认').click();
     await expect.poll(() => page.url()).toMatch(/#\/withdraw\/12\.5$/);
     await expect.poll(() => page.locator('[data-test="amount"]').innerText()).toBe('￥12.5元');
@@ -152,13 +162,13 @@ describe('wallets', () => {
     await button(page, '确定').click();
     await expect.poll(() => page.locator('[data-test="account"]').innerText()).toBe('chen.guoqiang@example.com');
     await expect.poll(() => sheet.isVisible()).toBe(false);
-    await app().shot('withdraw');
+    await shot('withdraw');
 
     await button(page, '立即提现').click();
     const entry = page.getByLabel('支付密码', { exact: true });
     await expect.poll(() => entry.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type('13579');
-    await app().shot('withdraw-pay-password');
+    await shot('withdraw-pay-password');
     await page.keyboard.type('0');
     await expect.poll(() => page.getByText('支付密码错误!', { exact: true }).count()).toBe(1);
     await expect.poll(() => entry.inputValue()).toBe('');
@@ -169,7 +179,7 @@ describe('wallets', () => {
     await page.keyboard.type(PAY_PASSWORD);
     const done = page.locator('.van-dialog');
     await expect.poll(() => done.innerText()).toContain('提现成功！');
-    await app().shot('withdraw-done');
+    await shot('withdraw-done');
     await done.getByText('我知道了', { exact: true }).click();
 
     await expect.poll(() => page.url()).toMatch(/#\/owallet$/);
@@ -179,11 +189,11 @@ describe('wallets', () => {
     const first = page.locator('.inventory-item').first();
     await expect.poll(() => first.locator('.inventory-item__amount').innerText()).toBe('-12.5元');
     expect(await first.locator('.inventory-item__kind').innerText()).toBe('转出');
-    await app().shot('minventory');
+    await shot('minventory');
     await first.click();
     await expect.poll(() => page.locator('[data-test="headline"]').innerText()).toBe('-12.5元');
     await expect.poll(() => page.locator('[data-test="purpose"]').innerText()).toBe('提现');
-    await app().shot('inventorydefault');
+    await shot('inventorydefault');
   });
 
   it('the customer finds the refunds of cancelled paid orders in its records and pages to the second page', async () => {
@@ -196,7 +206,7 @@ describe('wallets', () => {
     await uiLogin(page, '租客', CUSTOMER);
     await app().goto('#/cwallet');
     await expect.poll(() => balanceText(page)).not.toBe('--');
-    await app().shot('cwallet');
+    await shot('cwallet');
     await page.getByText('收支清单').click();
 
     const items = page.locator('.inventory-item');
@@ -205,7 +215,7 @@ describe('wallets', () => {
     const newest = items.first();
     expect(await newest.locator('.inventory-item__kind').innerText()).toBe('转入');
     expect(await newest.locator('.inventory-item__amount').innerText()).toBe(`+${total}元`);
-    await app().shot('cinventory');
+    await shot('cinventory');
 
     await pullUp(page, page.locator('.pull-list'));
     await expect.poll(() => items.count()).toBeGreaterThan(10);

@@ -3,13 +3,6 @@ import { useApp } from './harness';
 
 const app = useApp();
 
-/** The placeholder screen's instance number and how often it was shown. */
-async function instance(): Promise<[number, number]> {
-  const text = await app().page.locator('.not-built__instance').innerText();
-  const m = /实例 #(\d+) · 显示 (\d+) 次/.exec(text);
-  return m ? [Number(m[1]), Number(m[2])] : [0, 0];
-}
-
 describe('app shell in the browser', () => {
   it('starts on home with the tab menu; an anonymous 订单 tap lands on login, back returns home', async () => {
     const { page } = app();
@@ -109,18 +102,19 @@ describe('app shell in the browser', () => {
 
   it('keeps a kept screen and rebuilds a rebuilt one', async () => {
     const { page } = app();
-    await app().goto('#/set');
-    const [kept] = await instance();
+    // Login is kept: what was typed is still there after leaving it. The car form is rebuilt:
+    // leaving it discards what was typed.
+    await app().goto('#/login');
+    const phone = page.getByPlaceholder('请输入手机号码');
+    await phone.fill('13800000009');
     await page.evaluate(() => (location.hash = '#/carAdd'));
-    await expect.poll(async () => (await instance())[0]).not.toBe(kept);
-    const [carAdd] = await instance();
+    const plate = page.getByPlaceholder('请输入车牌号');
+    await plate.fill('贵C12345');
     await page.goBack();
-    // The same settings instance, shown a second time.
-    await expect.poll(instance).toEqual([kept, 2]);
+    await expect.poll(() => phone.inputValue()).toBe('13800000009');
     await page.goForward();
-    // A new carAdd instance, shown for the first time.
-    await expect.poll(async () => (await instance())[0]).toBeGreaterThan(carAdd);
-    expect((await instance())[1]).toBe(1);
+    await expect.poll(() => plate.isVisible()).toBe(true);
+    expect(await plate.inputValue()).toBe('');
   });
 
   it('covers the screen while a server call runs and clears it when the call settles, even a failed one', async () => {

@@ -123,6 +123,10 @@ describe('entering a shop', () => {
     expect(app.router.currentRoute.value.name).toBe('login');
     expect(app.router.options.history.state.extras).toEqual({ logintype: 0 });
     await app.go('/home');
+    // An anonymous user would be sent on to login by the registration itself: apply as a customer.
+    s.on('/CarOwer/CarLogin', fail(1, '该账户不是入驻车主'));
+    app.session.setCustomerInfo(makeCustomer());
+    await flushPromises();
     await tap('车主入驻');
     expect(app.router.currentRoute.value.name).toBe('merchantRegister');
     app.router.back();

@@ -9,4 +9,5 @@ export const screens: ScreenMap = {
   login: () => import('./Login.vue'),
   register: () => import('./Register.vue'),
   forgetpwd: () => import('./ForgetPwd.vue'),
+  merchantRegister: () => import('./MerchantRegister.vue'),
 };

@@ -31,7 +31,19 @@ export interface ClosedPriceValues {
 }
 
 /** Brand, series and model fields of a catalogue choice; the pickers fill it. */
-export type ModelChoice = Record<string, unknown>;
+export interface ModelChoice {
+  brandId: string | number;
+  brandName: string;
+  seriesId: string | number;
+  seriesName: string;
+  modelId: string | number;
+  modeName: string;
+  modeYear: string;
+  fuel: string;
+  seat: string;
+  transmission: string;
+  displacement: string;
+}
 
 export interface BusEvents {
   loading: boolean;
@@ -47,7 +59,7 @@ export interface BusEvents {
   closedefault: boolean;
   selectmodel: ModelChoice | null;
   selectseries: ModelChoice | null;
-  selBrand: ModelChoice;
+  selBrand: ModelChoice | null;
   closeNavMap: false;
   closePhoto: false;
   closePenalty: false;

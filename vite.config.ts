@@ -4,15 +4,43 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
-const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
-  .version;
+// VITE_APP_VERSION builds the client as another version (a build to publish as an update).
+const version =
+  process.env.VITE_APP_VERSION ||
+  (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+if (!/^\d{1,6}(?:\.\d{1,6}){0,3}$/.test(version)) throw new Error(`VITE_APP_VERSION "${version}" is not like 1.2.3`);
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components used in templates are imported on demand, styles included.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // The installable web copy: a manifest, and a worker (src/sw.ts) that precaches the build.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        name: 'Tarvo租车',
+        short_name: 'Tarvo租车',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#f5f6f8',
+        theme_color: '#ff6a00',
+        icons: [
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'] },
+    }),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -36,6 +64,7 @@ export default defineConfig({
         '/BalanceRecord',
         '/upload',
         '/demo',
+        '/update',
       ].map((p) => [p, { target: process.env.TARVO_API ?? 'http://127.0.0.1:8080' }]),
     ),
   },

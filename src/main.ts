@@ -11,6 +11,7 @@ import { bridge, setBridge } from './platform/bridge';
 import { createWebBridge } from './platform/webBridge';
 import { createWebScanner } from './platform/webScanner';
 import { webShareServices } from './platform/webShare';
+import { sandboxPaymentChannels } from './platform/sandboxCashier';
 import { createCredentialStore } from './platform/credentials';
 import { useSession, currentToken } from './shell/session';
 import { installSessionPersistence, restoreSession } from './shell/sessionPersist';
@@ -20,9 +21,27 @@ import { routes } from './shell/routes';
 import { Global } from './config';
 import { bus } from './shell/bus';
 import { setTokenSource } from './service/http';
+import { confirmSandboxPayment } from './service/sandboxPay';
+import { createWebUpdater } from './platform/webUpdate';
+import { handToWorker, registerWorker } from './platform/webWorker';
+import { selfUpdateOnce } from './shell/selfUpdate';
 
 async function start() {
-  setBridge(createWebBridge({ createScanner: createWebScanner, shareServices: webShareServices }));
+  // Built copies keep their shell in a service worker, so they start without a network.
+  if (import.meta.env.PROD) registerWorker();
+  const updater = createWebUpdater({
+    serverURL: Global.serverURL,
+    publicKey: Global.updatePublicKey,
+    handOver: handToWorker,
+  });
+  setBridge(
+    createWebBridge({
+      createScanner: createWebScanner,
+      shareServices: webShareServices,
+      paymentChannels: sandboxPaymentChannels(confirmSandboxPayment),
+      updater,
+    }),
+  );
 
   const app = createApp(App);
   const pinia = createPinia();
@@ -34,6 +53,8 @@ async function start() {
   setTokenSource(() => currentToken(session.snapshot));
 
   onBridgeReady(() => installBackKey(bridge()));
+  // Beside the start-up, never holding it up.
+  onBridgeReady(() => selfUpdateOnce(bridge(), Global));
 
   const router = createRouter({ history: createWebHashHistory(), routes });
   app.use(router);

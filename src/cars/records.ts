@@ -36,6 +36,8 @@ export interface CarListRecord extends CarBase {
 /** Detail form (`carInfo` of "/CarInfo/CarService"). */
 export interface CarDetailRecord extends CarBase {
   carColour: string;
+  /** Read by order creation's car card. */
+  festivalPrice?: Amount;
   getAddress: string;
   /** "lng,lat" */
   getCoordinate: string;

@@ -33,10 +33,27 @@ export interface ShareService {
   send(msg: ShareMessage): Promise<void>;
 }
 
+/** Why a channel answered failure: the payer cancelled, or the channel or its server refused. */
+export type PaymentFailureReason = 'cancelled' | 'refused';
+
+export class PaymentFailure extends Error {
+  constructor(
+    readonly reason: PaymentFailureReason,
+    message: string = reason,
+  ) {
+    super(message);
+    this.name = 'PaymentFailure';
+  }
+}
+
 export interface PaymentChannel {
   id: string;
   description: string;
-  /** Hands an order text from the rental server to the channel; resolves when paid. */
+  /**
+   * Hands an order text from the rental server to the channel. Resolves when the channel
+   * answers success; rejects (a PaymentFailure) when it answers failure. Success only means the
+   * channel's provider confirmed the order text; the order itself changes on the server.
+   */
   request(orderText: string): Promise<void>;
 }
 
@@ -44,6 +61,9 @@ export interface DownloadResult {
   file: string;
   status: number;
 }
+
+/** A resource package is installed into the running app; a whole package by the system installer. */
+export type PackageKind = 'resource' | 'whole';
 
 export interface Bridge {
   /** True once the container's bridge can be used. */
@@ -64,9 +84,13 @@ export interface Bridge {
   userAgent(): string;
   nativeAlert(text: string, onDismiss?: () => void): void;
   showWaiting(text: string): { close(): void };
+  /** Writes the address's content into a folder of the app's storage; status 0 when nothing answered. */
   download(url: string, folder: string): Promise<DownloadResult>;
-  install(file: string): Promise<void>;
+  /** Rejects when the installer refuses the package, for a signature or integrity that does not verify too. */
+  install(file: string, kind: PackageKind): Promise<void>;
   restart(): void;
+  /** False where the system takes no whole package from the app (a browser): its address is opened instead. */
+  readonly installsWholePackage: boolean;
 }
 
 let current: Bridge | null = null;

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { mountApp, type MountedApp } from '@/test/mountApp';
+import { makeCustomer, makeMerchant } from '@/test/fixtures';
+import { makeOrderRow } from '@/test/orderFixtures';
+import { sessionAccount, type SessionStore } from '@/shell/session';
+import { listOwner, type OrderListRoute } from './orderLists';
+
+const CUSTOMER_LIST = '/UserAPI/GetuserOrderlist';
+const MERCHANT_LIST = '/CarOwer/GetCarOrderlist';
+
+let s: FakeServer;
+let app: MountedApp;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  s = fakeServer().on('/Picture/ResizeImage', ok(['pictures/cars/3001/s.jpg']));
+});
+afterEach(() => {
+  app?.w.unmount();
+  s.restore();
+  vi.useRealTimers();
+});
+
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => makeOrderRow({ orderNo: String(190101000000100 + from + i) }));
+
+async function settle() {
+  await flushPromises();
+  await vi.advanceTimersByTimeAsync(30);
+  await flushPromises();
+}
+
+const asCustomer = (st: SessionStore) => st.setCustomerInfo(makeCustomer({ customerId: '1001' }));
+const asMerchant = (st: SessionStore) => st.setMerchantInfo(makeMerchant({ carOwnerId: '2001' }));
+
+async function open(path: string, before?: (st: SessionStore) => void) {
+  app = await mountApp('/home', { before });
+  await app.go(path);
+  await settle();
+}
+
+const items = () => [...document.querySelectorAll('.order-item')];
+const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
+const tab = (text: string) =>
+  [...document.querySelectorAll<HTMLElement>('.order-list__tab')].find((t) => t.textContent?.trim() === text)!;
+const selected = () => document.querySelector('.order-list__tab--on')?.textContent?.trim();
+const asked = (path: string) => s.to(path).map((r) => Object.fromEntries(r.fields));
+
+async function pullUp() {
+  document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
+  await settle();
+}
+
+describe('who may see which list', () => {
+  it.each<[OrderListRoute, string, 'customer' | 'merchant' | null]>([
+    ['coder', 'customer', 'customer'],
+    ['orderlist', 'customer', 'customer'],
+    ['ooder', 'customer', null],
+    ['coder', 'merchant', null],
+    ['orderlist', 'merchant', null],
+    ['ooder', 'merchant', 'merchant'],
+    ['coder', 'nobody', null],
+    ['ooder', 'nobody', null],
+  ])('%s for a %s: %s', (route, who, role) => {
+    const state = {
+      userType: (who === 'customer' ? 0 : who === 'merchant' ? 1 : -1) as 0 | 1 | -1,
+      customerInfo: makeCustomer({ customerId: '1001' }),
+      merchantInfo: makeMerchant({ carOwnerId: '2001' }),
+      historyMerchant: [],
+      AboutUs: null,
+    };
+    const owner = listOwner(route, sessionAccount(state));
+    expect(owner).toEqual(role && { role, id: role === 'customer' ? '1001' : '2001' });
+  });
+
+  it.each<[string, ((st: SessionStore) => void) | undefined]>([
+    ['/corder', asMerchant],
+    ['/orderlist', asMerchant],
+    ['/oorder', asCustomer],
+    ['/corder', undefined],
+  ])('%s of another role is sent to login, and back from login goes on back', async (path, before) => {
+    await open(path, before);
+    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('login'));
+    expect(s.to(CUSTOMER_LIST).length + s.to(MERCHANT_LIST).length).toBe(0);
+    app.router.back();
+    await settle();
+    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('home'));
+  });
+});
+
+describe('order lists', () => {
+  it.each([
+    ['/corder', asCustomer, CUSTOMER_LIST, 'CustomerId', '1001', '/orderdefault/'],
+    ['/orderlist', asCustomer, CUSTOMER_LIST, 'CustomerId', '1001', '/orderdefault/'],
+    ['/oorder', asMerchant, MERCHANT_LIST, 'CarOwerId', '2001', '/oorderdefault/'],
+  ])('%s asks "进行中" first and opens a row in its role’s detail', async (path, before, op, idField, id, detail) => {
+    s.on(op, ok(rows(3)));
+    await open(path, before);
+    expect(s.to(op)[0].fields).toEqual([
+      [idField, id],
+      ['StartState', '-3'],
+      ['EndState', '6'],
+      ['pageIndex', '1'],
+      ['pageSize', '10'],
+    ]);
+    expect(selected()).toBe('进行中');
+    expect(items()).toHaveLength(3);
+    expect(document.querySelector('.van-tabbar-item--active')?.textContent?.trim()).toBe('订单');
+    (items()[1] as HTMLElement).click();
+    await vi.waitFor(() => expect(app.router.currentRoute.value.fullPath).toBe(`${detail}190101000000102`));
+  });
+
+  it('each tab asks its own state range; a tap on the selected tab loads it again from page 1', async () => {
+    s.on(CUSTOMER_LIST, ok(rows(10)));
+    await open('/corder', asCustomer);
+    await pullUp();
+    for (const t of ['已完成', '已取消', '全部订单', '全部订单']) {
+      tab(t).click();
+      await settle();
+    }
+    expect(selected()).toBe('全部订单');
+    expect(asked(CUSTOMER_LIST).map((f) => [f.StartState, f.EndState, f.pageIndex])).toEqual([
+      ['-3', '6', '1'],
+      ['-3', '6', '2'],
+      ['5', '7', '1'],
+      ['6', '9', '1'],
+      ['-1', '9', '1'],
+      ['-1', '9', '1'],
+    ]);
+    expect(items()).toHaveLength(10);
+    expect(tab('全部订单').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('a full first page lets a pull-up load page 2; an empty page 2 ends the list and keeps the rows', async () => {
+    s.once(CUSTOMER_LIST, ok(rows(10))).once(CUSTOMER_LIST, ok([]));
+    await open('/corder', asCustomer);
+    expect(hint()).toBe('上拉加載更多');
+    await pullUp();
+    expect(items()).toHaveLength(10);
+    expect(hint()).toBe('已经全部加载完了');
+    await pullUp();
+    expect(s.to(CUSTOMER_LIST)).toHaveLength(2);
+  });
+
+  it('a short first page ends the list at once', async () => {
+    s.on(MERCHANT_LIST, ok(rows(3)));
+    await open('/oorder', asMerchant);
+    expect(hint()).toBe('已经全部加载完了');
+    await pullUp();
+    expect(s.to(MERCHANT_LIST)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty tab', ok([]), true],
+    ['a refused page', fail(), false],
+    ['no reply', 'fail' as const, false],
+  ])('%s: "暂时没有数据！" only once the server said there is nothing', async (_case, answer, empty) => {
+    s.on(CUSTOMER_LIST, answer);
+    await open('/corder', asCustomer);
+    expect(app.text().includes('暂时没有数据！')).toBe(empty);
+    expect(items()).toHaveLength(0);
+  });
+
+  it('a row shows the number, the label by state as number or text, the car and the period', async () => {
+    s.on(
+      CUSTOMER_LIST,
+      ok([
+        makeOrderRow({ orderNo: 'N1', orderState: 4 }),
+        makeOrderRow({ orderNo: 'N2', orderState: '4' }),
+        makeOrderRow({ orderNo: 'N3', orderState: '1' }),
+        makeOrderRow({ orderNo: 'N4', orderState: -2 }),
+      ]),
+    );
+    await open('/corder', asCustomer);
+    const [first, second, third, fourth] = items();
+    expect(first.querySelector('.order-item__state')?.textContent).toBe('已还车,待结算');
+    expect(second.querySelector('.order-item__state')?.textContent).toBe('已还车,待结算');
+    expect(third.querySelector('.order-item__state')?.textContent).toBe('已付款,待调车');
+    expect(fourth.querySelector('.order-item__state')?.textContent).toBe('');
+    const t = first.textContent ?? '';
+    for (const part of [
+      '订单编号：N1',
+      '官方样图',
+      '大众 朗逸',
+      '2019 款 1.5L 自动舒适版',
+      '自动档 / 5座 /1.5L',
+      '取车2026-12-24 10:00',
+      '2天4时30分',
+      '还车2026-12-26 14:30',
+    ])
+      expect(t).toContain(part);
+    expect(s.last('/Picture/ResizeImage')).toEqual({ CarId: '3001', type: '1' });
+    expect(first.querySelector('img')?.getAttribute('src')).toMatch(/pictures\/cars\/3001\/s\.jpg$/);
+  });
+
+  it('a pull-down waits a second, then reloads page 1', async () => {
+    s.once(CUSTOMER_LIST, ok(rows(10))).once(CUSTOMER_LIST, ok(rows(2, 50)));
+    await open('/corder', asCustomer);
+    app.w.findComponent({ name: 'pull-list' }).vm.$emit('pullingDown');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(s.to(CUSTOMER_LIST)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(asked(CUSTOMER_LIST).map((f) => f.pageIndex)).toEqual(['1', '1']);
+    expect(items()).toHaveLength(2);
+  });
+
+  it('the tab menu’s orders tab opens the list of the role', async () => {
+    s.on(MERCHANT_LIST, ok([]));
+    await open('/home', asMerchant);
+    const orders = [...document.querySelectorAll<HTMLElement>('.van-tabbar-item')].find(
+      (t) => t.textContent?.trim() === '订单',
+    )!;
+    orders.click();
+    await settle();
+    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('ooder'));
+    await settle();
+    expect(s.to(MERCHANT_LIST)).toHaveLength(1);
+    expect(app.text()).toContain('暂时没有数据！');
+  });
+});

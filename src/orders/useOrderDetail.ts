@@ -1,0 +1,115 @@
+// What both order detail screens load and show of one order: the record, the car's first
+// picture, the explanation texts of the two services, the label, steps and description of its
+// state, and the pull-down reload. The state always comes from the server's latest answer.
+import { computed, ref, shallowRef } from 'vue';
+import { withLoading } from '@/shell/bus';
+import { bridge } from '@/platform/bridge';
+import { onBridgeReady } from '@/shell/bridgeReady';
+import { alert } from '@/shell/messages';
+import { useSession } from '@/shell/session';
+import { ignoreTransportFailure, isOk } from '@/service/http';
+import { carPictures } from '@/service/pictures';
+import { costOfOrder, getCarTotal, getOrderDetails } from './operations';
+import type { OrderRecord } from './records';
+import { detailLabel, durationText, orderSteps, type Description } from './states';
+
+/** The wait before a pull-down loads the order again. */
+export const PULL_RELOAD_MS = 1000;
+
+/** A failed request with no message of its own leaves its part of the screen as it was. */
+export const quietly = ignoreTransportFailure;
+
+export function useOrderDetail(describe: (o: OrderRecord) => Description) {
+  const session = useSession();
+  const orderId = ref('');
+  const order = shallowRef<OrderRecord | null>(null);
+  const carImg = ref('');
+  const strDriver = ref('');
+  const strDeliver = ref('');
+  const refreshing = ref(false);
+
+  const label = computed(() => (order.value ? detailLabel(order.value.orderState, order.value.sremark) : ''));
+  const steps = computed(() =>
+    order.value
+      ? orderSteps(order.value.orderState, order.value.sremark).map((s) => ({ text: s.text, active: s.done }))
+      : [],
+  );
+  const description = computed(() => (order.value ? describe(order.value) : []));
+  const duration = computed(() => (order.value ? durationText(order.value.getTime, order.value.returnTime) : ''));
+  const state = computed(() => (order.value ? String(order.value.orderState) : ''));
+
+  async function loadExtras(o: OrderRecord) {
+    try {
+      const pictures = await carPictures(o.carId, 1);
+      if (pictures[0]) carImg.value = pictures[0];
+    } catch (e) {
+      quietly(e);
+    }
+    try {
+      const r = await getCarTotal(costOfOrder(o));
+      if (isOk(r) && r.data) {
+        const driver = r.data.otherTotleRemake;
+        strDriver.value = driver && driver.trim() ? '（天数）' + driver : '';
+        strDeliver.value = r.data.deliverTotleRemake ?? '';
+      }
+    } catch (e) {
+      quietly(e);
+    }
+  }
+
+  /** Loads the order; resolves with it, or null when the server refused or did not answer. */
+  async function load(): Promise<OrderRecord | null> {
+    let loaded: OrderRecord | null = null;
+    try {
+      const r = await withLoading(() => getOrderDetails(orderId.value));
+      const first = isOk(r) && Array.isArray(r.data) ? r.data[0] : undefined;
+      if (first) {
+        loaded = first;
+        order.value = first;
+        void loadExtras(first);
+      }
+    } catch (e) {
+      quietly(e);
+    }
+    return loaded;
+  }
+
+  function onRefresh(reload: () => Promise<unknown> = load) {
+    setTimeout(() => {
+      void reload().finally(() => (refreshing.value = false));
+    }, PULL_RELOAD_MS);
+  }
+
+  /** The service hotline from the configuration, or the notice that nobody answers now. */
+  function callHotline() {
+    const hotline = session.AboutUs?.customerHotline;
+    if (!hotline || !String(hotline).trim()) {
+      void alert('热线暂时休息，请在09：00-18：00时间联系！', { title: '温馨提示' });
+      return;
+    }
+    dial(String(hotline));
+  }
+
+  function dial(phone: string) {
+    if (!phone) return;
+    onBridgeReady(() => bridge().openAddress('tel:' + phone));
+  }
+
+  return {
+    orderId,
+    order,
+    carImg,
+    strDriver,
+    strDeliver,
+    refreshing,
+    label,
+    steps,
+    description,
+    duration,
+    state,
+    load,
+    onRefresh,
+    callHotline,
+    dial,
+  };
+}

@@ -144,7 +144,7 @@ describe('the withdraw screen', () => {
       ['Account', 'first@example.com'],
       ['name', '王强'],
     ]);
-    expect(w.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(w.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
     expect(said).toEqual([DONE]);
     expect(app.router.currentRoute.value.name).toBe('cwallet');
   });

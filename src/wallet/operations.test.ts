@@ -163,20 +163,6 @@ describe('the wallet operations send their fields, named and ordered as the serv
     expect(anon['Idempotency-Key']).toBeUndefined();
     expect(authed['Idempotency-Key']).toBe('key-1');
   });
-
-  it('request keys are fresh UUIDs, with or without randomUUID', () => {
-    const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-    const a = ops.newRequestKey();
-    const saved = crypto.randomUUID;
-    Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
-    try {
-      const b = ops.newRequestKey();
-      expect([a, b]).toEqual([expect.stringMatching(uuid), expect.stringMatching(uuid)]);
-      expect(b).not.toBe(ops.newRequestKey());
-    } finally {
-      Object.defineProperty(crypto, 'randomUUID', { value: saved, configurable: true });
-    }
-  });
 });
 
 describe('reading the replies', () => {

@@ -1,5 +1,5 @@
 // Server operations of the personal centre: identity authentication, merchant contact data, the
-// pay-password change, the help centre and the customer's followed cars and comments. Each takes
+// help centre and the customer's followed cars and comments. Each takes
 // its request fields in the order the server reads them and hands back the reply.
 import { post } from '@/service/api';
 import type { Reply } from '@/service/http';
@@ -12,15 +12,6 @@ export const allUserdata = (CustomerId: string, Name: string, Sex: boolean, Idca
 /** `Phone` is the contact phone, `Telephone` the landline. */
 export const updateCarOwer = (CarOwnerId: string, Contact: string, Phone: string, Telephone: string, Remarks: string) =>
   post<null>('/CarOwer/UpdateCarOwer', { CarOwnerId, Contact, Phone, Telephone, Remarks });
-
-/**
- * Sets or replaces the pay password of the role's wallet. The typed SMS code goes last as `yzm`:
- * the server checks it, since a code only the phone compares protects nothing.
- */
-export const uTakepwd = (userType: 0 | 1, userId: string, PayPassword: string, yzm: string) =>
-  userType === 0
-    ? post<null>('/UserAPI/UTakepwd', { CustomerId: userId, PayPassword, yzm })
-    : post<null>('/CarOwer/UTakepwd', { CarOwnerId: userId, PayPassword, yzm });
 
 export const getAllClassify = () => post<HelpClassRecord[]>('/Help/GetAllClassify');
 

@@ -11,7 +11,6 @@ import {
   merchantStatusLine,
   nickName,
   orPending,
-  payPwdChanged,
   pwdFormError,
   sexOf,
   shopIntroduction,
@@ -158,16 +157,5 @@ describe('password form', () => {
     ['1', { pwd: '' }, '123456', false, null],
   ] as const)('type %s, %o, sent %j, server code %s: %j', (type, over, sent, serverCode, alertText) => {
     expect(pwdFormError(type, form(over), sent, serverCode)).toBe(alertText);
-  });
-
-  it.each([
-    [{ flag: 0, data: null, msg: '' }, true],
-    [{ flag: 1, data: null, msg: '请设置与原来不相同的密码' }, true],
-    [{ flag: 1, data: null, msg: '  请设置与原来不相同的密码 ' }, true],
-    [{ flag: 1, data: null, msg: '' }, false],
-    [{ flag: 1, data: null, msg: '验证码错误' }, false],
-    [{ flag: 401, data: null, msg: '请先登录' }, false],
-  ])('pay-password reply %o counts as done: %s', (reply, done) => {
-    expect(payPwdChanged(reply)).toBe(done);
   });
 });

@@ -1,6 +1,5 @@
 // The rules of the centre screens that are worth a table of cases: names and review states of
-// both roles, the hotline, the authentication and password checks, the pay-password reply.
-import { isOk, type Reply } from '@/service/http';
+// both roles, the hotline, the authentication and password checks.
 import type { SysConfig } from '@/service/accountTypes';
 import { isEmptyStr, isIdCard, isNil } from '@/shell/checks';
 
@@ -147,11 +146,4 @@ export function pwdFormError(type: string, f: PwdForm, sendYzm: string, serverCo
   if (isEmptyStr(f.yzm)) return '验证码不能为空';
   if (!serverCode && (sendYzm === '' || f.yzm !== sendYzm)) return '验证码错误！';
   return type === '0' ? pairError(f.pwd, f.confirmPwd) : pairError(f.payPwd, f.confirmPayPwd);
-}
-
-const SAME_PAY_PASSWORD = '请设置与原来不相同的密码';
-
-/** A pay-password change succeeded; a refusal that the new password equals the present one counts too. */
-export function payPwdChanged(r: Reply<unknown>): boolean {
-  return isOk(r) || (typeof r.msg === 'string' && r.msg.trim() === SAME_PAY_PASSWORD);
 }

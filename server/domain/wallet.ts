@@ -152,29 +152,34 @@ export function hasPayPassword(sql: Sql, w: WalletRef): boolean {
 
 /**
  * Checks a pay password; a correct one grants one withdrawal within PAY_GRANT_MS. Failures
- * count per wallet and lock the checks for LOCK_MS after MAX_FAILURES.
+ * count per wallet and lock the checks for LOCK_MS after MAX_FAILURES. The try is counted in
+ * the transaction that reads the lock, before the slow hash, and forgiven when it proves right,
+ * so simultaneous guesses cannot all pass a lock read before any of them was counted.
  */
 export async function checkPayPassword(sql: Sql, w: WalletRef, pwd: string, now: number): Promise<boolean> {
   ensureWalletTables(sql);
-  const row = payRow(sql, w);
-  const locked = lockMinutesLeft(row.pay_locked_ms, now);
-  if (locked) throw new ApiError(FLAG.LIMITED, `支付密码错误次数过多，请${locked}分钟后再试`);
-  if (row.pay_password_hash === null) refuse('请先设置支付密码', false);
   const table = TABLE[w.userType];
-  if (!(await verifySecret(pwd, row.pay_password_hash))) {
-    // Counted in one statement, so simultaneous wrong tries cannot undercount.
-    const failures = sql.get<{ failed_pay: number }>(
-      `UPDATE ${table} SET failed_pay = failed_pay + 1 WHERE id = ? RETURNING failed_pay`,
+  const attempt = sql.tx(() => {
+    const row = payRow(sql, w);
+    const locked = lockMinutesLeft(row.pay_locked_ms, now);
+    if (locked) throw new ApiError(FLAG.LIMITED, `支付密码错误次数过多，请${locked}分钟后再试`);
+    if (row.pay_password_hash === null) refuse('请先设置支付密码', false);
+    const locks = row.failed_pay + 1 >= MAX_FAILURES;
+    sql.run(
+      `UPDATE ${table} SET failed_pay = ?, pay_locked_ms = ? WHERE id = ?`,
+      locks ? 0 : row.failed_pay + 1,
+      locks ? now + LOCK_MS : row.pay_locked_ms,
       w.userId,
-    )!.failed_pay;
-    if (failures >= MAX_FAILURES) {
-      sql.run(`UPDATE ${table} SET failed_pay = 0, pay_locked_ms = ? WHERE id = ?`, now + LOCK_MS, w.userId);
-      throw new ApiError(FLAG.LIMITED, `支付密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`);
-    }
+    );
+    return { hash: row.pay_password_hash, locks };
+  });
+  if (!(await verifySecret(pwd, attempt.hash))) {
+    if (attempt.locks) throw new ApiError(FLAG.LIMITED, `支付密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`);
     return false;
   }
   sql.tx(() => {
-    sql.run(`UPDATE ${table} SET failed_pay = 0 WHERE id = ?`, w.userId);
+    // The lock this very try took ends with its success.
+    sql.run(`UPDATE ${table} SET failed_pay = 0${attempt.locks ? ', pay_locked_ms = 0' : ''} WHERE id = ?`, w.userId);
     sql.run(
       'INSERT OR REPLACE INTO pay_grants (user_id, user_type, expires_ms) VALUES (?, ?, ?)',
       w.userId,

@@ -3,7 +3,7 @@ import { buildEnv } from './clientBuild';
 
 describe('the environment of a client build for publishing', () => {
   it.each([
-    ['key text', { TARVO_UPDATE_KEY: '-----BEGIN PRIVATE KEY-----\nabc\n-----END PRIVATE KEY-----' }],
+    ['key text', { TARVO_UPDATE_KEY: 'pem text of the key' }],
     ['key file', { TARVO_UPDATE_KEY_FILE: '/home/publisher/update-key.pem' }],
     ['both', { TARVO_UPDATE_KEY: 'pem', TARVO_UPDATE_KEY_FILE: '/k.pem' }],
   ])('never hands the signing key (%s) to the build', (_case, key) => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
 import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
@@ -37,6 +37,9 @@ async function pick(file: File) {
 }
 
 describe('a picked file that is not a picture', () => {
+  // Both screens are loaded on first use; compiling them can outlast one test's time on a busy machine.
+  beforeAll(() => Promise.all([import('@/entry/MerchantRegister.vue'), import('@/cars/CarForm.vue')]), 60_000);
+
   it.each<[string, string, (st: SessionStore) => void]>([
     ['merchant application', '/merchantRegister', (st) => st.setCustomerInfo(makeCustomer({ customerId: '1001' }))],
     ['car form', '/carAdd', (st) => st.setMerchantInfo(makeMerchant({ carOwnerId: '2001' }))],

@@ -81,6 +81,10 @@ export function hasUploaded(files: readonly PictureEntry[]): boolean {
 }
 
 /** Every picked photo is scaled to fit 1600 × 1600 and re-encoded as JPEG at the highest quality. */
+/** What a form says when the file picked for a picture control cannot be read as a picture. */
+export const NOT_A_PICTURE = '所选文件不是图片，请选择照片上传';
+export const NOT_A_PICTURE_MS = 2000;
+
 export const COMPRESS = { maxWidth: 1600, maxHeight: 1600, quality: 1, mimeType: 'image/jpeg' } as const;
 
 /** Compresses a picked photo and yields it as base64 text (a data address). */

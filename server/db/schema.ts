@@ -379,4 +379,8 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX login_failures_address ON login_failures(address, at_ms);
   `,
+  `
+  -- A withdrawal's record answers its amount as the user typed it ("12.5"), not re-formatted.
+  ALTER TABLE balance_records ADD COLUMN amt_text TEXT;
+  `,
 ];

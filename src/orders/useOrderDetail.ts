@@ -5,7 +5,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { withLoading } from '@/shell/bus';
 import { bridge } from '@/platform/bridge';
 import { onBridgeReady } from '@/shell/bridgeReady';
-import { alert, prompt, toast } from '@/shell/messages';
+import { alert, confirm, prompt, toast } from '@/shell/messages';
 import { useSession } from '@/shell/session';
 import { ignoreTransportFailure, isOk } from '@/service/http';
 import { carPictures } from '@/service/pictures';
@@ -117,6 +117,13 @@ export function useOrderDetail(describe: (o: OrderRecord) => Description) {
     }
   }
 
+  /** Asks before the car changes hands; the other answer opens the photos instead. True to go on. */
+  async function confirmHandOver(message: string, action: string, photos: string, openPhotos: () => void) {
+    const ok = await confirm(message, { title: action, confirm: action, cancel: photos });
+    if (!ok) openPhotos();
+    return ok;
+  }
+
   /** The service hotline from the configuration, or the notice that nobody answers now. */
   function callHotline() {
     const hotline = session.AboutUs?.customerHotline;
@@ -148,6 +155,7 @@ export function useOrderDetail(describe: (o: OrderRecord) => Description) {
     load,
     onRefresh,
     cancel,
+    confirmHandOver,
     callHotline,
     dial,
   };

@@ -31,6 +31,7 @@ import { carInfo } from './carInfo';
 import { review } from './review';
 import { comment } from './comment';
 import { services } from './services';
+import { compressJson, serveClient } from './delivery';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -142,6 +143,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   installErrorHandling(app);
+  compressJson(app);
   registerOps(app, deps, FAMILIES.flat());
   if (opts.demo) registerOps(app, deps, demoOps);
 
@@ -159,7 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   if (opts.clientDir && existsSync(join(opts.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(opts.clientDir), prefix: '/', index: 'index.html' });
+    await serveClient(app, opts.clientDir);
   }
   return app;
 }

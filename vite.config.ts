@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress } from './scripts/precompress';
+import { iconFont } from './scripts/iconFont';
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
   .version;
@@ -14,6 +15,8 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported on demand, styles included.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // The icon font as a file of its own instead of base64 in the first screen's CSS.
+    iconFont(),
     // .br and .gz copies of the build, served as they are by the server.
     precompress(),
   ],

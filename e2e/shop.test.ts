@@ -66,7 +66,7 @@ async function freeDay(page: Page, from: number): Promise<string> {
 async function chooseDay(page: Page, date: string) {
   await page.locator(`.car-reservation [data-date="${date}"]`).click();
   await page.locator('.van-picker__confirm').click();
-  await expect.poll(() => page.locator('.van-picker').count()).toBe(0);
+  await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0);
 }
 
 describe('browsing the demo shop', () => {

@@ -133,6 +133,20 @@ describe('car-reservation', () => {
     expect(w.find('[data-box="start"]').text()).toContain('2026-12-23 10:20');
   });
 
+  it('the picker is kept between taps: a cancel changes nothing, the next tap starts at its own day', async () => {
+    s.on('/CarInfo/Reservation', threeMonths());
+    const w = await open(CarReservation, { carId: '3001' });
+    await cell(w, '2026-12-28').trigger('click');
+    await flushPromises();
+    const picker = document.querySelector('.van-picker');
+    (document.querySelector('.van-picker__cancel') as HTMLElement).click();
+    await flushPromises();
+    expect(w.find('[data-box="start"]').text()).toContain('请选择取车时间');
+    await pickDay(w, '2026-12-30');
+    expect(document.querySelector('.van-picker')).toBe(picker);
+    expect(w.find('[data-box="start"]').text()).toContain('2026-12-30 10:20');
+  });
+
   it('two days, the second earlier: swapped, checked, totals shown', async () => {
     s.on('/CarInfo/Reservation', threeMonths()).on('/CarInfo/Conflict', ok(true));
     const w = await open(CarReservation, { carId: '3001' });

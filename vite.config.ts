@@ -4,11 +4,15 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { iconFont } from './scripts/iconFont';
 
-const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
-  .version;
+// VITE_APP_VERSION builds the client as another version (a build to publish as an update).
+const version =
+  process.env.VITE_APP_VERSION ||
+  (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+if (!/^\d{1,6}(?:\.\d{1,6}){0,3}$/.test(version)) throw new Error(`VITE_APP_VERSION "${version}" is not like 1.2.3`);
 
 export default defineConfig({
   plugins: [
@@ -17,6 +21,30 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // The icon font as a file of its own instead of base64 in the first screen's CSS.
     iconFont(),
+    // The installable web copy: a manifest, and a worker (src/sw.ts) that precaches the build.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        name: 'Tarvo租车',
+        short_name: 'Tarvo租车',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#f5f6f8',
+        theme_color: '#ff6a00',
+        icons: [
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'] },
+    }),
     // .br and .gz copies of the build, served as they are by the server.
     precompress(),
   ],
@@ -42,6 +70,7 @@ export default defineConfig({
         '/BalanceRecord',
         '/upload',
         '/demo',
+        '/update',
       ].map((p) => [p, { target: process.env.TARVO_API ?? 'http://127.0.0.1:8080' }]),
     ),
   },

@@ -137,7 +137,7 @@ async function logIn(page: Page, base: string): Promise<void> {
   await page.getByText('登陆成功，快去租车吧!').waitFor({ timeout: 15_000 });
 }
 
-async function lighthouseScores(port: number, url: string) {
+async function lighthouseScores(port: number, url: string, keepStorage: boolean) {
   const scores: number[] = [];
   const cls: number[] = [];
   const lcp: number[] = [];
@@ -147,8 +147,9 @@ async function lighthouseScores(port: number, url: string) {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
-      // Keeps the demo customer's session for the screens that need it.
-      disableStorageReset: true,
+      // Screens of the signed-in customer keep the session (and so the service worker's cache
+      // after the first run); the others start from empty storage every run.
+      disableStorageReset: keepStorage,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { categories, audits } = result.lhr;
@@ -309,12 +310,16 @@ async function main() {
     }
 
     if (want('lighthouse')) {
-      const page = await customer.newPage();
-      await logIn(page, base);
-      await page.close();
       const rows: (string | number)[][] = [['screen', 'score', 'runs', 'CLS', 'LCP']];
-      for (const s of SCREENS) {
-        const r = await lighthouseScores(chrome.port, base + '/' + s.hash);
+      // Lighthouse runs in the browser's first context: visitors' screens first, then the login.
+      const ordered = [...SCREENS.filter((s) => !s.session), ...SCREENS.filter((s) => s.session)];
+      for (const s of ordered) {
+        if (s === ordered.find((x) => x.session)) {
+          const page = await customer.newPage();
+          await logIn(page, base);
+          await page.close();
+        }
+        const r = await lighthouseScores(chrome.port, base + '/' + s.hash, s.session);
         rows.push([s.name, r.score, r.all.join(' '), r.cls.toFixed(3), `${Math.round(r.lcp)} ms`]);
       }
       console.log(`Lighthouse mobile, median of ${RUNS} (target score ≥ 95, CLS ≤ 0.05)`);

@@ -1,6 +1,8 @@
 // The platform operator's command: reviews, freezing cars, configuration, holidays and app
-// packages. Works on the database and picture folder of the settings (TARVO_DB, TARVO_PICTURES).
+// packages. Works on the database, picture folder and update folder of the settings
+// (TARVO_DB, TARVO_PICTURES, TARVO_UPDATES).
 //   npm run admin -- help
+import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db';
 import { Sql } from './core/sql';
@@ -8,6 +10,8 @@ import { localDateTime } from './core/ids';
 import { readSettings } from './settings';
 import { afterDecision, decideReview, type ReviewEnv } from './domain/review';
 import { compareVersions } from './version';
+import { generateSigningKey, publicKeySetting, publish, PublishError, signingKey } from './updates';
+import { buildClient } from './clientBuild';
 
 const USAGE = `用法: npm run admin -- <命令>
   reviews                         列出待审核的提交（客户认证、商户入驻、车辆）
@@ -19,7 +23,11 @@ const USAGE = `用法: npm run admin -- <命令>
   holiday add <YYYY-MM-DD> <名称> 添加节假日
   holiday remove <YYYY-MM-DD>     删除节假日
   version add <平台0安卓|1苹果> <版本号> <类型1整包|2资源包> <下载路径>
-                                  登记新的安装包`;
+                                  登记新的安装包
+  version publish <平台0|1|0,1> <版本号> <类型1整包|2资源包> [构建目录或安装包]
+                                  签名并发布安装包到更新目录，并登记；
+                                  资源包不写来源时先构建当前客户端
+  version keygen <私钥文件>       生成签名密钥，打印客户端的公钥设置`;
 
 export class AdminError extends Error {}
 
@@ -28,9 +36,70 @@ function need(args: string[], n: number): void {
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const VERSION = /^\d{1,6}(?:\.\d{1,6}){0,3}$/;
+
+export interface AdminEnv extends ReviewEnv {
+  /** The update folder the server serves (TARVO_UPDATES). */
+  updateDir?: string;
+  /** Where the signing key is read from; the process environment by default. */
+  keyEnv?: Record<string, string | undefined>;
+}
+
+function checkVersion(version: string): void {
+  if (!VERSION.test(version) || compareVersions(version, '0') <= 0) throw new AdminError('版本号格式应为 1.2.3');
+}
+
+function registerVersion(env: AdminEnv, platforms: number[], version: string, type: number, page: string): void {
+  env.sql.tx(() => {
+    for (const platform of platforms) {
+      env.sql.run(
+        'INSERT INTO app_versions (platform, version, type, versionpage, created_at) VALUES (?, ?, ?, ?, ?)',
+        platform,
+        version,
+        type,
+        page,
+        localDateTime(env.now()),
+      );
+    }
+  });
+}
+
+async function publishVersion(env: AdminEnv, rest: string[]): Promise<string[]> {
+  const [platformArg, version, type, source] = rest;
+  const platforms = [...new Set(platformArg.split(','))];
+  if (!platforms.every((p) => p === '0' || p === '1') || !['1', '2'].includes(type)) throw new AdminError(USAGE);
+  checkVersion(version);
+  if (!env.updateDir) throw new AdminError('没有设置更新目录（TARVO_UPDATES）');
+  const taken = env.sql.get(
+    `SELECT 1 FROM app_versions WHERE version = ? AND platform IN (${platforms.map(() => '?').join(',')})`,
+    version,
+    ...platforms.map(Number),
+  );
+  if (taken) throw new AdminError(`版本 ${version} 已登记过`);
+  if (type === '1' && !source) throw new AdminError('整包需要给出安装包文件');
+  try {
+    const key = signingKey(env.keyEnv);
+    // Without a source the current client is built as that version, with the matching public key.
+    const built = source ? null : await buildClient(version, publicKeySetting(key));
+    let out;
+    try {
+      out = publish(source ?? built!, version, env.updateDir, key);
+    } finally {
+      if (built) rmSync(built, { recursive: true, force: true });
+    }
+    registerVersion(env, platforms.map(Number), version, Number(type), out.versionpage);
+    const names = platforms.map((p) => (p === '0' ? '安卓' : '苹果')).join('、');
+    return [
+      `已发布 ${names} ${version}（${type === '1' ? '整包' : '资源包'}，${out.files} 个文件）：${out.versionpage}`,
+    ];
+  } catch (e) {
+    if (e instanceof PublishError) throw new AdminError(e.message);
+    throw e;
+  }
+}
 
 /** Runs one admin command; returns the lines to print. */
-export async function runAdmin(args: string[], env: ReviewEnv): Promise<string[]> {
+export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]> {
   const { sql, now } = env;
   const [cmd, ...rest] = args;
   switch (cmd) {
@@ -112,11 +181,22 @@ export async function runAdmin(args: string[], env: ReviewEnv): Promise<string[]
       throw new AdminError(USAGE);
     }
     case 'version': {
+      if (rest[0] === 'keygen') {
+        need(rest, 2);
+        try {
+          return [`私钥已写入 ${rest[1]}，请妥善保管`, `VITE_UPDATE_PUBLIC_KEY=${generateSigningKey(rest[1])}`];
+        } catch (e) {
+          throw e instanceof PublishError ? new AdminError(e.message) : e;
+        }
+      }
+      if (rest[0] === 'publish') {
+        need(rest, 4);
+        return publishVersion(env, rest.slice(1));
+      }
       need(rest, 5);
       const [op, platform, version, type, page] = rest;
       if (op !== 'add' || !['0', '1'].includes(platform) || !['1', '2'].includes(type)) throw new AdminError(USAGE);
-      if (!/^\d{1,6}(?:\.\d{1,6}){0,3}$/.test(version) || compareVersions(version, '0') <= 0)
-        throw new AdminError('版本号格式应为 1.2.3');
+      checkVersion(version);
       // The app fetches the package from the server it talks to, so only a path on it is allowed.
       if (!/^\/[A-Za-z0-9._/-]+$/.test(page) || page.includes('..'))
         throw new AdminError('下载路径应为本服务器上的路径，例如 /update/tarvo-1.2.3.wgt');
@@ -141,11 +221,12 @@ export async function runAdmin(args: string[], env: ReviewEnv): Promise<string[]
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = readSettings();
   const { db } = openDatabase(settings.dbFile);
-  const env: ReviewEnv = {
+  const env: AdminEnv = {
     sql: new Sql(db),
     now: Date.now,
     pictureDir: settings.pictureDir,
     publicUrl: settings.publicUrl || `http://${settings.host}:${settings.port}`,
+    updateDir: settings.updateDir,
   };
   try {
     for (const line of await runAdmin(process.argv.slice(2), env)) console.log(line);

@@ -20,6 +20,7 @@ import { carOwer } from './carOwer';
 import { help } from './help';
 import { currency } from './currency';
 import { version } from './version';
+import { UPDATE_PREFIX } from './updates';
 import { picture } from './picture';
 import { orderInfo } from './orderInfo';
 import { orderLists } from './orderLists';
@@ -63,6 +64,8 @@ const FAMILIES: readonly (readonly Op[])[] = [
 export interface AppOptions {
   dbFile: string;
   pictureDir: string;
+  /** Published app packages, served at /update/; without one nothing is served there. */
+  updateDir?: string;
   demo: boolean;
   /** Approve reviews at once; defaults to `demo`. False in demo mode leaves them to the admin command. */
   autoReview?: boolean;
@@ -159,6 +162,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       res.header('X-Content-Type-Options', 'nosniff');
     },
   });
+
+  if (opts.updateDir) {
+    const updateDir = resolve(opts.updateDir);
+    mkdirSync(updateDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: updateDir,
+      prefix: UPDATE_PREFIX,
+      decorateReply: false,
+      index: false,
+      // A package is fetched and checked, never shown: no page of this origin runs from here,
+      // and no stale copy is kept by a cache between the app and the server.
+      setHeaders: (res) => {
+        res.header('Content-Security-Policy', "default-src 'none'; sandbox");
+        res.header('X-Content-Type-Options', 'nosniff');
+        res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
 
   if (opts.clientDir && existsSync(join(opts.clientDir, 'index.html'))) {
     await serveClient(app, opts.clientDir);

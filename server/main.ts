@@ -6,6 +6,7 @@ const settings = readSettings();
 const app = await buildApp({
   dbFile: settings.dbFile,
   pictureDir: settings.pictureDir,
+  updateDir: settings.updateDir,
   demo: settings.demo,
   autoReview: settings.demo && settings.demoAutoReview,
   clientDir: settings.clientDir,

@@ -6,6 +6,8 @@ export interface Settings {
   host: string;
   dbFile: string;
   pictureDir: string;
+  /** Published app packages, served at /update/. */
+  updateDir: string;
   demo: boolean;
   /** In demo mode, approve reviews at once (TARVO_DEMO_AUTO_REVIEW=0 leaves them to the admin). */
   demoAutoReview: boolean;
@@ -57,6 +59,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'TARVO_HOST', '127.0.0.1'),
     dbFile: text(env, 'TARVO_DB', 'data/tarvo.db'),
     pictureDir: text(env, 'TARVO_PICTURES', 'data/pictures'),
+    updateDir: text(env, 'TARVO_UPDATES', 'data/update'),
     demo: env.TARVO_DEMO === '1',
     demoAutoReview: env.TARVO_DEMO_AUTO_REVIEW !== '0',
     clientDir: text(env, 'TARVO_CLIENT_DIR', 'dist'),

@@ -30,6 +30,8 @@ export const Global = Object.freeze({
   /** Map service key (32 hex digits); empty means the offline map provider. */
   amapKey: env.VITE_AMAP_KEY || '',
   appStoreURL: env.VITE_APPSTORE_URL || '',
+  /** Key that app packages are signed with (public half); empty refuses every package. */
+  updatePublicKey: env.VITE_UPDATE_PUBLIC_KEY || '',
 });
 
 export type GlobalSettings = typeof Global;

@@ -22,13 +22,24 @@ import { Global } from './config';
 import { bus } from './shell/bus';
 import { setTokenSource } from './service/http';
 import { confirmSandboxPayment } from './service/sandboxPay';
+import { createWebUpdater } from './platform/webUpdate';
+import { handToWorker, registerWorker } from './platform/webWorker';
+import { selfUpdateOnce } from './shell/selfUpdate';
 
 async function start() {
+  // Built copies keep their shell in a service worker, so they start without a network.
+  if (import.meta.env.PROD) registerWorker();
+  const updater = createWebUpdater({
+    serverURL: Global.serverURL,
+    publicKey: Global.updatePublicKey,
+    handOver: handToWorker,
+  });
   setBridge(
     createWebBridge({
       createScanner: createWebScanner,
       shareServices: webShareServices,
       paymentChannels: sandboxPaymentChannels(confirmSandboxPayment),
+      updater,
     }),
   );
 
@@ -42,6 +53,8 @@ async function start() {
   setTokenSource(() => currentToken(session.snapshot));
 
   onBridgeReady(() => installBackKey(bridge()));
+  // Beside the start-up, never holding it up.
+  onBridgeReady(() => selfUpdateOnce(bridge(), Global));
 
   const router = createRouter({ history: createWebHashHistory(), routes });
   app.use(router);

@@ -62,6 +62,9 @@ export interface DownloadResult {
   status: number;
 }
 
+/** A resource package is installed into the running app; a whole package by the system installer. */
+export type PackageKind = 'resource' | 'whole';
+
 export interface Bridge {
   /** True once the container's bridge can be used. */
   readonly ready: boolean;
@@ -81,9 +84,13 @@ export interface Bridge {
   userAgent(): string;
   nativeAlert(text: string, onDismiss?: () => void): void;
   showWaiting(text: string): { close(): void };
+  /** Writes the address's content into a folder of the app's storage; status 0 when nothing answered. */
   download(url: string, folder: string): Promise<DownloadResult>;
-  install(file: string): Promise<void>;
+  /** Rejects when the installer refuses the package, for a signature or integrity that does not verify too. */
+  install(file: string, kind: PackageKind): Promise<void>;
   restart(): void;
+  /** False where the system takes no whole package from the app (a browser): its address is opened instead. */
+  readonly installsWholePackage: boolean;
 }
 
 let current: Bridge | null = null;

@@ -39,9 +39,26 @@ export interface FakeBridge extends Bridge {
   answerHeld(answer: Exclude<FakePayAnswer, 'hold'>): void;
   /** Set to make the next share or payment fail. */
   failNext: { share?: boolean; pay?: boolean };
+  /** Scripts the device and update services. */
+  device: FakeDevice;
+  /** Alerts waiting for the user while `device.holdAlerts` is on. */
+  openAlerts: { text: string; dismiss(): void }[];
   fire(event: BridgeEvent): void;
   /** Turns the bridge ready and fires "ready". */
   becomeReady(): void;
+}
+
+export interface FakeDevice {
+  online: boolean;
+  userAgent: string;
+  version: string;
+  /** HTTP status every download reports. */
+  downloadStatus: number;
+  /** Makes the package installer refuse, as it does a package whose signature fails. */
+  installRefuses: boolean;
+  installsWholePackage: boolean;
+  /** Keeps alerts open until a test dismisses them; otherwise they are dismissed at once. */
+  holdAlerts: boolean;
 }
 
 export function createFakeBridge(
@@ -66,6 +83,19 @@ export function createFakeBridge(
       h.settle(answer);
     },
     failNext: {},
+    device: {
+      online: true,
+      userAgent: 'Mozilla/5.0 (Linux; Android 12)',
+      version: '1.0.0',
+      downloadStatus: 200,
+      installRefuses: false,
+      installsWholePackage: true,
+      holdAlerts: false,
+    },
+    openAlerts: [],
+    get installsWholePackage() {
+      return fb.device.installsWholePackage;
+    },
     fire(event) {
       [...(listeners.get(event) ?? [])].forEach((h) => h());
     },
@@ -143,22 +173,36 @@ export function createFakeBridge(
       }));
     },
     openAddress: (url) => void fb.calls.push(`open:${url}`),
-    appVersion: async () => '1.0.0',
-    online: () => true,
-    userAgent: () => 'Mozilla/5.0 (Linux; Android 12)',
+    appVersion: async () => fb.device.version,
+    online: () => fb.device.online,
+    userAgent: () => fb.device.userAgent,
     nativeAlert: (text, onDismiss) => {
       fb.calls.push(`alert:${text}`);
-      onDismiss?.();
+      if (!fb.device.holdAlerts) {
+        onDismiss?.();
+        return;
+      }
+      const open = {
+        text,
+        dismiss() {
+          fb.openAlerts.splice(fb.openAlerts.indexOf(open), 1);
+          onDismiss?.();
+        },
+      };
+      fb.openAlerts.push(open);
     },
     showWaiting: (text) => {
       fb.calls.push(`waiting:${text}`);
       return { close: () => void fb.calls.push('waiting:close') };
     },
-    download: async (url) => {
+    download: async (url, folder) => {
       fb.calls.push(`download:${url}`);
-      return { file: 'update/package', status: 200 };
+      return { file: `${folder}/${url.split('/').pop()}`, status: fb.device.downloadStatus };
     },
-    install: async (file) => void fb.calls.push(`install:${file}`),
+    install: async (file, kind) => {
+      fb.calls.push(`install:${kind}:${file}`);
+      if (fb.device.installRefuses) throw new Error('package refused');
+    },
     restart: () => void fb.calls.push('restart'),
   };
   return fb;

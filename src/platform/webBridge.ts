@@ -1,6 +1,8 @@
 // The bridge as a plain mobile browser can offer it: ready at once, no hardware back key,
 // the page's own history, and web stand-ins for the native services.
 import type { Bridge, BridgeEvent, PaymentChannel, QrScanner, ScanRect, ShareService } from './bridge';
+import type { WebUpdater } from './webUpdate';
+import { showWebWaiting } from './webWaiting';
 
 type Listeners = Record<BridgeEvent, Set<() => void>>;
 
@@ -8,6 +10,8 @@ export interface WebServices {
   createScanner?: (rect: ScanRect) => QrScanner;
   shareServices?: () => Promise<ShareService[]>;
   paymentChannels?: () => Promise<PaymentChannel[]>;
+  /** Downloads and installs resource packages; without one the page refuses every package. */
+  updater?: WebUpdater;
 }
 
 /** A scanner that cannot read anything: it reports an empty result as soon as it starts. */
@@ -45,12 +49,16 @@ export function createWebBridge(services: WebServices = {}): Bridge {
       window.alert(text);
       onDismiss?.();
     },
-    showWaiting: () => ({ close: () => undefined }),
-    // The web copy updates itself by being served anew; it downloads and installs nothing.
-    download: async () => ({ file: '', status: 501 }),
-    install: async () => {
-      throw new Error('a web page cannot install packages');
-    },
+    showWaiting: showWebWaiting,
+    download: services.updater?.download ?? (async () => ({ file: '', status: 501 })),
+    install:
+      services.updater?.install ??
+      (async () => {
+        throw new Error('this page cannot install packages');
+      }),
+    // Reloading runs whatever build the service worker now serves.
     restart: () => window.location.reload(),
+    // A browser cannot hand an installation package to the system: its address is opened.
+    installsWholePackage: false,
   };
 }

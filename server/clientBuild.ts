@@ -1,0 +1,18 @@
+// Builds the web client as a given version, for publishing it as a resource package.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+/** Runs `vite build` into a fresh folder and returns it. */
+export async function buildClient(version: string, publicKey: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `tarvo-build-${version}-`));
+  const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin/vite.js');
+  const run = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
+    env: { ...process.env, NODE_ENV: 'production', VITE_APP_VERSION: version, VITE_UPDATE_PUBLIC_KEY: publicKey },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (run.status !== 0) throw new Error(`客户端构建失败（vite build 退出码 ${run.status}）`);
+  return outDir;
+}

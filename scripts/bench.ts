@@ -163,6 +163,8 @@ async function lighthouseScores(port: number, url: string, keepStorage: boolean)
 interface WalkFigures {
   inp: number;
   worstEvent: string;
+  /** The slowest interaction of each step. */
+  steps: Map<string, number>;
   longestTask: number;
   longTasks: number;
 }
@@ -188,32 +190,35 @@ async function walk(browser: Browser, base: string): Promise<WalkFigures> {
   await page.addInitScript(OBSERVE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const tap = async (locator: ReturnType<Page['locator']>) => {
+  type Seen = { events: [string, number, number][]; tasks: number[] };
+  const seen = () => page.evaluate(() => (window as unknown as { __bench: Seen }).__bench);
+  const steps = new Map<string, number>();
+  const tap = async (step: string, locator: ReturnType<Page['locator']>) => {
+    const before = (await seen()).events.length;
     await locator.first().click();
     await page.waitForTimeout(400);
+    const slowest = Math.max(0, ...(await seen()).events.slice(before).map((e) => e[2]));
+    steps.set(step, Math.max(steps.get(step) ?? 0, slowest));
   };
   await page.goto(base + '/#/home', { waitUntil: 'networkidle' });
   await page.evaluate((h) => (location.hash = h), SCREENS[2].hash);
   await page.locator('.car-item').first().waitFor();
-  await tap(page.locator('.car-item'));
+  await tap('shop → car detail', page.locator('.car-item'));
   await page.getByRole('button', { name: '去预订' }).waitFor();
-  await tap(page.getByRole('button', { name: '去预订' }));
+  await tap('去预订 → calendar', page.getByRole('button', { name: '去预订' }));
   await page.locator('.calendar-month__day').first().waitFor();
   const days = page.locator('.calendar-month__day:not([disabled])');
   for (let i = 0; i < 3; i++) {
-    await tap(days.nth(5 + i));
-    await tap(page.locator('.van-picker__cancel'));
+    await tap(i ? 'day → time picker again' : 'day → time picker, first', days.nth(5 + i));
+    await tap('picker 取消', page.locator('.van-picker__cancel'));
   }
-  await tap(days.nth(10));
-  await tap(page.locator('.van-picker__confirm'));
+  await tap('day → time picker again', days.nth(10));
+  await tap('picker 确定', page.locator('.van-picker__confirm'));
   await page.waitForTimeout(500);
-  const seen = await page.evaluate(() => {
-    const w = window as unknown as { __bench: { events: [string, number, number][]; tasks: number[] } };
-    return w.__bench;
-  });
+  const all = await seen();
   await context.close();
   const byInteraction = new Map<number, [string, number]>();
-  for (const [name, id, duration] of seen.events) {
+  for (const [name, id, duration] of all.events) {
     const prev = byInteraction.get(id);
     if (!prev || prev[1] < duration) byInteraction.set(id, [name, duration]);
   }
@@ -221,8 +226,9 @@ async function walk(browser: Browser, base: string): Promise<WalkFigures> {
   return {
     inp: worst[0]?.[1] ?? 0,
     worstEvent: worst[0]?.[0] ?? '-',
-    longestTask: Math.max(0, ...seen.tasks),
-    longTasks: seen.tasks.filter((t) => t > 50).length,
+    steps,
+    longestTask: Math.max(0, ...all.tasks),
+    longTasks: all.tasks.filter((t) => t > 50).length,
   };
 }
 
@@ -341,6 +347,10 @@ async function main() {
           `${Math.round(Math.max(...runs.map((r) => r.longestTask)))} ms`,
           median(runs.map((r) => r.longTasks)),
         ],
+      ]);
+      table([
+        ['step', 'slowest interaction (median of runs)'],
+        ...[...runs[0].steps.keys()].map((k) => [k, `${median(runs.map((r) => r.steps.get(k) ?? 0))} ms`]),
       ]);
     }
 

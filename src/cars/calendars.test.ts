@@ -117,7 +117,9 @@ describe('car-reservation', () => {
     await cell(w, '2026-12-25').trigger('click');
     await flushPromises();
     expect(text()).toContain('选中的日期被限定不可预订');
-    expect(document.querySelector('.van-picker')).toBeNull();
+    // The picker may already be mounted, hidden, for the next tap; it must not be shown.
+    const shown = [...document.querySelectorAll<HTMLElement>('.time-picker')].filter((e) => e.style.display !== 'none');
+    expect(shown).toHaveLength(0);
   });
 
   it('the picker offers today to the last day, 10-minute steps from 15 minutes on', async () => {

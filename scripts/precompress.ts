@@ -1,7 +1,7 @@
 // Build step: writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build,
 // at the highest levels, so the server sends them as they are without compressing per request.
 import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -41,11 +41,12 @@ export function precompress(): Plugin {
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
-    async writeBundle(_options, bundle) {
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? outDir;
       const files = Object.keys(bundle).filter((name) => TEXT.test(name));
-      await Promise.all(files.map((name) => precompressFile(join(outDir, name))));
+      await Promise.all(files.map((name) => precompressFile(join(dir, name))));
     },
   };
 }

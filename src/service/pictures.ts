@@ -1,6 +1,5 @@
 // Pictures on the rental server: the picture kinds, the model a picture control works on, the
 // five picture operations, and the entries that make stored pictures look uploaded.
-import Compressor from 'compressorjs';
 import { Global } from '@/config';
 import { post } from './api';
 import { hasSessionToken, httpPost, isOk, type Reply } from './http';
@@ -88,7 +87,9 @@ export const NOT_A_PICTURE_MS = 2000;
 export const COMPRESS = { maxWidth: 1600, maxHeight: 1600, quality: 1, mimeType: 'image/jpeg' } as const;
 
 /** Compresses a picked photo and yields it as base64 text (a data address). */
-export function compressPicture(file: File | Blob): Promise<string> {
+export async function compressPicture(file: File | Blob): Promise<string> {
+  // Loaded on the first picked photo, so screens that only show pictures never download it.
+  const { default: Compressor } = await import('compressorjs');
   return new Promise((resolve, reject) => {
     new Compressor(file, {
       ...COMPRESS,

@@ -26,9 +26,6 @@ export function sandboxKey(sql: Sql, configured?: string): Buffer {
       throw new Error(`the sandbox secret must be at least ${SANDBOX_SECRET_MIN} characters long`);
     return Buffer.from(configured, 'utf8');
   }
-  sql.db.exec(
-    'CREATE TABLE IF NOT EXISTS sandbox_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)',
-  );
   sql.run('INSERT OR IGNORE INTO sandbox_secret (id, secret) VALUES (1, ?)', randomBytes(32).toString('base64'));
   return Buffer.from(sql.get<{ secret: string }>('SELECT secret FROM sandbox_secret WHERE id = 1')!.secret, 'base64');
 }

@@ -80,9 +80,6 @@ export function pictureKey(sql: Sql, configured?: string): Buffer {
       throw new Error(`the picture secret must be at least ${PICTURE_SECRET_MIN} characters long`);
     return Buffer.from(configured, 'utf8');
   }
-  sql.db.exec(
-    'CREATE TABLE IF NOT EXISTS picture_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)',
-  );
   sql.run('INSERT OR IGNORE INTO picture_secret (id, secret) VALUES (1, ?)', randomBytes(32).toString('base64'));
   return Buffer.from(sql.get<{ secret: string }>('SELECT secret FROM picture_secret WHERE id = 1')!.secret, 'base64');
 }

@@ -1,16 +1,8 @@
 // "/Payment/": the Alipay accounts that withdrawals of a wallet are paid to.
-import { actFor, post, type OpContext } from './core/op';
+import { post } from './core/op';
 import { constant, id, oneOf, text } from './core/fields';
 import { ok, refuse } from './core/reply';
-import { isMerchant } from './domain/accounts';
-import type { WalletRef } from './domain/wallet';
-
-/** The wallet a request names (role code "0" customer, "1" merchant), for the session's own account only. */
-export function walletOf(ctx: OpContext, userId: string, role: '0' | '1'): WalletRef {
-  actFor(ctx, userId);
-  if (role === '1' && !isMerchant(ctx.deps.sql, userId)) refuse('该账户还不是入驻车主');
-  return { userId, userType: role === '1' ? 1 : 0 };
-}
+import { walletOf } from './domain/wallet';
 
 const userType = oneOf('用户类型', ['0', '1'] as const);
 const accountType = constant('账户类型', '0');

@@ -9,10 +9,8 @@ import { ok, refuse } from './core/reply';
 import type { Sql } from './core/sql';
 import { localDateTime, newId } from './core/ids';
 import { idempotent } from './core/idempotency';
-import { withOrder } from './orderInfo';
-import { expireUnpaid, loadOrder, recordFreeze, recordPayment, requireMove } from './domain/orderLife';
-import { withdraw, yuanText } from './domain/wallet';
-import { walletOf } from './payment';
+import { expireUnpaid, loadOrder, recordFreeze, recordPayment, requireMove, withOrder } from './domain/orderLife';
+import { walletOf, withdraw, yuanText } from './domain/wallet';
 import { SANDBOX_SECRET_MIN } from './settings';
 
 /**
@@ -98,7 +96,7 @@ export const zfbApi = [
       { title: text('标题', { max: 100 }), orderNo: id('订单编号'), amount: money('冻结金额') },
       (f, ctx) => {
         const { sql, now, sandboxKey: key } = ctx.deps;
-        const text = withOrder(ctx, f.orderNo, sessionAccount(ctx), (o, roles) => {
+        const text = withOrder(ctx.deps, f.orderNo, sessionAccount(ctx), (o, roles) => {
           requireMove(o, 'freeze', roles);
           if (o.deposit_fen === 0) refuse('该订单无需冻结押金');
           if (o.credit_fen > 0) refuse('押金已冻结，请勿重复冻结');
@@ -124,7 +122,7 @@ export const zfbApi = [
       (f, ctx) => {
         actFor(ctx, f.uid);
         const { sql, now, sandboxKey: key } = ctx.deps;
-        const text = withOrder(ctx, f.soureNo, f.uid, (o, roles) => {
+        const text = withOrder(ctx.deps, f.soureNo, f.uid, (o, roles) => {
           requireMove(o, 'pay', roles);
           if (f.amt !== o.total_fen) refuse('支付金额与订单金额不一致');
           const requestNo = newRequest(sql, 'pay', o.order_no, o.customer_id, o.total_fen, now());

@@ -17,7 +17,7 @@ import {
   simpleMove,
   type OrderRow,
 } from '../domain/orderLife';
-import { commentName } from '../orderLists';
+import { commentName } from '../domain/orderRecords';
 
 export interface DemoPasswords {
   customer: string;

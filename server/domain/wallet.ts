@@ -3,8 +3,10 @@
 // transaction, so a wallet's balance always equals its money in minus its money out.
 import { randomBytes } from 'node:crypto';
 import type { Sql } from '../core/sql';
+import { actFor, type OpContext } from '../core/op';
 import { ApiError, FLAG, refuse } from '../core/reply';
 import { localDateTime, newId } from '../core/ids';
+import { isMerchant } from './accounts';
 import { LOCK_MS, MAX_FAILURES, hashSecret, lockMinutesLeft, verifySecret } from './passwords';
 
 /** 0 customer wallet (accounts), 1 merchant wallet (merchants). */
@@ -30,6 +32,13 @@ export function yuanText(fen: number): string {
   const sign = fen < 0 ? '-' : '';
   const abs = Math.abs(Math.round(fen));
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** The wallet a request names (role code "0" customer, "1" merchant), for the session's own account only. */
+export function walletOf(ctx: OpContext, userId: string, role: '0' | '1'): WalletRef {
+  actFor(ctx, userId);
+  if (role === '1' && !isMerchant(ctx.deps.sql, userId)) refuse('该账户还不是入驻车主');
+  return { userId, userType: role === '1' ? 1 : 0 };
 }
 
 export function walletExists(sql: Sql, w: WalletRef): boolean {

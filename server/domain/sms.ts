@@ -6,9 +6,9 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Sql } from '../core/sql';
 import { localDateTime } from '../core/ids';
 
-export interface SmsSender {
-  send(phone: string, code: string): Promise<void> | void;
-}
+import type { SmsSender } from '../core/op';
+
+export type { SmsSender };
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_CODE_TRIES = 5;

@@ -2,6 +2,7 @@
 // packages. Works on the database, picture folder and update folder of the settings
 // (TARVO_DB, TARVO_PICTURES, TARVO_UPDATES).
 //   npm run admin -- help
+import { moveUseState } from './db/cars';
 import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db';
@@ -141,19 +142,11 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
     case 'freeze':
     case 'unfreeze': {
       need(rest, 1);
-      const changed =
+      const moved =
         cmd === 'freeze'
-          ? sql.run(
-              'UPDATE cars SET use_state = 2, updated_at = ? WHERE id = ? AND use_state <> 2',
-              localDateTime(now()),
-              rest[0],
-            )
-          : sql.run(
-              'UPDATE cars SET use_state = 1, updated_at = ? WHERE id = ? AND use_state = 2',
-              localDateTime(now()),
-              rest[0],
-            );
-      if (!changed.changes) throw new AdminError(`车辆 ${rest[0]} 不存在或已是该状态`);
+          ? moveUseState(sql, rest[0], null, 2, localDateTime(now()))
+          : moveUseState(sql, rest[0], 2, 1, localDateTime(now()));
+      if (!moved) throw new AdminError(`车辆 ${rest[0]} 不存在或已是该状态`);
       return [`车辆 ${rest[0]} ${cmd === 'freeze' ? '已冻结' : '已解冻（未发布）'}`];
     }
     case 'config': {

@@ -3,14 +3,14 @@
 import { actFor, post, type OpContext } from './core/op';
 import { bool, coordinate, dateTime, id, idCard, int, oneOf, phone, secret, text } from './core/fields';
 import { ok, refuse } from './core/reply';
-import { localDateTime, newId } from './core/ids';
+import { localDateTime } from './core/ids';
 import { checkLogin, isMerchant, merchantRecord } from './domain/accounts';
 import { carListForm, carRows } from './domain/cars';
-import { carFields, checkCarFields, ownCar } from './domain/carForm';
+import { carFields, ownCar, saveCar } from './domain/carForm';
+import { moveUseState } from './db/cars';
 import { dayBooked } from './domain/calendar';
 import { issueToken } from './domain/sessions';
 import { settleInDemo, submitReview } from './domain/review';
-import { carTakesPlate, removePlatePictures, type PlateClaim } from './domain/plates';
 
 const registerFields = {
   carOwnerId: id('账户ID'),
@@ -56,13 +56,7 @@ function shelve(ctx: OpContext, carId: string, ownerId: string, to: 0 | 1) {
   if (car.review_state !== 1) refuse('车辆还没有通过审核');
   if (car.use_state === 2) refuse('车辆已被冻结，请联系客服');
   if (car.use_state === to) refuse(to === 0 ? '车辆已经发布' : '车辆已经下架');
-  ctx.deps.sql.run(
-    'UPDATE cars SET use_state = ?, updated_at = ? WHERE id = ? AND use_state = ?',
-    to,
-    localDateTime(ctx.deps.now()),
-    car.id,
-    car.use_state,
-  );
+  moveUseState(ctx.deps.sql, car.id, car.use_state, to, localDateTime(ctx.deps.now()));
   return ok(null, '操作成功');
 }
 
@@ -240,46 +234,7 @@ export const carOwer = [
   }),
 
   post('/CarOwer/AddCar', carFields, async (f, ctx) => {
-    const checked = checkCarFields(ctx, f, null);
-    const { sql, now } = ctx.deps;
-    const t = now();
-    let plate = 'own' as PlateClaim;
-    const reviewNo = sql.tx(() => {
-      if (sql.get('SELECT 1 FROM cars WHERE car_no = ?', f.CarNo)) return null;
-      plate = carTakesPlate(sql, f.CarNo, f.OwnerId, t);
-      if (plate === 'held by another') return null;
-      const carId = newId(t, (x) => !!sql.get('SELECT 1 FROM cars WHERE id = ?', x));
-      sql.run(
-        `INSERT INTO cars (id, owner_id, create_id, car_no, model_id, frame_number, car_colour, get_address, get_lng, get_lat,
-           use_year, introduce, deposit_fen, day_price_fen, festival_price_fen, carservice, car_ascription, use_state,
-           created_ms, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 1, ?, ?, ?)`,
-        carId,
-        f.OwnerId,
-        f.CreateId,
-        f.CarNo,
-        f.ModelId,
-        f.FrameNumber,
-        f.CarColour,
-        f.GetAddress,
-        f.GetCoordinate.lng,
-        f.GetCoordinate.lat,
-        f.UseYear,
-        f.Introduce,
-        f.Deposit,
-        f.DayPrice,
-        f.FestivalPrice,
-        checked.carservice,
-        t,
-        localDateTime(t),
-        localDateTime(t),
-      );
-      return submitReview(sql, 'car', carId, f.OwnerId, t);
-    });
-    if (plate === 'held by another') refuse('该车牌号已被其他车主使用');
-    if (!reviewNo) refuse('该车牌号已存在');
-    if (plate === 'taken over') await removePlatePictures(ctx.deps.pictureDir, f.CarNo);
-    await settleInDemo(ctx.deps, reviewNo);
+    await saveCar(ctx, f, null);
     return ok(null, '添加成功');
   }),
 ];

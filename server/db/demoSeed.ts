@@ -3,6 +3,7 @@
 // shelf), their services, a day limit, past orders with comments and one upcoming booking.
 // Times are relative to the first start, so the calendar always shows them.
 import type { Sql } from '../core/sql';
+import { insertCar } from './cars';
 import { localDate, localDateTime } from '../core/ids';
 import { hashSecret } from '../domain/passwords';
 import { writeMerchantQr } from '../domain/qrcode';
@@ -219,34 +220,30 @@ export async function seedDemo(
         ([modelId, plate, colour, dayPrice, festival, deposit, bits, reviewState, useState], i) => {
           const carId = carIdOf(s.id, i);
           const msg = reviewState === 2 ? '行驶证照片不清晰，请重新上传后提交' : '';
-          sql.run(
-            `INSERT INTO cars (id, owner_id, create_id, car_no, model_id, frame_number, car_colour, get_address, get_lng, get_lat,
-             use_year, introduce, deposit_fen, day_price_fen, festival_price_fen, carservice, review_state, review_no, use_state,
-             created_ms, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            carId,
-            s.id,
-            s.id,
-            plate,
+          insertCar(sql, {
+            id: carId,
+            ownerId: s.id,
+            createId: s.id,
+            carNo: plate,
             modelId,
-            `LDEMO${plate.slice(2)}${String(i).padStart(6, '0')}`,
-            colour,
-            s.place,
-            s.lng,
-            s.lat,
-            String(1 + (i % 5)),
-            INTRO,
-            deposit * 100,
-            dayPrice * 100,
-            festival * 100,
-            tags(bits),
+            frameNumber: `LDEMO${plate.slice(2)}${String(i).padStart(6, '0')}`,
+            carColour: colour,
+            getAddress: s.place,
+            lng: s.lng,
+            lat: s.lat,
+            useYear: String(1 + (i % 5)),
+            introduce: INTRO,
+            depositFen: deposit * 100,
+            dayPriceFen: dayPrice * 100,
+            festivalPriceFen: festival * 100,
+            carservice: tags(bits),
             reviewState,
-            review('car', carId, s.id, reviewState, msg),
+            reviewNo: review('car', carId, s.id, reviewState, msg),
             useState,
             // The first car of a shop is listed first.
-            now - i * 60_000,
-            created,
-            created,
-          );
+            createdMs: now - i * 60_000,
+            createdAt: created,
+          });
         },
       );
     }

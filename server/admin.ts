@@ -3,6 +3,7 @@
 // (TARVO_DB, TARVO_PICTURES, TARVO_UPDATES).
 //   npm run admin -- help
 import { moveUseState } from './db/cars';
+import { waitingReviews } from './db/reviews';
 import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db';
@@ -111,16 +112,7 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
   const [cmd, ...rest] = args;
   switch (cmd) {
     case 'reviews': {
-      const rows = sql.all<{
-        review_no: string;
-        subject_kind: string;
-        subject_id: string;
-        login_name: string;
-        created_at: string;
-      }>(
-        `SELECT r.review_no, r.subject_kind, r.subject_id, a.login_name, r.created_at
-           FROM reviews r JOIN accounts a ON a.id = r.account_id WHERE r.state = 0 ORDER BY r.created_at, r.review_no`,
-      );
+      const rows = waitingReviews(sql);
       const kind: Record<string, string> = { customer: '客户认证', merchant: '商户入驻', car: '车辆' };
       return rows.length
         ? rows.map(

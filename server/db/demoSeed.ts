@@ -4,6 +4,7 @@
 // Times are relative to the first start, so the calendar always shows them.
 import type { Sql } from '../core/sql';
 import { insertCar } from './cars';
+import { decide, insertReview, type SubjectKind } from './reviews';
 import { localDate, localDateTime } from '../core/ids';
 import { hashSecret } from '../domain/passwords';
 import { writeMerchantQr } from '../domain/qrcode';
@@ -174,20 +175,10 @@ export async function seedDemo(
     account(DEMO_ACCOUNTS.merchant2.id, DEMO_ACCOUNTS.merchant2.phone, hm2, null, null, null, null, -1);
 
     let reviewSeq = 0;
-    const review = (kind: string, subjectId: string, accountId: string, state: number, msg: string): string => {
+    const review = (kind: SubjectKind, subjectId: string, accountId: string, state: number, msg: string): string => {
       const reviewNo = `1901010000${String(++reviewSeq).padStart(5, '0')}`;
-      sql.run(
-        `INSERT INTO reviews (review_no, subject_kind, subject_id, account_id, state, review_msg, reviewer, created_at, decided_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'demo', ?, ?)`,
-        reviewNo,
-        kind,
-        subjectId,
-        accountId,
-        state,
-        msg,
-        created,
-        state === 0 ? null : created,
-      );
+      insertReview(sql, { reviewNo, kind, subjectId, accountId, createdAt: created });
+      if (state !== 0) decide(sql, reviewNo, { state, msg, reviewer: 'demo', decidedAt: created });
       return reviewNo;
     };
     sql.run(

@@ -6,26 +6,16 @@ import { HELP_ARTICLES, HELP_CLASSES, SYS_CONFIG } from './help';
 import { catalogueRows } from './catalogue';
 import { samplePath } from './carDrawings';
 import { SERVICE_TEMPLATES } from './services';
+import { putConfig, putHelpArticle, putHelpClass, putHoliday } from './platform';
 
 export function seedReference(sql: Sql): void {
   sql.tx(() => {
-    for (const [day, name] of HOLIDAYS) sql.run('INSERT OR IGNORE INTO holidays (day, name) VALUES (?, ?)', day, name);
-    HELP_CLASSES.forEach((c, i) =>
-      sql.run('INSERT OR IGNORE INTO help_classes (id, name, sort) VALUES (?, ?, ?)', c.id, c.name, i),
-    );
+    for (const [day, name] of HOLIDAYS) putHoliday(sql, day, name, false);
+    HELP_CLASSES.forEach((c, i) => putHelpClass(sql, { id: c.id, name: c.name, sort: i }));
     HELP_ARTICLES.forEach((a, i) =>
-      sql.run(
-        'INSERT OR IGNORE INTO help_articles (id, class_id, title, content, sort) VALUES (?, ?, ?, ?, ?)',
-        a.id,
-        a.classId,
-        a.title,
-        a.content,
-        i,
-      ),
+      putHelpArticle(sql, { id: a.id, classId: a.classId, title: a.title, content: a.content, sort: i }),
     );
-    for (const [key, value] of SYS_CONFIG) {
-      sql.run('INSERT OR IGNORE INTO sys_config (key, value) VALUES (?, ?)', key, value);
-    }
+    for (const [key, value] of SYS_CONFIG) putConfig(sql, key, value, false);
     SERVICE_TEMPLATES.forEach((v, i) =>
       sql.run(
         `INSERT OR IGNORE INTO services (id, name, is_free, pay_model, price_fen, start_free_fen, end_free_fen, explain, sort)

@@ -4,6 +4,7 @@
 // Times are relative to the first start, so the calendar always shows them.
 import type { Sql } from '../core/sql';
 import { insertCar } from './cars';
+import { insertMerchantService } from './serviceRows';
 import { decide, insertReview, type SubjectKind } from './reviews';
 import { localDate, localDateTime } from '../core/ids';
 import { hashSecret } from '../domain/passwords';
@@ -241,15 +242,7 @@ export async function seedDemo(
 
     const shop = DEMO_ACCOUNTS.merchant.id;
     const service = (owner: string, id: string, priceFen: number, startFreeFen: number, endFreeFen: number) =>
-      sql.run(
-        'INSERT INTO merchant_services (owner_id, service_id, price_fen, start_free_fen, end_free_fen, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-        owner,
-        id,
-        priceFen,
-        startFreeFen,
-        endFreeFen,
-        now,
-      );
+      insertMerchantService(sql, { ownerId: owner, serviceId: id, priceFen, startFreeFen, endFreeFen, createdMs: now });
     service(shop, '4001', 300, 1000, 5000);
     service(shop, '4002', 18000, 0, 0);
     service(shop, '4004', 0, 0, 0);

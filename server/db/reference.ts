@@ -6,6 +6,7 @@ import { HELP_ARTICLES, HELP_CLASSES, SYS_CONFIG } from './help';
 import { catalogueRows } from './catalogue';
 import { samplePath } from './carDrawings';
 import { SERVICE_TEMPLATES } from './services';
+import { putTemplate } from './serviceRows';
 import { putConfig, putHelpArticle, putHelpClass, putHoliday } from './platform';
 
 export function seedReference(sql: Sql): void {
@@ -17,19 +18,17 @@ export function seedReference(sql: Sql): void {
     );
     for (const [key, value] of SYS_CONFIG) putConfig(sql, key, value, false);
     SERVICE_TEMPLATES.forEach((v, i) =>
-      sql.run(
-        `INSERT OR IGNORE INTO services (id, name, is_free, pay_model, price_fen, start_free_fen, end_free_fen, explain, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        v.id,
-        v.name,
-        v.charged ? 1 : 0,
-        v.payModel,
-        v.priceFen,
-        v.startFreeFen,
-        v.endFreeFen,
-        v.explain,
-        i,
-      ),
+      putTemplate(sql, {
+        id: v.id,
+        name: v.name,
+        is_free: v.charged ? 1 : 0,
+        pay_model: v.payModel,
+        price_fen: v.priceFen,
+        start_free_fen: v.startFreeFen,
+        end_free_fen: v.endFreeFen,
+        explain: v.explain,
+        sort: i,
+      }),
     );
     const cat = catalogueRows();
     for (const b of cat.brands) {

@@ -8,6 +8,7 @@ import { checkLogin, isMerchant, merchantRecord } from './domain/accounts';
 import { carListForm, carRows } from './domain/cars';
 import { carFields, ownCar, saveCar } from './domain/carForm';
 import { moveUseState } from './db/cars';
+import { dayLimited, deleteDayLimit, insertDayLimit } from './db/dayLimits';
 import { dayBooked } from './domain/calendar';
 import { issueToken } from './domain/sessions';
 import { settleInDemo, submitReview } from './domain/review';
@@ -218,8 +219,8 @@ export const carOwer = [
     const { sql, now } = ctx.deps;
     const result = sql.tx(() => {
       if (dayBooked(sql, carId, day, now())) return '该天已被预定,不可限制';
-      if (sql.get('SELECT 1 FROM day_limits WHERE car_id = ? AND day = ?', carId, day)) return '该天已经限制预订';
-      sql.run('INSERT INTO day_limits (car_id, day, created_at) VALUES (?, ?, ?)', carId, day, localDateTime(now()));
+      if (dayLimited(sql, carId, day)) return '该天已经限制预订';
+      insertDayLimit(sql, carId, day, localDateTime(now()));
       return null;
     });
     if (result) refuse(result);
@@ -228,8 +229,7 @@ export const carOwer = [
 
   post('/CarOwer/DeleteReservation', limitFields, (f, ctx) => {
     const { carId, day } = limitDay(ctx, f);
-    if (!ctx.deps.sql.run('DELETE FROM day_limits WHERE car_id = ? AND day = ?', carId, day).changes)
-      refuse('该天没有限制预订');
+    if (!deleteDayLimit(ctx.deps.sql, carId, day)) refuse('该天没有限制预订');
     return ok(null, '操作成功');
   }),
 

@@ -380,6 +380,10 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX login_failures_address ON login_failures(address, at_ms);
   `,
   `
+  -- A withdrawal's record answers its amount as the user typed it ("12.5"), not re-formatted.
+  ALTER TABLE balance_records ADD COLUMN amt_text TEXT;
+  `,
+  `
   -- Tables that used to be created on first use. A database that already has them keeps them.
   -- One-use permissions to withdraw, issued by a correct pay-password check.
   CREATE TABLE IF NOT EXISTS pay_grants (

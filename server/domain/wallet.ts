@@ -61,13 +61,16 @@ export interface RecordInfo {
   payMsg: string;
   payType?: number;
   payNo?: string;
+  /** The amount as the user typed it, answered instead of the two-decimal text. */
+  amtText?: string;
 }
 
 function writeRecord(sql: Sql, w: WalletRef, type: 0 | 1, fen: number, info: RecordInfo, now: number): string {
   const no = newId(now, (x) => !!sql.get('SELECT 1 FROM balance_records WHERE balance_record_no = ?', x));
   sql.run(
     `INSERT INTO balance_records (balance_record_no, user_id, user_type, balance_record_type, income_type, amt_fen,
-       pay_state, pay_type, soure_no, pay_no, pay_msg, created_ms, create_date) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
+       pay_state, pay_type, soure_no, pay_no, pay_msg, created_ms, create_date, amt_text)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
     no,
     w.userId,
     w.userType,
@@ -80,6 +83,7 @@ function writeRecord(sql: Sql, w: WalletRef, type: 0 | 1, fen: number, info: Rec
     info.payMsg,
     now,
     localDateTime(now),
+    info.amtText ?? null,
   );
   return no;
 }
@@ -212,6 +216,8 @@ export interface Withdrawal {
   account: string;
   name: string;
   fen: number;
+  /** The amount as typed; its record answers it so. */
+  text?: string;
 }
 
 /**
@@ -241,6 +247,7 @@ export function withdraw(sql: Sql, w: WalletRef, req: Withdrawal, now: number): 
         incomeType: INCOME.WITHDRAWAL,
         payNo,
         payMsg: `提现到支付宝账户${req.account}`,
+        amtText: req.text,
       },
       now,
     );

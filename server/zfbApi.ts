@@ -9,6 +9,7 @@ import { ok, refuse } from './core/reply';
 import type { Sql } from './core/sql';
 import { localDateTime, newId } from './core/ids';
 import { idempotent } from './core/idempotency';
+import { keptKey } from './db/keys';
 import { expireUnpaid, loadOrder, recordFreeze, recordPayment, requireMove, withOrder } from './domain/orderLife';
 import { walletOf, withdraw, yuanText } from './domain/wallet';
 import { SANDBOX_SECRET_MIN } from './settings';
@@ -24,8 +25,7 @@ export function sandboxKey(sql: Sql, configured?: string): Buffer {
       throw new Error(`the sandbox secret must be at least ${SANDBOX_SECRET_MIN} characters long`);
     return Buffer.from(configured, 'utf8');
   }
-  sql.run('INSERT OR IGNORE INTO sandbox_secret (id, secret) VALUES (1, ?)', randomBytes(32).toString('base64'));
-  return Buffer.from(sql.get<{ secret: string }>('SELECT secret FROM sandbox_secret WHERE id = 1')!.secret, 'base64');
+  return keptKey(sql, 'sandbox');
 }
 
 const signOf = (key: Buffer, payload: string) => createHmac('sha256', key).update(payload).digest('hex');

@@ -44,3 +44,8 @@ export function partyOrderRows(sql: Sql, q: PartyPage): OrderRecordRow[] {
     { account: q.account, above: q.above, below: q.below, size: q.size, skip: (q.page - 1) * q.size },
   );
 }
+
+/** The two parties of an order, or undefined for an unknown order. */
+export function orderParties(sql: Sql, orderNo: string): { customer_id: string; owner_id: string } | undefined {
+  return sql.get('SELECT customer_id, owner_id FROM orders WHERE order_no = @orderNo', { orderNo });
+}

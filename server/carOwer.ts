@@ -1,13 +1,20 @@
 // "/CarOwer/": merchant registration and login, the merchant behind a QR code, the merchant's
 // contact data, and its cars: the list, shelving, day limits and adding a car.
 import { actFor, post, type OpContext } from './core/op';
-import { bool, coordinate, dateTime, id, idCard, int, oneOf, phone, secret, text } from './core/fields';
+import { bool, coordinate, dateTime, id, idCard, int, oneOf, phone, secret, text, type Parsed } from './core/fields';
 import { ok, refuse } from './core/reply';
 import { localDateTime } from './core/ids';
 import { checkLogin, isMerchant, merchantRecord } from './domain/accounts';
 import { carListForm, carRows } from './domain/cars';
 import { carFields, ownCar, saveCar } from './domain/carForm';
 import { moveUseState } from './db/cars';
+import {
+  approvedMerchant,
+  insertMerchant,
+  updateMerchant,
+  updateMerchantContact,
+  type MerchantData,
+} from './db/merchants';
 import { dayLimited, deleteDayLimit, insertDayLimit } from './db/dayLimits';
 import { dayBooked } from './domain/calendar';
 import { issueToken } from './domain/sessions';
@@ -30,6 +37,24 @@ const registerFields = {
   Telephone: text('联系座机', { max: 20, allowEmpty: true, pattern: /^[0-9+\- ]+$/ }),
   Remarks: text('公司介绍', { max: 500, allowEmpty: true }),
 };
+
+/** The row values of a checked registration form. */
+function merchantData(f: Parsed<typeof registerFields>): MerchantData {
+  return {
+    company: f.Company,
+    companyNo: f.CompanyNo,
+    legalName: f.Name,
+    legalIdcard: f.IDCard,
+    male: f.Sex,
+    contact: f.Contact,
+    phone: f.phone,
+    telephone: f.Telephone,
+    carPlace: f.CarPlace,
+    lng: f.Coordinate.lng,
+    lat: f.Coordinate.lat,
+    remarks: f.Remarks,
+  };
+}
 
 const limitFields = {
   CarId: id('车辆ID'),
@@ -70,24 +95,13 @@ export const carOwer = [
     const t = now();
     const reviewNo = sql.tx(() => {
       if (isMerchant(sql, f.carOwnerId)) return null;
-      sql.run(
-        `INSERT INTO merchants (id, company, company_no, legal_name, legal_idcard, sex, contact, phone, telephone,
-           car_place, lng, lat, remarks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        f.carOwnerId,
-        f.Company,
-        f.CompanyNo,
-        f.Name,
-        f.IDCard,
-        f.Sex ? 1 : 0,
-        f.Contact,
-        f.phone,
-        f.Telephone,
-        f.CarPlace,
-        f.Coordinate.lng,
-        f.Coordinate.lat,
-        f.Remarks,
-        localDateTime(t),
-      );
+      insertMerchant(sql, {
+        ...merchantData(f),
+        id: f.carOwnerId,
+        reviewState: 0,
+        reviewNo: null,
+        createdAt: localDateTime(t),
+      });
       return submitReview(sql, 'merchant', f.carOwnerId, f.carOwnerId, t);
     });
     if (!reviewNo) refuse('该账户已经提交过入驻资料，请修改资料');
@@ -99,23 +113,7 @@ export const carOwer = [
     actFor(ctx, f.carOwnerId);
     const { sql, now } = ctx.deps;
     const reviewNo = sql.tx(() => {
-      const changed = sql.run(
-        `UPDATE merchants SET company = ?, company_no = ?, legal_name = ?, legal_idcard = ?, sex = ?, contact = ?,
-           phone = ?, telephone = ?, car_place = ?, lng = ?, lat = ?, remarks = ? WHERE id = ?`,
-        f.Company,
-        f.CompanyNo,
-        f.Name,
-        f.IDCard,
-        f.Sex ? 1 : 0,
-        f.Contact,
-        f.phone,
-        f.Telephone,
-        f.CarPlace,
-        f.Coordinate.lng,
-        f.Coordinate.lat,
-        f.Remarks,
-        f.carOwnerId,
-      ).changes;
+      const changed = updateMerchant(sql, f.carOwnerId, merchantData(f));
       return changed ? submitReview(sql, 'merchant', f.carOwnerId, f.carOwnerId, now()) : null;
     });
     if (!reviewNo) refuse('该账户还没有提交入驻资料');
@@ -138,10 +136,7 @@ export const carOwer = [
   ),
 
   post('/CarOwer/GetQrcode', { Qrcode: id('商户码') }, ({ Qrcode }, { deps }) => {
-    const m = deps.sql.get<{ id: string; company: string }>(
-      'SELECT id, company FROM merchants WHERE id = ? AND review_state = 1',
-      Qrcode,
-    );
+    const m = approvedMerchant(deps.sql, Qrcode);
     if (!m) refuse('找不到绑定的商户');
     return ok({ carOwnerId: m.id, company: m.company });
   }),
@@ -157,14 +152,12 @@ export const carOwer = [
     },
     (f, ctx) => {
       actFor(ctx, f.CarOwnerId);
-      const changed = ctx.deps.sql.run(
-        'UPDATE merchants SET contact = ?, phone = ?, telephone = ?, remarks = ? WHERE id = ?',
-        f.Contact,
-        f.Phone,
-        f.Telephone,
-        f.Remarks,
-        f.CarOwnerId,
-      ).changes;
+      const changed = updateMerchantContact(ctx.deps.sql, f.CarOwnerId, {
+        contact: f.Contact,
+        phone: f.Phone,
+        telephone: f.Telephone,
+        remarks: f.Remarks,
+      });
       if (!changed) refuse('该账户还不是入驻车主');
       return ok(null, '修改成功');
     },

@@ -4,6 +4,7 @@
 // Times are relative to the first start, so the calendar always shows them.
 import type { Sql } from '../core/sql';
 import { insertCar } from './cars';
+import { insertMerchant } from './merchants';
 import { insertMerchantService } from './serviceRows';
 import { decide, insertReview, type SubjectKind } from './reviews';
 import { localDate, localDateTime } from '../core/ids';
@@ -189,25 +190,24 @@ export async function seedDemo(
     );
 
     for (const s of SHOPS) {
-      sql.run(
-        `INSERT INTO merchants (id, company, company_no, legal_name, legal_idcard, sex, contact, phone, telephone, car_place,
-           lng, lat, remarks, review_state, review_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        s.id,
-        s.company,
-        s.companyNo,
-        s.legal[0],
-        s.legal[1],
-        s.legal[2] ? 1 : 0,
-        s.contact,
-        s.phone,
-        s.telephone,
-        s.place,
-        s.lng,
-        s.lat,
-        s.remarks,
-        review('merchant', s.id, s.id, 1, ''),
-        created,
-      );
+      insertMerchant(sql, {
+        id: s.id,
+        company: s.company,
+        companyNo: s.companyNo,
+        legalName: s.legal[0],
+        legalIdcard: s.legal[1],
+        male: s.legal[2],
+        contact: s.contact,
+        phone: s.phone,
+        telephone: s.telephone,
+        carPlace: s.place,
+        lng: s.lng,
+        lat: s.lat,
+        remarks: s.remarks,
+        reviewState: 1,
+        reviewNo: review('merchant', s.id, s.id, 1, ''),
+        createdAt: created,
+      });
       SHOP_CARS[s.id].forEach(
         ([modelId, plate, colour, dayPrice, festival, deposit, bits, reviewState, useState], i) => {
           const carId = carIdOf(s.id, i);

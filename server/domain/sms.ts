@@ -15,8 +15,8 @@ import {
   sentFromAddress,
   useUpCode,
 } from '../db/smsCodes';
-
-import type { SmsSender } from '../core/op';
+import { ApiError, FLAG } from '../core/reply';
+import type { OpContext, SmsSender } from '../core/op';
 
 export type { SmsSender };
 
@@ -96,6 +96,12 @@ export function outboxSender(sql: Sql, now: () => number): SmsSender {
       insertOutbox(sql, { phone, code, sentAt: localDateTime(t), sentMs: t });
     },
   };
+}
+
+/** Refuses the operation unless `typed` is the phone's current code (which it uses up). */
+export function requireCode(ctx: OpContext, phone: string, typed: string): void {
+  const r = useCode(ctx.deps.sql, phone, typed, ctx.deps.now());
+  if (r !== 'ok') throw new ApiError(r === 'exhausted' ? FLAG.LIMITED : FLAG.REFUSED, CODE_MESSAGES[r]);
 }
 
 export { outboxOf };

@@ -7,6 +7,7 @@ import { catalogueRows } from './catalogue';
 import { samplePath } from './carDrawings';
 import { SERVICE_TEMPLATES } from './services';
 import { putTemplate } from './serviceRows';
+import { insertModelPicture, putBrand, putModel, putSeries } from './catalogueRows';
 import { putConfig, putHelpArticle, putHelpClass, putHoliday } from './platform';
 
 export function seedReference(sql: Sql): void {
@@ -31,54 +32,27 @@ export function seedReference(sql: Sql): void {
       }),
     );
     const cat = catalogueRows();
-    for (const b of cat.brands) {
-      sql.run(
-        'INSERT OR IGNORE INTO brands (id, name, initial, sort) VALUES (?, ?, ?, ?)',
-        b.id,
-        b.name,
-        b.initial,
-        b.sort,
-      );
-    }
-    for (const s of cat.series) {
-      sql.run(
-        'INSERT OR IGNORE INTO series (id, brand_id, name, sort) VALUES (?, ?, ?, ?)',
-        s.id,
-        s.brandId,
-        s.name,
-        s.sort,
-      );
-    }
+    for (const b of cat.brands) putBrand(sql, b);
+    for (const s of cat.series) putSeries(sql, s);
     for (const m of cat.models) {
       const [modeName, modeYear, fuel, seat, transmission, displacement] = m.spec;
-      const added = sql.run(
-        `INSERT OR IGNORE INTO models (id, series_id, mode_name, mode_year, fuel, seat, transmission, displacement, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        m.id,
-        m.seriesId,
+      const added = putModel(sql, {
+        id: m.id,
+        seriesId: m.seriesId,
         modeName,
         modeYear,
         fuel,
         seat,
         transmission,
         displacement,
-        m.sort,
-      ).changes;
+        sort: m.sort,
+      });
       if (!added) continue;
       // Three views for the detail carousel; the first is also the list and share picture.
       for (let n = 0; n < 3; n++) {
-        sql.run(
-          'INSERT INTO model_pictures (model_id, kind, path, sort) VALUES (?, 0, ?, ?)',
-          m.id,
-          samplePath(m.body, m.colour, n),
-          n,
-        );
+        insertModelPicture(sql, { modelId: m.id, kind: 0, path: samplePath(m.body, m.colour, n), sort: n });
       }
-      sql.run(
-        'INSERT INTO model_pictures (model_id, kind, path, sort) VALUES (?, 1, ?, 0)',
-        m.id,
-        samplePath(m.body, m.colour, 0),
-      );
+      insertModelPicture(sql, { modelId: m.id, kind: 1, path: samplePath(m.body, m.colour, 0), sort: 0 });
     }
   });
 }

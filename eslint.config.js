@@ -56,5 +56,34 @@ export default defineConfigWithVueTs(
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
+  {
+    // The server's layers point one way: route modules → domain → db → core. Tests wire layers
+    // together and are exempt.
+    files: ['server/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'core/ sits below everything: it imports nothing above it.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/domain/**/*.ts', 'server/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '!../core', '!../core/*', '!../db', '!../db/*', '!../domain', '!../domain/*'],
+              message: 'domain/ and db/ never import route modules or the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -2,6 +2,9 @@
 // packages. Works on the database, picture folder and update folder of the settings
 // (TARVO_DB, TARVO_PICTURES, TARVO_UPDATES).
 //   npm run admin -- help
+import { moveUseState } from './db/cars';
+import { waitingReviews } from './db/reviews';
+import { insertVersion, putConfig, putHoliday, removeHoliday, versionTaken } from './db/platform';
 import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db';
@@ -58,14 +61,7 @@ function checkVersion(version: string): void {
 function registerVersion(env: AdminEnv, platforms: number[], version: string, type: number, page: string): void {
   env.sql.tx(() => {
     for (const platform of platforms) {
-      env.sql.run(
-        'INSERT INTO app_versions (platform, version, type, versionpage, created_at) VALUES (?, ?, ?, ?, ?)',
-        platform,
-        version,
-        type,
-        page,
-        localDateTime(env.now()),
-      );
+      insertVersion(env.sql, { platform, version, type, versionpage: page }, localDateTime(env.now()));
     }
   });
 }
@@ -76,12 +72,8 @@ async function publishVersion(env: AdminEnv, rest: string[]): Promise<string[]> 
   if (!platforms.every((p) => p === '0' || p === '1') || !['1', '2'].includes(type)) throw new AdminError(USAGE);
   checkVersion(version);
   if (!env.updateDir) throw new AdminError('没有设置更新目录（TARVO_UPDATES）');
-  const taken = env.sql.get(
-    `SELECT 1 FROM app_versions WHERE version = ? AND platform IN (${platforms.map(() => '?').join(',')})`,
-    version,
-    ...platforms.map(Number),
-  );
-  if (taken) throw new AdminError(`版本 ${version} 已登记过`);
+  if (platforms.some((p) => versionTaken(env.sql, Number(p), version)))
+    throw new AdminError(`版本 ${version} 已登记过`);
   if (type === '1' && !source) throw new AdminError('整包需要给出安装包文件');
   try {
     const key = signingKey(env.keyEnv);
@@ -110,16 +102,7 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
   const [cmd, ...rest] = args;
   switch (cmd) {
     case 'reviews': {
-      const rows = sql.all<{
-        review_no: string;
-        subject_kind: string;
-        subject_id: string;
-        login_name: string;
-        created_at: string;
-      }>(
-        `SELECT r.review_no, r.subject_kind, r.subject_id, a.login_name, r.created_at
-           FROM reviews r JOIN accounts a ON a.id = r.account_id WHERE r.state = 0 ORDER BY r.created_at, r.review_no`,
-      );
+      const rows = waitingReviews(sql);
       const kind: Record<string, string> = { customer: '客户认证', merchant: '商户入驻', car: '车辆' };
       return rows.length
         ? rows.map(
@@ -141,30 +124,18 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
     case 'freeze':
     case 'unfreeze': {
       need(rest, 1);
-      const changed =
+      const moved =
         cmd === 'freeze'
-          ? sql.run(
-              'UPDATE cars SET use_state = 2, updated_at = ? WHERE id = ? AND use_state <> 2',
-              localDateTime(now()),
-              rest[0],
-            )
-          : sql.run(
-              'UPDATE cars SET use_state = 1, updated_at = ? WHERE id = ? AND use_state = 2',
-              localDateTime(now()),
-              rest[0],
-            );
-      if (!changed.changes) throw new AdminError(`车辆 ${rest[0]} 不存在或已是该状态`);
+          ? moveUseState(sql, rest[0], null, 2, localDateTime(now()))
+          : moveUseState(sql, rest[0], 2, 1, localDateTime(now()));
+      if (!moved) throw new AdminError(`车辆 ${rest[0]} 不存在或已是该状态`);
       return [`车辆 ${rest[0]} ${cmd === 'freeze' ? '已冻结' : '已解冻（未发布）'}`];
     }
     case 'config': {
       need(rest, 2);
       const [key, ...value] = rest;
       if (!/^[A-Za-z][A-Za-z0-9]{0,40}$/.test(key)) throw new AdminError(`配置键 ${key} 不合法`);
-      sql.run(
-        'INSERT INTO sys_config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-        key,
-        value.join(' '),
-      );
+      putConfig(sql, key, value.join(' '), true);
       return [`${key} = ${value.join(' ')}`];
     }
     case 'holiday': {
@@ -173,15 +144,11 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
       if (!DATE.test(day)) throw new AdminError('日期格式应为 YYYY-MM-DD');
       if (op === 'add') {
         need(rest, 3);
-        sql.run(
-          'INSERT INTO holidays (day, name) VALUES (?, ?) ON CONFLICT(day) DO UPDATE SET name = excluded.name',
-          day,
-          name.join(' '),
-        );
+        putHoliday(sql, day, name.join(' '), true);
         return [`${day} ${name.join(' ')} 已设为节假日`];
       }
       if (op === 'remove') {
-        if (!sql.run('DELETE FROM holidays WHERE day = ?', day).changes) throw new AdminError(`${day} 不是节假日`);
+        if (!removeHoliday(sql, day)) throw new AdminError(`${day} 不是节假日`);
         return [`${day} 已不是节假日`];
       }
       throw new AdminError(USAGE);
@@ -206,12 +173,9 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
       // The app fetches the package from the server it talks to, so only a path on it is allowed.
       if (!/^\/[A-Za-z0-9._/-]+$/.test(page) || page.includes('..'))
         throw new AdminError('下载路径应为本服务器上的路径，例如 /update/tarvo-1.2.3.wgt');
-      sql.run(
-        'INSERT INTO app_versions (platform, version, type, versionpage, created_at) VALUES (?, ?, ?, ?, ?)',
-        Number(platform),
-        version,
-        Number(type),
-        page,
+      insertVersion(
+        sql,
+        { platform: Number(platform), version, type: Number(type), versionpage: page },
         localDateTime(now()),
       );
       return [`已登记 ${platform === '0' ? '安卓' : '苹果'} ${version}（${type === '1' ? '整包' : '资源包'}）`];

@@ -9,9 +9,10 @@ import { openDatabase } from './db';
 import { Sql } from './core/sql';
 import type { Deps, Op } from './core/op';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, registerOps } from './core/http';
-import { guardPictures } from './core/pictureGuard';
+import { guardPictures } from './pictureGate';
 import { pictureKey } from './domain/pictureAccess';
 import { outboxSender, type SmsSender } from './domain/sms';
+import { resolveToken } from './domain/sessions';
 import { readSettings } from './settings';
 import { demoOps } from './demo';
 import { seedReference } from './db/reference';
@@ -144,6 +145,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close());
   app.decorate('sql', sql);
 
+  const tokens = {
+    idleMs: (opts.tokenIdleHours ?? dflt.tokenIdleHours) * 3600_000,
+    maxMs: (opts.tokenMaxDays ?? dflt.tokenMaxDays) * 86400_000,
+  };
   const deps: Deps = {
     pictureKey: pictureKey(sql, opts.pictureSecret),
     pictureUrlMs: (opts.pictureUrlMinutes ?? dflt.pictureUrlMinutes) * 60_000,
@@ -154,10 +159,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     pictureDir,
     publicUrl,
     maxPictureBytes: opts.maxPictureBytes ?? dflt.maxPictureBytes,
-    tokens: {
-      idleMs: (opts.tokenIdleHours ?? dflt.tokenIdleHours) * 3600_000,
-      maxMs: (opts.tokenMaxDays ?? dflt.tokenMaxDays) * 86400_000,
-    },
+    tokens,
+    sessionOf: (token) => resolveToken(sql, token, now(), tokens),
     sms: opts.demo ? outboxSender(sql, now) : (opts.sms ?? null),
     smsPerAddressHour: opts.smsPerAddressHour ?? dflt.smsPerAddressHour,
     loginFailsPerAddressHour: opts.loginFailsPerAddressHour ?? dflt.loginFailsPerAddressHour,

@@ -2,7 +2,7 @@
 import { post, sessionAccount } from './core/op';
 import { id, int, oneOf } from './core/fields';
 import { ApiError, FLAG, ok, refuse } from './core/reply';
-import { walletOf } from './payment';
+import { walletOf } from './domain/wallet';
 import { yuanText } from './domain/wallet';
 
 interface RecordRow {

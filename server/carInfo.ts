@@ -7,9 +7,8 @@ import { localDate, localDateTime } from './core/ids';
 import { carDetailForm, visibleCar } from './domain/cars';
 import { daysBetween, dayRecords, periodTaken } from './domain/calendar';
 import { merchantSummary, merchantServices, commentRecords } from './domain/shops';
-import { carFields, checkCarFields, ownCar } from './domain/carForm';
-import { settleInDemo, submitReview } from './domain/review';
-import { carTakesPlate, removePlatePictures, type PlateClaim } from './domain/plates';
+import { carFields, ownCar, saveCar } from './domain/carForm';
+import { updateCarPrices } from './db/cars';
 
 /** Longest calendar span one request may ask for. */
 const MAX_CALENDAR_DAYS = 400;
@@ -110,56 +109,18 @@ export const carInfo = [
     },
     (f, ctx) => {
       const car = ownCar(ctx, f.CarId);
-      ctx.deps.sql.run(
-        'UPDATE cars SET day_price_fen = ?, festival_price_fen = ?, deposit_fen = ?, introduce = ?, updated_at = ? WHERE id = ?',
-        f.DayPrice,
-        f.FestivalPrice,
-        f.Deposit,
-        f.Remarks,
-        localDateTime(ctx.deps.now()),
+      updateCarPrices(
+        ctx.deps.sql,
         car.id,
+        { dayPriceFen: f.DayPrice, festivalPriceFen: f.FestivalPrice, depositFen: f.Deposit, introduce: f.Remarks },
+        localDateTime(ctx.deps.now()),
       );
       return ok(null, '修改成功');
     },
   ),
 
   post('/CarInfo/UpdateCar', { CarId: id('车辆ID'), ...carFields }, async (f, ctx) => {
-    const car = ownCar(ctx, f.CarId);
-    const checked = checkCarFields(ctx, f, car.id);
-    const { sql, now } = ctx.deps;
-    const t = now();
-    let plate = 'own' as PlateClaim;
-    const reviewNo = sql.tx(() => {
-      if (sql.get('SELECT 1 FROM cars WHERE car_no = ? AND id <> ?', f.CarNo, car.id)) return null;
-      plate = carTakesPlate(sql, f.CarNo, car.owner_id, t);
-      if (plate === 'held by another') return null;
-      sql.run(
-        `UPDATE cars SET car_no = ?, model_id = ?, frame_number = ?, car_colour = ?, get_address = ?, get_lng = ?, get_lat = ?,
-           use_year = ?, introduce = ?, deposit_fen = ?, day_price_fen = ?, festival_price_fen = ?, carservice = ?, updated_at = ?
-         WHERE id = ?`,
-        f.CarNo,
-        f.ModelId,
-        f.FrameNumber,
-        f.CarColour,
-        f.GetAddress,
-        f.GetCoordinate.lng,
-        f.GetCoordinate.lat,
-        f.UseYear,
-        f.Introduce,
-        f.Deposit,
-        f.DayPrice,
-        f.FestivalPrice,
-        checked.carservice,
-        localDateTime(t),
-        car.id,
-      );
-      // Changed data is reviewed again before customers see it.
-      return submitReview(sql, 'car', car.id, car.owner_id, t);
-    });
-    if (plate === 'held by another') refuse('该车牌号已被其他车主使用');
-    if (!reviewNo) refuse('该车牌号已存在');
-    if (plate === 'taken over') await removePlatePictures(ctx.deps.pictureDir, f.CarNo);
-    await settleInDemo(ctx.deps, reviewNo);
+    await saveCar(ctx, f, ownCar(ctx, f.CarId));
     return ok(null, '修改成功');
   }),
 ];

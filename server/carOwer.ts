@@ -1,16 +1,24 @@
 // "/CarOwer/": merchant registration and login, the merchant behind a QR code, the merchant's
 // contact data, and its cars: the list, shelving, day limits and adding a car.
 import { actFor, post, replacedToken, type OpContext } from './core/op';
-import { bool, coordinate, dateTime, id, idCard, int, oneOf, phone, secret, text } from './core/fields';
+import { bool, coordinate, dateTime, id, idCard, int, oneOf, phone, secret, text, type Parsed } from './core/fields';
 import { ok, refuse } from './core/reply';
-import { localDateTime, newId } from './core/ids';
+import { localDateTime } from './core/ids';
 import { checkLogin, isMerchant, merchantRecord } from './domain/accounts';
 import { carListForm, carListRows } from './domain/cars';
-import { carFields, checkCarFields, ownCar } from './domain/carForm';
+import { carFields, ownCar, saveCar } from './domain/carForm';
+import { moveUseState } from './db/cars';
+import {
+  approvedMerchant,
+  insertMerchant,
+  updateMerchant,
+  updateMerchantContact,
+  type MerchantData,
+} from './db/merchants';
+import { dayLimited, deleteDayLimit, insertDayLimit } from './db/dayLimits';
 import { dayBooked } from './domain/calendar';
 import { issueToken } from './domain/sessions';
 import { settleInDemo, submitReview } from './domain/review';
-import { carTakesPlate, removePlatePictures, type PlateClaim } from './domain/plates';
 
 const registerFields = {
   carOwnerId: id('账户ID'),
@@ -29,6 +37,24 @@ const registerFields = {
   Telephone: text('联系座机', { max: 20, allowEmpty: true, pattern: /^[0-9+\- ]+$/ }),
   Remarks: text('公司介绍', { max: 500, allowEmpty: true }),
 };
+
+/** The row values of a checked registration form. */
+function merchantData(f: Parsed<typeof registerFields>): MerchantData {
+  return {
+    company: f.Company,
+    companyNo: f.CompanyNo,
+    legalName: f.Name,
+    legalIdcard: f.IDCard,
+    male: f.Sex,
+    contact: f.Contact,
+    phone: f.phone,
+    telephone: f.Telephone,
+    carPlace: f.CarPlace,
+    lng: f.Coordinate.lng,
+    lat: f.Coordinate.lat,
+    remarks: f.Remarks,
+  };
+}
 
 const limitFields = {
   CarId: id('车辆ID'),
@@ -56,13 +82,7 @@ function shelve(ctx: OpContext, carId: string, ownerId: string, to: 0 | 1) {
   if (car.review_state !== 1) refuse('车辆还没有通过审核');
   if (car.use_state === 2) refuse('车辆已被冻结，请联系客服');
   if (car.use_state === to) refuse(to === 0 ? '车辆已经发布' : '车辆已经下架');
-  ctx.deps.sql.run(
-    'UPDATE cars SET use_state = ?, updated_at = ? WHERE id = ? AND use_state = ?',
-    to,
-    localDateTime(ctx.deps.now()),
-    car.id,
-    car.use_state,
-  );
+  moveUseState(ctx.deps.sql, car.id, car.use_state, to, localDateTime(ctx.deps.now()));
   return ok(null, '操作成功');
 }
 
@@ -75,24 +95,13 @@ export const carOwer = [
     const t = now();
     const reviewNo = sql.tx(() => {
       if (isMerchant(sql, f.carOwnerId)) return null;
-      sql.run(
-        `INSERT INTO merchants (id, company, company_no, legal_name, legal_idcard, sex, contact, phone, telephone,
-           car_place, lng, lat, remarks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        f.carOwnerId,
-        f.Company,
-        f.CompanyNo,
-        f.Name,
-        f.IDCard,
-        f.Sex ? 1 : 0,
-        f.Contact,
-        f.phone,
-        f.Telephone,
-        f.CarPlace,
-        f.Coordinate.lng,
-        f.Coordinate.lat,
-        f.Remarks,
-        localDateTime(t),
-      );
+      insertMerchant(sql, {
+        ...merchantData(f),
+        id: f.carOwnerId,
+        reviewState: 0,
+        reviewNo: null,
+        createdAt: localDateTime(t),
+      });
       return submitReview(sql, 'merchant', f.carOwnerId, f.carOwnerId, t);
     });
     if (!reviewNo) refuse('该账户已经提交过入驻资料，请修改资料');
@@ -104,23 +113,7 @@ export const carOwer = [
     actFor(ctx, f.carOwnerId);
     const { sql, now } = ctx.deps;
     const reviewNo = sql.tx(() => {
-      const changed = sql.run(
-        `UPDATE merchants SET company = ?, company_no = ?, legal_name = ?, legal_idcard = ?, sex = ?, contact = ?,
-           phone = ?, telephone = ?, car_place = ?, lng = ?, lat = ?, remarks = ? WHERE id = ?`,
-        f.Company,
-        f.CompanyNo,
-        f.Name,
-        f.IDCard,
-        f.Sex ? 1 : 0,
-        f.Contact,
-        f.phone,
-        f.Telephone,
-        f.CarPlace,
-        f.Coordinate.lng,
-        f.Coordinate.lat,
-        f.Remarks,
-        f.carOwnerId,
-      ).changes;
+      const changed = updateMerchant(sql, f.carOwnerId, merchantData(f));
       return changed ? submitReview(sql, 'merchant', f.carOwnerId, f.carOwnerId, now()) : null;
     });
     if (!reviewNo) refuse('该账户还没有提交入驻资料');
@@ -140,10 +133,7 @@ export const carOwer = [
   }),
 
   post('/CarOwer/GetQrcode', { Qrcode: id('商户码') }, ({ Qrcode }, { deps }) => {
-    const m = deps.sql.get<{ id: string; company: string }>(
-      'SELECT id, company FROM merchants WHERE id = ? AND review_state = 1',
-      Qrcode,
-    );
+    const m = approvedMerchant(deps.sql, Qrcode);
     if (!m) refuse('找不到绑定的商户');
     return ok({ carOwnerId: m.id, company: m.company });
   }),
@@ -159,14 +149,12 @@ export const carOwer = [
     },
     (f, ctx) => {
       actFor(ctx, f.CarOwnerId);
-      const changed = ctx.deps.sql.run(
-        'UPDATE merchants SET contact = ?, phone = ?, telephone = ?, remarks = ? WHERE id = ?',
-        f.Contact,
-        f.Phone,
-        f.Telephone,
-        f.Remarks,
-        f.CarOwnerId,
-      ).changes;
+      const changed = updateMerchantContact(ctx.deps.sql, f.CarOwnerId, {
+        contact: f.Contact,
+        phone: f.Phone,
+        telephone: f.Telephone,
+        remarks: f.Remarks,
+      });
       if (!changed) refuse('该账户还不是入驻车主');
       return ok(null, '修改成功');
     },
@@ -221,8 +209,8 @@ export const carOwer = [
     const { sql, now } = ctx.deps;
     const result = sql.tx(() => {
       if (dayBooked(sql, carId, day, now())) return '该天已被预定,不可限制';
-      if (sql.get('SELECT 1 FROM day_limits WHERE car_id = ? AND day = ?', carId, day)) return '该天已经限制预订';
-      sql.run('INSERT INTO day_limits (car_id, day, created_at) VALUES (?, ?, ?)', carId, day, localDateTime(now()));
+      if (dayLimited(sql, carId, day)) return '该天已经限制预订';
+      insertDayLimit(sql, carId, day, localDateTime(now()));
       return null;
     });
     if (result) refuse(result);
@@ -231,52 +219,12 @@ export const carOwer = [
 
   post('/CarOwer/DeleteReservation', limitFields, (f, ctx) => {
     const { carId, day } = limitDay(ctx, f);
-    if (!ctx.deps.sql.run('DELETE FROM day_limits WHERE car_id = ? AND day = ?', carId, day).changes)
-      refuse('该天没有限制预订');
+    if (!deleteDayLimit(ctx.deps.sql, carId, day)) refuse('该天没有限制预订');
     return ok(null, '操作成功');
   }),
 
   post('/CarOwer/AddCar', carFields, async (f, ctx) => {
-    const checked = checkCarFields(ctx, f, null);
-    const { sql, now } = ctx.deps;
-    const t = now();
-    let plate = 'own' as PlateClaim;
-    const reviewNo = sql.tx(() => {
-      if (sql.get('SELECT 1 FROM cars WHERE car_no = ?', f.CarNo)) return null;
-      plate = carTakesPlate(sql, f.CarNo, f.OwnerId, t);
-      if (plate === 'held by another') return null;
-      const carId = newId(t, (x) => !!sql.get('SELECT 1 FROM cars WHERE id = ?', x));
-      sql.run(
-        `INSERT INTO cars (id, owner_id, create_id, car_no, model_id, frame_number, car_colour, get_address, get_lng, get_lat,
-           use_year, introduce, deposit_fen, day_price_fen, festival_price_fen, carservice, car_ascription, use_state,
-           created_ms, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 1, ?, ?, ?)`,
-        carId,
-        f.OwnerId,
-        f.CreateId,
-        f.CarNo,
-        f.ModelId,
-        f.FrameNumber,
-        f.CarColour,
-        f.GetAddress,
-        f.GetCoordinate.lng,
-        f.GetCoordinate.lat,
-        f.UseYear,
-        f.Introduce,
-        f.Deposit,
-        f.DayPrice,
-        f.FestivalPrice,
-        checked.carservice,
-        t,
-        localDateTime(t),
-        localDateTime(t),
-      );
-      return submitReview(sql, 'car', carId, f.OwnerId, t);
-    });
-    if (plate === 'held by another') refuse('该车牌号已被其他车主使用');
-    if (!reviewNo) refuse('该车牌号已存在');
-    if (plate === 'taken over') await removePlatePictures(ctx.deps.pictureDir, f.CarNo);
-    await settleInDemo(ctx.deps, reviewNo);
+    await saveCar(ctx, f, null);
     return ok(null, '添加成功');
   }),
 ];

@@ -3,14 +3,8 @@
 import { get } from './core/op';
 import { phone } from './core/fields';
 import { ok } from './core/reply';
+import { outboxOf } from './domain/sms';
 
 export const demoOps = [
-  get('/demo/outbox', { phone: phone() }, ({ phone }, { deps }) =>
-    ok(
-      deps.sql.all<{ phone: string; code: string; sentAt: string }>(
-        'SELECT phone, code, sent_at AS sentAt FROM sms_outbox WHERE phone = ? ORDER BY sent_ms DESC, id DESC LIMIT 20',
-        phone,
-      ),
-    ),
-  ),
+  get('/demo/outbox', { phone: phone() }, ({ phone }, { deps }) => ok(outboxOf(deps.sql, phone))),
 ];

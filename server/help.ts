@@ -2,18 +2,17 @@
 import { post } from './core/op';
 import { id } from './core/fields';
 import { ok } from './core/reply';
+import { allConfig, helpClasses, helpTitles } from './db/platform';
 
 export const help = [
   post('/Help/GetSysConfig', {}, (_f, { deps }) => {
-    const rows = deps.sql.all<{ key: string; value: string }>('SELECT key, value FROM sys_config ORDER BY key');
+    const rows = allConfig(deps.sql);
     return ok(Object.fromEntries(rows.map((r) => [r.key, r.value])));
   }),
 
-  post('/Help/GetAllClassify', {}, (_f, { deps }) =>
-    ok(deps.sql.all('SELECT id AS helpClassId, name AS helpClassName FROM help_classes ORDER BY sort, id')),
-  ),
+  post('/Help/GetAllClassify', {}, (_f, { deps }) => ok(helpClasses(deps.sql))),
 
   post('/Help/GetHelpByClassifyId', { classifyId: id('分类ID') }, ({ classifyId }, { deps }) =>
-    ok(deps.sql.all('SELECT id AS helpId, title FROM help_articles WHERE class_id = ? ORDER BY sort, id', classifyId)),
+    ok(helpTitles(deps.sql, classifyId)),
   ),
 ];

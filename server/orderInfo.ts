@@ -1,137 +1,18 @@
 // "/OrderInfo/": the cost of a period, order creation and every move of an order's life by its
 // customer or merchant; and "/Currency/GetOrderDetails", the order record. The rules of the
 // moves and their money are in domain/orderLife.ts.
-import { actFor, post, sessionAccount, type OpContext } from './core/op';
+import { actFor, post, sessionAccount } from './core/op';
 import { constant, coordinate, dateTime, id, money, oneOf, optional, text, type LngLat } from './core/fields';
 import { ApiError, ok, refuse } from './core/reply';
-import type { Sql } from './core/sql';
 import { idempotent } from './core/idempotency';
 import { carRow, visibleCar, type CarRow } from './domain/cars';
 import { parseLocal, quote, type QuoteInput } from './domain/pricing';
-import {
-  cancelOrder,
-  cashDeposit,
-  chargeFine,
-  expireUnpaid,
-  finishOrder,
-  loadOrder,
-  placeOrder,
-  rolesIn,
-  simpleMove,
-  type OrderRow,
-  type Role,
-} from './domain/orderLife';
+import { cancelOrder, chargeFine, finishOrder, placeOrder, simpleMove, withOrder } from './domain/orderLife';
 import { yuanText } from './domain/wallet';
+import { orderRecord } from './domain/orderRecords';
 
 /** The flag of an order refused because the customer already has one in use. */
 export const FLAG_ORDER_IN_USE = 2;
-
-const ORDER_SELECT = `SELECT o.*, b.name AS brand_name, s.name AS series_name, m.mode_year, m.mode_name,
-    m.transmission, m.seat, m.displacement, mm.phone AS owner_phone, a.login_name AS customer_phone
-  FROM orders o JOIN cars c ON c.id = o.car_id JOIN models m ON m.id = c.model_id
-    JOIN series s ON s.id = m.series_id JOIN brands b ON b.id = s.brand_id
-    JOIN merchants mm ON mm.id = o.owner_id JOIN accounts a ON a.id = o.customer_id`;
-
-type RecordRow = OrderRow & {
-  brand_name: string;
-  series_name: string;
-  mode_year: string;
-  mode_name: string;
-  transmission: string;
-  seat: string;
-  displacement: string;
-  owner_phone: string;
-  customer_phone: string;
-};
-
-const place = (lng: number | null, lat: number | null) => (lng === null || lat === null ? '' : `${lng},${lat}`);
-
-function toRecord(r: RecordRow): Record<string, unknown> {
-  return {
-    orderNo: r.order_no,
-    orderState: String(r.order_state),
-    carId: r.car_id,
-    brandChinese: r.brand_name,
-    seriesChinese: r.series_name,
-    modeYear: r.mode_year,
-    modeName: r.mode_name,
-    transmission: r.transmission,
-    seat: r.seat,
-    displacement: r.displacement,
-    getTime: r.get_time,
-    returnTime: r.return_time,
-    createDate: r.create_date,
-    getAddress: r.get_address,
-    getCoordinate: place(r.get_lng, r.get_lat),
-    returnAddress: r.return_address,
-    returnCoordinate: place(r.return_lng, r.return_lat),
-    isDeliver: r.is_deliver,
-    isDriver: r.is_driver,
-    retalTotle: yuanText(r.retal_fen),
-    deliverTotle: yuanText(r.deliver_fen),
-    otherTotle: yuanText(r.other_fen),
-    total: yuanText(r.total_fen),
-    // The part still held in cash: the deposit held is creditTole + deposit, and total is the
-    // three fees + deposit.
-    deposit: yuanText(cashDeposit(r)),
-    creditTole: yuanText(r.credit_fen),
-    cPenaltyAmt: yuanText(r.penalty_fen),
-    owerRemark: r.ower_remark,
-    comments: r.comments,
-    sremark: r.sremark,
-    ophone: r.owner_phone,
-    cphone: r.customer_phone,
-    customerID: r.customer_id,
-    carOwerID: r.owner_id,
-    strNorm: r.str_norm,
-    strHoliday: r.str_holiday,
-    deliverTotleRemake: r.deliver_remark,
-    otherTotleRemake: r.other_remark,
-    paidAt: r.paid_at ?? '',
-  };
-}
-
-/** Order records of one party, newest first, with states strictly between `above` and `below`. */
-export function orderRecords(
-  sql: Sql,
-  party: 'customer' | 'owner',
-  account: string,
-  above: number,
-  below: number,
-  page: number,
-  size: number,
-): Record<string, unknown>[] {
-  return sql
-    .all<RecordRow>(
-      `${ORDER_SELECT} WHERE o.${party}_id = ? AND o.order_state > ? AND o.order_state < ?
-        ORDER BY o.created_ms DESC, o.order_no DESC LIMIT ? OFFSET ?`,
-      account,
-      above,
-      below,
-      size,
-      (page - 1) * size,
-    )
-    .map(toRecord);
-}
-
-/**
- * Runs `fn` on an order in one transaction, after the unpaid orders past their deadline have
- * timed out. Unknown orders are refused; another account's order is refused as unauthorized.
- */
-export function withOrder<T>(
-  ctx: OpContext,
-  orderNo: string,
-  account: string,
-  fn: (o: OrderRow, roles: Role[]) => T,
-): T {
-  const { sql, now } = ctx.deps;
-  return sql.tx(() => {
-    expireUnpaid(sql, now());
-    const o = loadOrder(sql, orderNo);
-    if (!o) refuse('订单不存在');
-    return fn(o, rolesIn(o, account));
-  });
-}
 
 const flag01 = (label: string) => oneOf(label, ['0', '1'] as const);
 
@@ -245,13 +126,12 @@ export const orderInfo = [
 
   post('/Currency/GetOrderDetails', { OrderNo: id('订单编号') }, (f, ctx) => {
     const account = sessionAccount(ctx);
-    withOrder(ctx, f.OrderNo, account, () => undefined);
-    const r = ctx.deps.sql.get<RecordRow>(`${ORDER_SELECT} WHERE o.order_no = ?`, f.OrderNo)!;
-    return ok([toRecord(r)]);
+    withOrder(ctx.deps, f.OrderNo, account, () => undefined);
+    return ok([orderRecord(ctx.deps.sql, f.OrderNo)!]);
   }),
 
   post('/OrderInfo/Cancelorder', { OrderNo: id('订单编号') }, (f, ctx) => {
-    withOrder(ctx, f.OrderNo, sessionAccount(ctx), (o, roles) =>
+    withOrder(ctx.deps, f.OrderNo, sessionAccount(ctx), (o, roles) =>
       cancelOrder(ctx.deps.sql, o, roles, null, '', ctx.deps.now()),
     );
     return ok(null, '订单取消成功');
@@ -266,7 +146,7 @@ export const orderInfo = [
     },
     (f, ctx) => {
       const by = f.state === '1' ? 'customer' : 'merchant';
-      withOrder(ctx, f.OrderNo, sessionAccount(ctx), (o, roles) =>
+      withOrder(ctx.deps, f.OrderNo, sessionAccount(ctx), (o, roles) =>
         cancelOrder(ctx.deps.sql, o, roles, by, f.describe, ctx.deps.now()),
       );
       return ok(null, '订单取消成功');
@@ -275,7 +155,9 @@ export const orderInfo = [
 
   post('/OrderInfo/OrderInfoSigning', { OrderNo: id('订单编号'), CustomerId: id('租客ID') }, (f, ctx) => {
     actFor(ctx, f.CustomerId);
-    withOrder(ctx, f.OrderNo, f.CustomerId, (o, roles) => simpleMove(ctx.deps.sql, o, 'sign', roles, ctx.deps.now()));
+    withOrder(ctx.deps, f.OrderNo, f.CustomerId, (o, roles) =>
+      simpleMove(ctx.deps.sql, o, 'sign', roles, ctx.deps.now()),
+    );
     return ok(null, '签约提车成功');
   }),
 
@@ -284,7 +166,7 @@ export const orderInfo = [
     { CarOwnerId: id('车主ID'), state: constant('审核结果', '0'), OrderNo: id('订单编号') },
     (f, ctx) => {
       actFor(ctx, f.CarOwnerId);
-      withOrder(ctx, f.OrderNo, f.CarOwnerId, (o, roles) =>
+      withOrder(ctx.deps, f.OrderNo, f.CarOwnerId, (o, roles) =>
         simpleMove(ctx.deps.sql, o, 'accept', roles, ctx.deps.now()),
       );
       return ok(null, '接受订单成功');
@@ -300,7 +182,7 @@ export const orderInfo = [
       num: constant('数量', '0'),
     },
     (f, ctx) => {
-      withOrder(ctx, f.OrderNo, sessionAccount(ctx), (o, roles) =>
+      withOrder(ctx.deps, f.OrderNo, sessionAccount(ctx), (o, roles) =>
         simpleMove(ctx.deps.sql, o, 'return', roles, ctx.deps.now()),
       );
       return ok(null, '还车成功');
@@ -317,7 +199,7 @@ export const orderInfo = [
     },
     (f, ctx) => {
       actFor(ctx, f.CarOwnerId);
-      withOrder(ctx, f.OrderNo, f.CarOwnerId, (o, roles) =>
+      withOrder(ctx.deps, f.OrderNo, f.CarOwnerId, (o, roles) =>
         chargeFine(ctx.deps.sql, o, roles, f.Amt, f.Remarks, ctx.deps.now()),
       );
       return ok(null, '提交成功');
@@ -334,7 +216,7 @@ export const orderInfo = [
     },
     (f, ctx) => {
       actFor(ctx, f.Reviewer);
-      withOrder(ctx, f.OrderNo, f.Reviewer, (o, roles) => finishOrder(ctx.deps.sql, o, roles, ctx.deps.now()));
+      withOrder(ctx.deps, f.OrderNo, f.Reviewer, (o, roles) => finishOrder(ctx.deps.sql, o, roles, ctx.deps.now()));
       return ok(null, '订单已完结');
     },
   ),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { build, signUp } from './test/build';
 import { openShop, orderFields, placeOrder } from './test/orders';
-import { commentName } from './orderLists';
+import { commentName } from './domain/orderRecords';
 
 describe('order lists', async () => {
   const t = await build();

@@ -5,8 +5,8 @@ import { dateTime, id, int, text } from './core/fields';
 import { ok, refuse } from './core/reply';
 import { localDateTime, newId } from './core/ids';
 import { isMerchant } from './domain/accounts';
-import { expireUnpaid, requireMove } from './domain/orderLife';
-import { orderRecords, withOrder } from './orderInfo';
+import { expireUnpaid, requireMove, withOrder } from './domain/orderLife';
+import { commentName, orderRecords } from './domain/orderRecords';
 
 const range = {
   StartState: int('起始状态', -100, 100),
@@ -15,17 +15,21 @@ const range = {
   pageSize: int('每页条数', 1, 100),
 };
 
-/** "***" and characters 8 to 11 of the login name: the last four digits of a phone number. */
-export function commentName(loginName: string): string {
-  return `***${[...loginName].slice(7, 11).join('')}`;
-}
-
 export const orderLists = [
   post('/UserAPI/GetuserOrderlist', { CustomerId: id('客户ID'), ...range }, (f, ctx) => {
     actFor(ctx, f.CustomerId);
     const { sql, now } = ctx.deps;
     expireUnpaid(sql, now());
-    return ok(orderRecords(sql, 'customer', f.CustomerId, f.StartState, f.EndState, f.pageIndex, f.pageSize));
+    return ok(
+      orderRecords(sql, {
+        party: 'customer',
+        account: f.CustomerId,
+        above: f.StartState,
+        below: f.EndState,
+        page: f.pageIndex,
+        size: f.pageSize,
+      }),
+    );
   }),
 
   post('/CarOwer/GetCarOrderlist', { CarOwerId: id('车主ID'), ...range }, (f, ctx) => {
@@ -33,7 +37,16 @@ export const orderLists = [
     const { sql, now } = ctx.deps;
     if (!isMerchant(sql, f.CarOwerId)) refuse('该账户还不是入驻车主');
     expireUnpaid(sql, now());
-    return ok(orderRecords(sql, 'owner', f.CarOwerId, f.StartState, f.EndState, f.pageIndex, f.pageSize));
+    return ok(
+      orderRecords(sql, {
+        party: 'owner',
+        account: f.CarOwerId,
+        above: f.StartState,
+        below: f.EndState,
+        page: f.pageIndex,
+        size: f.pageSize,
+      }),
+    );
   }),
 
   post(
@@ -51,7 +64,7 @@ export const orderLists = [
     (f, ctx) => {
       actFor(ctx, f.CommentID);
       const { sql, now } = ctx.deps;
-      withOrder(ctx, f.OrderNo, f.CommentID, (o, roles) => {
+      withOrder(ctx.deps, f.OrderNo, f.CommentID, (o, roles) => {
         requireMove(o, 'comment', roles);
         if (o.car_id !== f.CarID || o.owner_id !== f.OwerID) refuse('评论的车辆与订单不一致');
         if (o.comments !== 0) refuse('该订单已评论过');

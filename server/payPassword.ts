@@ -6,8 +6,7 @@ import { post, type OpContext } from './core/op';
 import { id, secret, text } from './core/fields';
 import { requireCode } from './domain/sms';
 import { ApiError, FLAG, ok, refuse } from './core/reply';
-import { walletOf } from './payment';
-import { checkPayPassword, hasPayPassword, setPayPassword, type WalletRef } from './domain/wallet';
+import { checkPayPassword, hasPayPassword, setPayPassword, walletOf, type WalletRef } from './domain/wallet';
 
 const PAY_PASSWORD_LENGTH = 6;
 const typed = secret('支付密码');

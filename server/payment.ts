@@ -1,16 +1,9 @@
 // "/Payment/": the Alipay accounts that withdrawals of a wallet are paid to.
-import { actFor, post, type OpContext } from './core/op';
+import { post } from './core/op';
 import { constant, id, oneOf, text } from './core/fields';
 import { ok, refuse } from './core/reply';
-import { isMerchant } from './domain/accounts';
-import type { WalletRef } from './domain/wallet';
-
-/** The wallet a request names (role code "0" customer, "1" merchant), for the session's own account only. */
-export function walletOf(ctx: OpContext, userId: string, role: '0' | '1'): WalletRef {
-  actFor(ctx, userId);
-  if (role === '1' && !isMerchant(ctx.deps.sql, userId)) refuse('该账户还不是入驻车主');
-  return { userId, userType: role === '1' ? 1 : 0 };
-}
+import { walletOf } from './domain/wallet';
+import { addPaymentAccount, deletePaymentAccount, paymentAccounts } from './domain/paymentAccounts';
 
 const userType = oneOf('用户类型', ['0', '1'] as const);
 const accountType = constant('账户类型', '0');
@@ -19,14 +12,7 @@ const accountNumber = text('支付宝账户', { max: 64, pattern: /^\S+$/ });
 export const payment = [
   post('/Payment/SeePayment', { CustomerId: id('用户ID'), UserType: userType, AccountType: accountType }, (f, ctx) => {
     const w = walletOf(ctx, f.CustomerId, f.UserType);
-    return ok(
-      ctx.deps.sql.all<{ accountNumber: string; accountName: string }>(
-        `SELECT account_number AS accountNumber, account_name AS accountName FROM payment_accounts
-          WHERE user_id = ? AND user_type = ? AND account_type = 0 ORDER BY created_ms, id`,
-        w.userId,
-        w.userType,
-      ),
-    );
+    return ok(paymentAccounts(ctx.deps.sql, w));
   }),
 
   post(
@@ -40,25 +26,7 @@ export const payment = [
     },
     (f, ctx) => {
       const w = walletOf(ctx, f.CustomerId, f.UserType);
-      const { sql, now } = ctx.deps;
-      sql.tx(() => {
-        const kept = sql.get(
-          'SELECT 1 FROM payment_accounts WHERE user_id = ? AND user_type = ? AND account_type = 0 AND account_number = ?',
-          w.userId,
-          w.userType,
-          f.AccountNumber,
-        );
-        if (kept) refuse('该提现账户已存在');
-        sql.run(
-          `INSERT INTO payment_accounts (user_id, user_type, account_type, account_number, account_name, created_ms)
-           VALUES (?, ?, 0, ?, ?, ?)`,
-          w.userId,
-          w.userType,
-          f.AccountNumber,
-          f.AccountName,
-          now(),
-        );
-      });
+      addPaymentAccount(ctx.deps, w, f.AccountNumber, f.AccountName);
       return ok(null, '添加成功');
     },
   ),
@@ -68,13 +36,7 @@ export const payment = [
     { CustomerId: id('用户ID'), AccountNumber: accountNumber, UserType: userType, AccountType: accountType },
     (f, ctx) => {
       const w = walletOf(ctx, f.CustomerId, f.UserType);
-      const gone = ctx.deps.sql.run(
-        'DELETE FROM payment_accounts WHERE user_id = ? AND user_type = ? AND account_type = 0 AND account_number = ?',
-        w.userId,
-        w.userType,
-        f.AccountNumber,
-      ).changes;
-      if (!gone) refuse('提现账户不存在');
+      if (!deletePaymentAccount(ctx.deps.sql, w, f.AccountNumber)) refuse('提现账户不存在');
       return ok(null, '删除成功');
     },
   ),

@@ -1,6 +1,8 @@
 // "/Picture/": uploads of licences, identity cards and order photos, where a kind's pictures
 // lie, the photos of an order, and a car's sample pictures. Every path is built here from
 // checked parts and confined to the picture folder.
+import { deletePhoto, insertPhoto, photoCount, photosOf } from './db/orderPhotos';
+import { orderParties } from './db/orderRecords';
 import { actFor, post, sessionAccount, type OpContext } from './core/op';
 import { ID, PLATE, blob, id, oneOf, text } from './core/fields';
 import { ApiError, FLAG, ok, refuse } from './core/reply';
@@ -33,10 +35,7 @@ const isOrderKind = (k: string): k is OrderKind => (ORDER_KINDS as readonly stri
 /** Refuses unless the session is the order's customer or merchant. */
 function orderParty(ctx: OpContext, orderNo: string): void {
   const account = sessionAccount(ctx);
-  const o = ctx.deps.sql.get<{ customer_id: string; owner_id: string }>(
-    'SELECT customer_id, owner_id FROM orders WHERE order_no = ?',
-    orderNo,
-  );
+  const o = orderParties(ctx.deps.sql, orderNo);
   if (!o) refuse('订单不存在');
   if (o.customer_id !== account && o.owner_id !== account)
     throw new ApiError(FLAG.UNAUTHORIZED, '无权操作其他账户的数据');
@@ -84,24 +83,18 @@ export const picture = [
         return ok({ imgURL: path }, '上传成功');
       }
       const kind = f.imgType;
-      const n = sql.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM order_photos WHERE order_no = ? AND img_type = ?',
-        f.imgNo,
-        kind,
-      );
-      if ((n?.n ?? 0) >= MAX_ORDER_PHOTOS) refuse(`每类照片最多${MAX_ORDER_PHOTOS}张`);
+      if (photoCount(sql, f.imgNo, kind) >= MAX_ORDER_PHOTOS) refuse(`每类照片最多${MAX_ORDER_PHOTOS}张`);
       const name = newPhotoName(now(), pic.ext);
       const path = orderFolder(f.imgNo, kind) + name;
       await storePicture(pictureDir, path, pic.data);
-      sql.run(
-        'INSERT INTO order_photos (order_no, img_type, file_name, path, uploader_id, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-        f.imgNo,
-        kind,
-        name,
+      insertPhoto(sql, {
+        orderNo: f.imgNo,
+        imgType: kind,
+        fileName: name,
         path,
-        sessionAccount(ctx),
-        now(),
-      );
+        uploaderId: sessionAccount(ctx),
+        createdMs: now(),
+      });
       return ok({ imgURL: path, fileName: name }, '上传成功');
     },
     // A picture of the largest allowed size as form-encoded base64, with room for the other fields:
@@ -116,11 +109,7 @@ export const picture = [
 
   post('/Picture/getImg', { imgType: oneOf('图片类型', ORDER_KINDS), OrderNo: id('订单编号') }, (f, ctx) => {
     orderParty(ctx, f.OrderNo);
-    const rows = ctx.deps.sql.all<{ path: string; file_name: string }>(
-      'SELECT path, file_name FROM order_photos WHERE order_no = ? AND img_type = ? ORDER BY created_ms, id',
-      f.OrderNo,
-      f.imgType,
-    );
+    const rows = photosOf(ctx.deps.sql, f.OrderNo, f.imgType);
     return ok(rows.length ? rows.map((r) => ({ imgURL: r.path, fileName: r.file_name })) : null);
   }),
 
@@ -134,15 +123,9 @@ export const picture = [
     async (f, ctx) => {
       orderParty(ctx, f.OrderNo);
       const { sql, pictureDir } = ctx.deps;
-      const row = sql.get<{ id: number; path: string }>(
-        'SELECT id, path FROM order_photos WHERE order_no = ? AND img_type = ? AND file_name = ?',
-        f.OrderNo,
-        f.Type,
-        f.fileName,
-      );
-      if (!row) refuse('照片不存在');
-      sql.run('DELETE FROM order_photos WHERE id = ?', row.id);
-      await removePicture(pictureDir, row.path);
+      const path = deletePhoto(sql, f.OrderNo, f.Type, f.fileName);
+      if (path === null) refuse('照片不存在');
+      await removePicture(pictureDir, path);
       return ok(null, '删除成功');
     },
   ),

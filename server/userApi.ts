@@ -8,7 +8,7 @@ import { checkLogin, customerRecord } from './domain/accounts';
 import { hashSecret } from './domain/passwords';
 import { issueToken, revokeSessions } from './domain/sessions';
 import { newCode, recordSent, requireCode, sendRefusal } from './domain/sms';
-import { settleInDemo, submitReview } from './domain/review';
+import { reviewRow, settleInDemo, submitReview } from './domain/review';
 import { carRows, type CarRow } from './domain/cars';
 import { yuan } from './domain/money';
 
@@ -110,10 +110,7 @@ export const userApi = [
   ),
 
   get('/UserAPI/GetReview', { reviewNo: id('审核编号') }, ({ reviewNo }, ctx) => {
-    const r = ctx.deps.sql.get<{ review_no: string; account_id: string; state: number; review_msg: string }>(
-      'SELECT review_no, account_id, state, review_msg FROM reviews WHERE review_no = ?',
-      reviewNo,
-    );
+    const r = reviewRow(ctx.deps.sql, reviewNo);
     // Unknown and foreign reviews look the same to the caller.
     if (!r) {
       sessionAccount(ctx);

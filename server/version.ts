@@ -1,5 +1,6 @@
 // "/Version/UpdateVersion": tells the app whether a newer package exists for its platform.
 // Packages are registered with the admin command; without one the answer is "no update".
+import { versionsOf } from './db/platform';
 import { get } from './core/op';
 import { constant, oneOf, text } from './core/fields';
 import { ok } from './core/reply';
@@ -26,10 +27,7 @@ export const version = [
       Platform: oneOf('平台', ['0', '1']),
     },
     (f, { deps }) => {
-      const offered = deps.sql.all<{ version: string; type: number; versionpage: string }>(
-        'SELECT version, type, versionpage FROM app_versions WHERE platform = ?',
-        Number(f.Platform),
-      );
+      const offered = versionsOf(deps.sql, Number(f.Platform));
       const newest = offered.sort((a, b) => compareVersions(b.version, a.version))[0];
       if (!newest || compareVersions(newest.version, f.version) <= 0) {
         return ok({ type: 0, versionpage: '', version: f.version }, '已是最新版本');

@@ -9,10 +9,9 @@ import { ok, refuse } from './core/reply';
 import type { Sql } from './core/sql';
 import { localDateTime, newId } from './core/ids';
 import { idempotent } from './core/idempotency';
-import { withOrder } from './orderInfo';
-import { expireUnpaid, loadOrder, recordFreeze, recordPayment, requireMove } from './domain/orderLife';
-import { withdraw, yuanText } from './domain/wallet';
-import { walletOf } from './payment';
+import { keptKey } from './db/keys';
+import { expireUnpaid, loadOrder, recordFreeze, recordPayment, requireMove, withOrder } from './domain/orderLife';
+import { walletOf, withdraw, yuanText } from './domain/wallet';
 import { SANDBOX_SECRET_MIN } from './settings';
 
 /**
@@ -26,11 +25,7 @@ export function sandboxKey(sql: Sql, configured?: string): Buffer {
       throw new Error(`the sandbox secret must be at least ${SANDBOX_SECRET_MIN} characters long`);
     return Buffer.from(configured, 'utf8');
   }
-  sql.db.exec(
-    'CREATE TABLE IF NOT EXISTS sandbox_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)',
-  );
-  sql.run('INSERT OR IGNORE INTO sandbox_secret (id, secret) VALUES (1, ?)', randomBytes(32).toString('base64'));
-  return Buffer.from(sql.get<{ secret: string }>('SELECT secret FROM sandbox_secret WHERE id = 1')!.secret, 'base64');
+  return keptKey(sql, 'sandbox');
 }
 
 const signOf = (key: Buffer, payload: string) => createHmac('sha256', key).update(payload).digest('hex');
@@ -101,7 +96,7 @@ export const zfbApi = [
       { title: text('标题', { max: 100 }), orderNo: id('订单编号'), amount: money('冻结金额') },
       (f, ctx) => {
         const { sql, now, sandboxKey: key } = ctx.deps;
-        const text = withOrder(ctx, f.orderNo, sessionAccount(ctx), (o, roles) => {
+        const text = withOrder(ctx.deps, f.orderNo, sessionAccount(ctx), (o, roles) => {
           requireMove(o, 'freeze', roles);
           if (o.deposit_fen === 0) refuse('该订单无需冻结押金');
           if (o.credit_fen > 0) refuse('押金已冻结，请勿重复冻结');
@@ -127,7 +122,7 @@ export const zfbApi = [
       (f, ctx) => {
         actFor(ctx, f.uid);
         const { sql, now, sandboxKey: key } = ctx.deps;
-        const text = withOrder(ctx, f.soureNo, f.uid, (o, roles) => {
+        const text = withOrder(ctx.deps, f.soureNo, f.uid, (o, roles) => {
           requireMove(o, 'pay', roles);
           if (f.amt !== o.total_fen) refuse('支付金额与订单金额不一致');
           const requestNo = newRequest(sql, 'pay', o.order_no, o.customer_id, o.total_fen, now());

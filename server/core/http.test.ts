@@ -8,7 +8,7 @@ import { id, money } from './fields';
 import { ok, refuse } from './reply';
 import { Sql } from './sql';
 import { MIGRATIONS } from '../db/schema';
-import { issueToken } from '../domain/sessions';
+import { issueToken, resolveToken } from '../domain/sessions';
 
 async function mini() {
   const d = new Database(':memory:');
@@ -21,7 +21,9 @@ async function mini() {
   app.removeAllContentTypeParsers();
   await app.register(formbody);
   installErrorHandling(app);
-  const deps = { sql, now: () => 0, tokens: { idleMs: 1e9, maxMs: 1e9 } } as unknown as Deps;
+  const tokens = { idleMs: 1e9, maxMs: 1e9 };
+  const sessionOf = (token: string) => resolveToken(sql, token, 0, tokens);
+  const deps = { sql, now: () => 0, tokens, sessionOf } as unknown as Deps;
   registerOps(app, deps, [
     post('/T/price', { Price: money('价格') }, ({ Price }) => ok(Price)),
     post('/T/boom', {}, () => {

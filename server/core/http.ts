@@ -4,7 +4,6 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, FLAG, failure } from './reply';
 import type { Deps, Op, OpContext } from './op';
-import { resolveToken } from '../domain/sessions';
 
 /** Messages for the protocol errors Fastify itself raises before a handler runs. */
 const PROTOCOL_MESSAGES: Record<string, string> = {
@@ -96,7 +95,7 @@ function bearer(request: FastifyRequest): string | null {
 
 export function contextOf(deps: Deps, request: FastifyRequest): OpContext {
   const token = bearer(request);
-  const session = token ? resolveToken(deps.sql, token, deps.now(), deps.tokens) : null;
+  const session = token ? deps.sessionOf(token) : null;
   return {
     deps,
     request,

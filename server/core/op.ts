@@ -4,8 +4,15 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Sql } from './sql';
 import { readFields, type FieldMap, type Parsed } from './fields';
 import { ApiError, FLAG, type Reply } from './reply';
-import type { TokenLifetimes } from '../domain/sessions';
-import type { SmsSender } from '../domain/sms';
+
+export interface TokenLifetimes {
+  idleMs: number;
+  maxMs: number;
+}
+
+export interface SmsSender {
+  send(phone: string, code: string): Promise<void> | void;
+}
 
 /** What every handler may use; built once per app. */
 export interface Deps {
@@ -19,6 +26,8 @@ export interface Deps {
   publicUrl: string;
   maxPictureBytes: number;
   tokens: TokenLifetimes;
+  /** The account a bearer token belongs to, or null when it is unknown or expired. */
+  sessionOf: (token: string) => string | null;
   sms: SmsSender | null;
   smsPerAddressHour: number;
   /** Failed logins one client address may make per hour. */

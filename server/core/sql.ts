@@ -3,6 +3,9 @@
 import type Database from 'better-sqlite3';
 
 export type Param = string | number | bigint | null | Buffer;
+/** Values by name, for statements written with `@name` placeholders. */
+export type Named = Readonly<Record<string, Param>>;
+type Params = Param[] | [Named];
 
 export class Sql {
   private readonly cache = new Map<string, Database.Statement>();
@@ -18,15 +21,15 @@ export class Sql {
     return s;
   }
 
-  get<T>(text: string, ...params: Param[]): T | undefined {
+  get<T>(text: string, ...params: Params): T | undefined {
     return this.stmt(text).get(...params) as T | undefined;
   }
 
-  all<T>(text: string, ...params: Param[]): T[] {
+  all<T>(text: string, ...params: Params): T[] {
     return this.stmt(text).all(...params) as T[];
   }
 
-  run(text: string, ...params: Param[]): Database.RunResult {
+  run(text: string, ...params: Params): Database.RunResult {
     return this.stmt(text).run(...params);
   }
 

@@ -3,6 +3,10 @@
 // shelf), their services, a day limit, past orders with comments and one upcoming booking.
 // Times are relative to the first start, so the calendar always shows them.
 import type { Sql } from '../core/sql';
+import { insertCar } from './cars';
+import { insertMerchant } from './merchants';
+import { insertMerchantService } from './serviceRows';
+import { decide, insertReview, type SubjectKind } from './reviews';
 import { localDate, localDateTime } from '../core/ids';
 import { hashSecret } from '../domain/passwords';
 import { writeMerchantQr } from '../domain/qrcode';
@@ -17,7 +21,7 @@ import {
   simpleMove,
   type OrderRow,
 } from '../domain/orderLife';
-import { commentName } from '../orderLists';
+import { commentName } from '../domain/orderRecords';
 
 export interface DemoPasswords {
   customer: string;
@@ -173,20 +177,10 @@ export async function seedDemo(
     account(DEMO_ACCOUNTS.merchant2.id, DEMO_ACCOUNTS.merchant2.phone, hm2, null, null, null, null, -1);
 
     let reviewSeq = 0;
-    const review = (kind: string, subjectId: string, accountId: string, state: number, msg: string): string => {
+    const review = (kind: SubjectKind, subjectId: string, accountId: string, state: number, msg: string): string => {
       const reviewNo = `1901010000${String(++reviewSeq).padStart(5, '0')}`;
-      sql.run(
-        `INSERT INTO reviews (review_no, subject_kind, subject_id, account_id, state, review_msg, reviewer, created_at, decided_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'demo', ?, ?)`,
-        reviewNo,
-        kind,
-        subjectId,
-        accountId,
-        state,
-        msg,
-        created,
-        state === 0 ? null : created,
-      );
+      insertReview(sql, { reviewNo, kind, subjectId, accountId, createdAt: created });
+      if (state !== 0) decide(sql, reviewNo, { state, msg, reviewer: 'demo', decidedAt: created });
       return reviewNo;
     };
     sql.run(
@@ -196,72 +190,59 @@ export async function seedDemo(
     );
 
     for (const s of SHOPS) {
-      sql.run(
-        `INSERT INTO merchants (id, company, company_no, legal_name, legal_idcard, sex, contact, phone, telephone, car_place,
-           lng, lat, remarks, review_state, review_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        s.id,
-        s.company,
-        s.companyNo,
-        s.legal[0],
-        s.legal[1],
-        s.legal[2] ? 1 : 0,
-        s.contact,
-        s.phone,
-        s.telephone,
-        s.place,
-        s.lng,
-        s.lat,
-        s.remarks,
-        review('merchant', s.id, s.id, 1, ''),
-        created,
-      );
+      insertMerchant(sql, {
+        id: s.id,
+        company: s.company,
+        companyNo: s.companyNo,
+        legalName: s.legal[0],
+        legalIdcard: s.legal[1],
+        male: s.legal[2],
+        contact: s.contact,
+        phone: s.phone,
+        telephone: s.telephone,
+        carPlace: s.place,
+        lng: s.lng,
+        lat: s.lat,
+        remarks: s.remarks,
+        reviewState: 1,
+        reviewNo: review('merchant', s.id, s.id, 1, ''),
+        createdAt: created,
+      });
       SHOP_CARS[s.id].forEach(
         ([modelId, plate, colour, dayPrice, festival, deposit, bits, reviewState, useState], i) => {
           const carId = carIdOf(s.id, i);
           const msg = reviewState === 2 ? '行驶证照片不清晰，请重新上传后提交' : '';
-          sql.run(
-            `INSERT INTO cars (id, owner_id, create_id, car_no, model_id, frame_number, car_colour, get_address, get_lng, get_lat,
-             use_year, introduce, deposit_fen, day_price_fen, festival_price_fen, carservice, review_state, review_no, use_state,
-             created_ms, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            carId,
-            s.id,
-            s.id,
-            plate,
+          insertCar(sql, {
+            id: carId,
+            ownerId: s.id,
+            createId: s.id,
+            carNo: plate,
             modelId,
-            `LDEMO${plate.slice(2)}${String(i).padStart(6, '0')}`,
-            colour,
-            s.place,
-            s.lng,
-            s.lat,
-            String(1 + (i % 5)),
-            INTRO,
-            deposit * 100,
-            dayPrice * 100,
-            festival * 100,
-            tags(bits),
+            frameNumber: `LDEMO${plate.slice(2)}${String(i).padStart(6, '0')}`,
+            carColour: colour,
+            getAddress: s.place,
+            lng: s.lng,
+            lat: s.lat,
+            useYear: String(1 + (i % 5)),
+            introduce: INTRO,
+            depositFen: deposit * 100,
+            dayPriceFen: dayPrice * 100,
+            festivalPriceFen: festival * 100,
+            carservice: tags(bits),
             reviewState,
-            review('car', carId, s.id, reviewState, msg),
+            reviewNo: review('car', carId, s.id, reviewState, msg),
             useState,
             // The first car of a shop is listed first.
-            now - i * 60_000,
-            created,
-            created,
-          );
+            createdMs: now - i * 60_000,
+            createdAt: created,
+          });
         },
       );
     }
 
     const shop = DEMO_ACCOUNTS.merchant.id;
     const service = (owner: string, id: string, priceFen: number, startFreeFen: number, endFreeFen: number) =>
-      sql.run(
-        'INSERT INTO merchant_services (owner_id, service_id, price_fen, start_free_fen, end_free_fen, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-        owner,
-        id,
-        priceFen,
-        startFreeFen,
-        endFreeFen,
-        now,
-      );
+      insertMerchantService(sql, { ownerId: owner, serviceId: id, priceFen, startFreeFen, endFreeFen, createdMs: now });
     service(shop, '4001', 300, 1000, 5000);
     service(shop, '4002', 18000, 0, 0);
     service(shop, '4004', 0, 0, 0);

@@ -6,90 +6,53 @@ import { HELP_ARTICLES, HELP_CLASSES, SYS_CONFIG } from './help';
 import { catalogueRows } from './catalogue';
 import { samplePath } from './carDrawings';
 import { SERVICE_TEMPLATES } from './services';
+import { putTemplate } from './serviceRows';
+import { insertModelPicture, putBrand, putModel, putSeries } from './catalogueRows';
+import { putConfig, putHelpArticle, putHelpClass, putHoliday } from './platform';
 
 export function seedReference(sql: Sql): void {
   sql.tx(() => {
-    for (const [day, name] of HOLIDAYS) sql.run('INSERT OR IGNORE INTO holidays (day, name) VALUES (?, ?)', day, name);
-    HELP_CLASSES.forEach((c, i) =>
-      sql.run('INSERT OR IGNORE INTO help_classes (id, name, sort) VALUES (?, ?, ?)', c.id, c.name, i),
-    );
+    for (const [day, name] of HOLIDAYS) putHoliday(sql, day, name, false);
+    HELP_CLASSES.forEach((c, i) => putHelpClass(sql, { id: c.id, name: c.name, sort: i }));
     HELP_ARTICLES.forEach((a, i) =>
-      sql.run(
-        'INSERT OR IGNORE INTO help_articles (id, class_id, title, content, sort) VALUES (?, ?, ?, ?, ?)',
-        a.id,
-        a.classId,
-        a.title,
-        a.content,
-        i,
-      ),
+      putHelpArticle(sql, { id: a.id, classId: a.classId, title: a.title, content: a.content, sort: i }),
     );
-    for (const [key, value] of SYS_CONFIG) {
-      sql.run('INSERT OR IGNORE INTO sys_config (key, value) VALUES (?, ?)', key, value);
-    }
+    for (const [key, value] of SYS_CONFIG) putConfig(sql, key, value, false);
     SERVICE_TEMPLATES.forEach((v, i) =>
-      sql.run(
-        `INSERT OR IGNORE INTO services (id, name, is_free, pay_model, price_fen, start_free_fen, end_free_fen, explain, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        v.id,
-        v.name,
-        v.charged ? 1 : 0,
-        v.payModel,
-        v.priceFen,
-        v.startFreeFen,
-        v.endFreeFen,
-        v.explain,
-        i,
-      ),
+      putTemplate(sql, {
+        id: v.id,
+        name: v.name,
+        is_free: v.charged ? 1 : 0,
+        pay_model: v.payModel,
+        price_fen: v.priceFen,
+        start_free_fen: v.startFreeFen,
+        end_free_fen: v.endFreeFen,
+        explain: v.explain,
+        sort: i,
+      }),
     );
     const cat = catalogueRows();
-    for (const b of cat.brands) {
-      sql.run(
-        'INSERT OR IGNORE INTO brands (id, name, initial, sort) VALUES (?, ?, ?, ?)',
-        b.id,
-        b.name,
-        b.initial,
-        b.sort,
-      );
-    }
-    for (const s of cat.series) {
-      sql.run(
-        'INSERT OR IGNORE INTO series (id, brand_id, name, sort) VALUES (?, ?, ?, ?)',
-        s.id,
-        s.brandId,
-        s.name,
-        s.sort,
-      );
-    }
+    for (const b of cat.brands) putBrand(sql, b);
+    for (const s of cat.series) putSeries(sql, s);
     for (const m of cat.models) {
       const [modeName, modeYear, fuel, seat, transmission, displacement] = m.spec;
-      const added = sql.run(
-        `INSERT OR IGNORE INTO models (id, series_id, mode_name, mode_year, fuel, seat, transmission, displacement, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        m.id,
-        m.seriesId,
+      const added = putModel(sql, {
+        id: m.id,
+        seriesId: m.seriesId,
         modeName,
         modeYear,
         fuel,
         seat,
         transmission,
         displacement,
-        m.sort,
-      ).changes;
+        sort: m.sort,
+      });
       if (!added) continue;
       // Three views for the detail carousel; the first is also the list and share picture.
       for (let n = 0; n < 3; n++) {
-        sql.run(
-          'INSERT INTO model_pictures (model_id, kind, path, sort) VALUES (?, 0, ?, ?)',
-          m.id,
-          samplePath(m.body, m.colour, n),
-          n,
-        );
+        insertModelPicture(sql, { modelId: m.id, kind: 0, path: samplePath(m.body, m.colour, n), sort: n });
       }
-      sql.run(
-        'INSERT INTO model_pictures (model_id, kind, path, sort) VALUES (?, 1, ?, 0)',
-        m.id,
-        samplePath(m.body, m.colour, 0),
-      );
+      insertModelPicture(sql, { modelId: m.id, kind: 1, path: samplePath(m.body, m.colour, 0), sort: 0 });
     }
   });
 }

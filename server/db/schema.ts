@@ -383,4 +383,17 @@ export const MIGRATIONS: readonly string[] = [
   -- A withdrawal's record answers its amount as the user typed it ("12.5"), not re-formatted.
   ALTER TABLE balance_records ADD COLUMN amt_text TEXT;
   `,
+  `
+  -- Tables that used to be created on first use. A database that already has them keeps them.
+  -- One-use permissions to withdraw, issued by a correct pay-password check.
+  CREATE TABLE IF NOT EXISTS pay_grants (
+    user_id     TEXT NOT NULL,
+    user_type   INTEGER NOT NULL CHECK (user_type IN (0, 1)),
+    expires_ms  INTEGER NOT NULL,
+    PRIMARY KEY (user_id, user_type)
+  );
+  -- Keys generated once when none is configured; one row each.
+  CREATE TABLE IF NOT EXISTS sandbox_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS picture_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL);
+  `,
 ];

@@ -5,6 +5,10 @@ import { actFor, sessionAccount, type OpContext } from '../core/op';
 import { constant, coordinate, id, money, orEmpty, plate, text, type Parsed } from '../core/fields';
 import { isMerchant } from './accounts';
 import { EQUIPMENT, carRow, type CarRow } from './cars';
+import { carIdTaken, insertCar, plateInUse, updateCar, type CarData } from '../db/cars';
+import { localDateTime, newId } from '../core/ids';
+import { settleInDemo, submitReview } from './review';
+import { carTakesPlate, removePlatePictures, type PlateClaim } from './plates';
 
 export const carFields = {
   CarNo: plate(),
@@ -49,9 +53,27 @@ export function checkCarFields(ctx: OpContext, f: CarFields, carId: string | nul
     f.ModelId,
   );
   if (!model || model.series_id !== f.SeriesId || model.brand_id !== f.BrandId) refuse('请选择品牌车型！');
-  const clash = sql.get<{ id: string }>('SELECT id FROM cars WHERE car_no = ?', f.CarNo);
-  if (clash && clash.id !== carId) refuse('该车牌号已存在');
+  if (plateInUse(sql, f.CarNo, carId)) refuse('该车牌号已存在');
   return { carservice: equipmentTags(f.Carservice) };
+}
+
+/** The row values of a checked car form. */
+export function carData(f: CarFields, carservice: string): CarData {
+  return {
+    carNo: f.CarNo,
+    modelId: f.ModelId,
+    frameNumber: f.FrameNumber,
+    carColour: f.CarColour,
+    getAddress: f.GetAddress,
+    lng: f.GetCoordinate.lng,
+    lat: f.GetCoordinate.lat,
+    useYear: f.UseYear,
+    introduce: f.Introduce,
+    depositFen: f.Deposit,
+    dayPriceFen: f.DayPrice,
+    festivalPriceFen: f.FestivalPrice,
+    carservice,
+  };
 }
 
 /** The car of `carId` when the session is its merchant. */
@@ -61,4 +83,42 @@ export function ownCar(ctx: OpContext, carId: string): CarRow {
   if (!car) refuse('车辆不存在');
   if (car.owner_id !== account) throw new ApiError(FLAG.UNAUTHORIZED, '无权操作其他车主的车辆');
   return car;
+}
+
+/**
+ * Saves a merchant's car form: a new car when `car` is null, else the changes to `car`. Either
+ * way the car goes (back) under review before customers see it.
+ */
+export async function saveCar(ctx: OpContext, f: CarFields, car: CarRow | null): Promise<void> {
+  const { carservice } = checkCarFields(ctx, f, car?.id ?? null);
+  const { sql, now } = ctx.deps;
+  const t = now();
+  const ownerId = car?.owner_id ?? f.OwnerId;
+  let plate = 'own' as PlateClaim;
+  const reviewNo = sql.tx(() => {
+    if (plateInUse(sql, f.CarNo, car?.id ?? null)) return null;
+    plate = carTakesPlate(sql, f.CarNo, ownerId, t);
+    if (plate === 'held by another') return null;
+    if (car) {
+      updateCar(sql, car.id, carData(f, carservice), localDateTime(t));
+      return submitReview(sql, 'car', car.id, ownerId, t);
+    }
+    const carId = newId(t, (x) => carIdTaken(sql, x));
+    insertCar(sql, {
+      ...carData(f, carservice),
+      id: carId,
+      ownerId,
+      createId: f.CreateId,
+      reviewState: 0,
+      reviewNo: null,
+      useState: 1,
+      createdMs: t,
+      createdAt: localDateTime(t),
+    });
+    return submitReview(sql, 'car', carId, ownerId, t);
+  });
+  if (plate === 'held by another') refuse('该车牌号已被其他车主使用');
+  if (!reviewNo) refuse('该车牌号已存在');
+  if (plate === 'taken over') await removePlatePictures(ctx.deps.pictureDir, f.CarNo);
+  await settleInDemo(ctx.deps, reviewNo);
 }

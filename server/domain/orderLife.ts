@@ -2,6 +2,7 @@
 // payment deadline, and the money each move holds, refunds or settles. Every function that
 // writes runs inside the caller's BEGIN IMMEDIATE transaction (sql.tx) and never awaits.
 import type { Sql } from '../core/sql';
+import type { Deps } from '../core/op';
 import { localDateTime, newId } from '../core/ids';
 import { ApiError, FLAG, refuse } from '../core/reply';
 import type { CarRow } from './cars';
@@ -142,6 +143,25 @@ export function loadOrder(sql: Sql, orderNo: string): OrderRow | undefined {
 }
 
 /** The roles an account plays in an order; refuses an account that plays none. */
+/**
+ * Runs `fn` on an order in one transaction, after the unpaid orders past their deadline have
+ * timed out. Unknown orders are refused; another account's order is refused as unauthorized.
+ */
+export function withOrder<T>(
+  deps: Pick<Deps, 'sql' | 'now'>,
+  orderNo: string,
+  account: string,
+  fn: (o: OrderRow, roles: Role[]) => T,
+): T {
+  const { sql, now } = deps;
+  return sql.tx(() => {
+    expireUnpaid(sql, now());
+    const o = loadOrder(sql, orderNo);
+    if (!o) refuse('订单不存在');
+    return fn(o, rolesIn(o, account));
+  });
+}
+
 export function rolesIn(order: OrderRow, account: string): Role[] {
   const roles: Role[] = [];
   if (order.customer_id === account) roles.push('customer');

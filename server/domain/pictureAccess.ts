@@ -1,8 +1,11 @@
 // Who may see a stored picture, and the short-lived signed addresses that let an <img> (which
 // cannot send the session header) load a private one. Identity cards, licences and order
 // photos are private; the car sample drawings and the merchant QR pictures are public.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Sql } from '../core/sql';
+import { keptKey } from '../db/keys';
+import { plateCarOwner, plateHold } from '../db/plates';
+import { orderParties } from '../db/orderRecords';
 import { ID, PLATE } from '../core/fields';
 import { PHOTO_NAME } from './pictures';
 
@@ -51,9 +54,7 @@ export function pictureOwner(path: string): PictureOwner | null {
  * else the merchant that uploaded it for a car not yet submitted.
  */
 export function plateHolder(sql: Sql, plate: string): string | null {
-  const car = sql.get<{ owner_id: string }>('SELECT owner_id FROM cars WHERE car_no = ?', plate);
-  if (car) return car.owner_id;
-  return sql.get<{ owner_id: string }>('SELECT owner_id FROM plate_pictures WHERE plate = ?', plate)?.owner_id ?? null;
+  return plateCarOwner(sql, plate) ?? plateHold(sql, plate)?.owner_id ?? null;
 }
 
 /** Whether `account` may see the private picture. */
@@ -64,10 +65,7 @@ export function mayView(sql: Sql, account: string, owner: PictureOwner): boolean
     case 'plate':
       return plateHolder(sql, owner.plate) === account;
     case 'order': {
-      const o = sql.get<{ customer_id: string; owner_id: string }>(
-        'SELECT customer_id, owner_id FROM orders WHERE order_no = ?',
-        owner.orderNo,
-      );
+      const o = orderParties(sql, owner.orderNo);
       return !!o && (o.customer_id === account || o.owner_id === account);
     }
   }
@@ -80,11 +78,7 @@ export function pictureKey(sql: Sql, configured?: string): Buffer {
       throw new Error(`the picture secret must be at least ${PICTURE_SECRET_MIN} characters long`);
     return Buffer.from(configured, 'utf8');
   }
-  sql.db.exec(
-    'CREATE TABLE IF NOT EXISTS picture_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)',
-  );
-  sql.run('INSERT OR IGNORE INTO picture_secret (id, secret) VALUES (1, ?)', randomBytes(32).toString('base64'));
-  return Buffer.from(sql.get<{ secret: string }>('SELECT secret FROM picture_secret WHERE id = 1')!.secret, 'base64');
+  return keptKey(sql, 'picture');
 }
 
 const signatureOf = (key: Buffer, path: string, expires: number) =>

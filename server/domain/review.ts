@@ -4,8 +4,11 @@
 import type { Sql } from '../core/sql';
 import { localDateTime, newId } from '../core/ids';
 import { writeMerchantQr } from './qrcode';
+import { decide, insertReview, reviewNoTaken, reviewRow, setSubjectReview, type SubjectKind } from '../db/reviews';
 
-export type SubjectKind = 'customer' | 'merchant' | 'car';
+export type { SubjectKind };
+/** A review by its number, for the account that submitted it. */
+export { reviewRow };
 
 export interface Decided {
   reviewNo: string;
@@ -14,45 +17,11 @@ export interface Decided {
   pass: boolean;
 }
 
-function setSubject(
-  sql: Sql,
-  kind: SubjectKind,
-  subjectId: string,
-  state: number,
-  reviewNo: string,
-  onlyIfCurrent: boolean,
-): number {
-  const guard = onlyIfCurrent ? ' AND review_no = ?' : '';
-  const params = onlyIfCurrent ? [state, reviewNo, subjectId, reviewNo] : [state, reviewNo, subjectId];
-  switch (kind) {
-    case 'customer':
-      return sql.run(`UPDATE accounts SET review_state = ?, review_no = ? WHERE id = ?${guard}`, ...params).changes;
-    case 'merchant':
-      return sql.run(`UPDATE merchants SET review_state = ?, review_no = ? WHERE id = ?${guard}`, ...params).changes;
-    case 'car':
-      return sql.run(`UPDATE cars SET review_state = ?, review_no = ? WHERE id = ?${guard}`, ...params).changes;
-  }
-}
-
 /** Call inside the caller's transaction; returns the new review number. */
 export function submitReview(sql: Sql, kind: SubjectKind, subjectId: string, accountId: string, now: number): string {
-  const reviewNo = newId(now, (id) => !!sql.get('SELECT 1 FROM reviews WHERE review_no = ?', id));
-  // Earlier waiting reviews of the same subject are superseded.
-  sql.run(
-    "UPDATE reviews SET state = 2, review_msg = '已重新提交', decided_at = ? WHERE subject_kind = ? AND subject_id = ? AND state = 0",
-    localDateTime(now),
-    kind,
-    subjectId,
-  );
-  sql.run(
-    'INSERT INTO reviews (review_no, subject_kind, subject_id, account_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    reviewNo,
-    kind,
-    subjectId,
-    accountId,
-    localDateTime(now),
-  );
-  setSubject(sql, kind, subjectId, 0, reviewNo, false);
+  const reviewNo = newId(now, (id) => reviewNoTaken(sql, id));
+  insertReview(sql, { reviewNo, kind, subjectId, accountId, createdAt: localDateTime(now) });
+  setSubjectReview(sql, kind, subjectId, 0, reviewNo, false);
   return reviewNo;
 }
 
@@ -67,21 +36,11 @@ export function decideReview(
   now: number,
 ): DecideResult {
   return sql.tx(() => {
-    const row = sql.get<{ subject_kind: SubjectKind; subject_id: string; state: number }>(
-      'SELECT subject_kind, subject_id, state FROM reviews WHERE review_no = ?',
-      reviewNo,
-    );
+    const row = reviewRow(sql, reviewNo);
     if (!row) return 'missing';
     if (row.state !== 0) return 'decided';
-    sql.run(
-      'UPDATE reviews SET state = ?, review_msg = ?, reviewer = ?, decided_at = ? WHERE review_no = ?',
-      pass ? 1 : 2,
-      msg,
-      reviewer,
-      localDateTime(now),
-      reviewNo,
-    );
-    setSubject(sql, row.subject_kind, row.subject_id, pass ? 1 : 2, reviewNo, true);
+    decide(sql, reviewNo, { state: pass ? 1 : 2, msg, reviewer, decidedAt: localDateTime(now) });
+    setSubjectReview(sql, row.subject_kind, row.subject_id, pass ? 1 : 2, reviewNo, true);
     return { reviewNo, kind: row.subject_kind, subjectId: row.subject_id, pass };
   });
 }

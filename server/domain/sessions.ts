@@ -3,10 +3,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Sql } from '../core/sql';
 
-export interface TokenLifetimes {
-  idleMs: number;
-  maxMs: number;
-}
+import type { TokenLifetimes } from '../core/op';
+
+export type { TokenLifetimes };
 
 /** Sessions kept per account; older ones are dropped at login. */
 const MAX_SESSIONS = 10;

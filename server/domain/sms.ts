@@ -5,12 +5,20 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Sql } from '../core/sql';
 import { localDateTime } from '../core/ids';
-import type { OpContext } from '../core/op';
+import {
+  countTry,
+  currentCode,
+  insertCode,
+  insertOutbox,
+  lastSentMs,
+  outboxOf,
+  sentFromAddress,
+  useUpCode,
+} from '../db/smsCodes';
 import { ApiError, FLAG } from '../core/reply';
+import type { OpContext, SmsSender } from '../core/op';
 
-export interface SmsSender {
-  send(phone: string, code: string): Promise<void> | void;
-}
+export type { SmsSender };
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_CODE_TRIES = 5;
@@ -47,29 +55,14 @@ export function sendRefusal(
   now: number,
   perAddressHour: number,
 ): SendRefusal | null {
-  const last = sql.get<{ sent_ms: number }>('SELECT MAX(sent_ms) AS sent_ms FROM sms_codes WHERE phone = ?', phone);
-  if (last?.sent_ms && now - last.sent_ms < RESEND_AFTER_MS) return 'phone';
-  const n = sql.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE client_addr = ? AND sent_ms > ?',
-    addr,
-    now - HOUR_MS,
-  );
-  if ((n?.n ?? 0) >= perAddressHour) return 'address';
+  const last = lastSentMs(sql, phone);
+  if (last && now - last < RESEND_AFTER_MS) return 'phone';
+  if (sentFromAddress(sql, addr, now - HOUR_MS) >= perAddressHour) return 'address';
   return null;
 }
 
 export function recordSent(sql: Sql, phone: string, code: string, addr: string, now: number): void {
-  sql.tx(() => {
-    // A new code replaces every earlier one of this phone.
-    sql.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0', phone);
-    sql.run(
-      'INSERT INTO sms_codes (phone, code_hash, client_addr, sent_ms) VALUES (?, ?, ?, ?)',
-      phone,
-      hashCode(code),
-      addr,
-      now,
-    );
-  });
+  sql.tx(() => insertCode(sql, { phone, codeHash: hashCode(code), addr, sentMs: now }));
 }
 
 export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'exhausted';
@@ -77,18 +70,14 @@ export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'exhausted';
 /** Uses up the phone's current code when `typed` matches it; a miss counts as one try. */
 export function useCode(sql: Sql, phone: string, typed: string, now: number): CodeCheck {
   return sql.tx(() => {
-    const row = sql.get<{ id: number; code_hash: string; tries: number }>(
-      'SELECT id, code_hash, tries FROM sms_codes WHERE phone = ? AND used = 0 AND sent_ms > ? ORDER BY sent_ms DESC LIMIT 1',
-      phone,
-      now - CODE_LIFETIME_MS,
-    );
+    const row = currentCode(sql, phone, now - CODE_LIFETIME_MS);
     if (!row) return 'missing';
     if (row.tries >= MAX_CODE_TRIES) return 'exhausted';
     if (!sameCode(typed, row.code_hash)) {
-      sql.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?', row.id);
+      countTry(sql, row.id);
       return row.tries + 1 >= MAX_CODE_TRIES ? 'exhausted' : 'wrong';
     }
-    sql.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id);
+    useUpCode(sql, row.id);
     return 'ok';
   });
 }
@@ -104,13 +93,7 @@ export function outboxSender(sql: Sql, now: () => number): SmsSender {
   return {
     send(phone, code) {
       const t = now();
-      sql.run(
-        'INSERT INTO sms_outbox (phone, code, sent_at, sent_ms) VALUES (?, ?, ?, ?)',
-        phone,
-        code,
-        localDateTime(t),
-        t,
-      );
+      insertOutbox(sql, { phone, code, sentAt: localDateTime(t), sentMs: t });
     },
   };
 }
@@ -120,3 +103,5 @@ export function requireCode(ctx: OpContext, phone: string, typed: string): void 
   const r = useCode(ctx.deps.sql, phone, typed, ctx.deps.now());
   if (r !== 'ok') throw new ApiError(r === 'exhausted' ? FLAG.LIMITED : FLAG.REFUSED, CODE_MESSAGES[r]);
 }
+
+export { outboxOf };

@@ -3,8 +3,10 @@
 // transaction, so a wallet's balance always equals its money in minus its money out.
 import { randomBytes } from 'node:crypto';
 import type { Sql } from '../core/sql';
+import { actFor, type OpContext } from '../core/op';
 import { ApiError, FLAG, refuse } from '../core/reply';
 import { localDateTime, newId } from '../core/ids';
+import { isMerchant } from './accounts';
 import { LOCK_MS, MAX_FAILURES, hashSecret, lockMinutesLeft, verifySecret } from './passwords';
 
 /** 0 customer wallet (accounts), 1 merchant wallet (merchants). */
@@ -32,20 +34,11 @@ export function yuanText(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-const ensured = new WeakSet<Sql>();
-/** Tables the wallet needs beyond the base schema, created on first use. */
-export function ensureWalletTables(sql: Sql): void {
-  if (ensured.has(sql)) return;
-  sql.db.exec(`
-    -- One-use permissions to withdraw, issued by a correct pay-password check.
-    CREATE TABLE IF NOT EXISTS pay_grants (
-      user_id     TEXT NOT NULL,
-      user_type   INTEGER NOT NULL CHECK (user_type IN (0, 1)),
-      expires_ms  INTEGER NOT NULL,
-      PRIMARY KEY (user_id, user_type)
-    );
-  `);
-  ensured.add(sql);
+/** The wallet a request names (role code "0" customer, "1" merchant), for the session's own account only. */
+export function walletOf(ctx: OpContext, userId: string, role: '0' | '1'): WalletRef {
+  actFor(ctx, userId);
+  if (role === '1' && !isMerchant(ctx.deps.sql, userId)) refuse('该账户还不是入驻车主');
+  return { userId, userType: role === '1' ? 1 : 0 };
 }
 
 export function walletExists(sql: Sql, w: WalletRef): boolean {
@@ -161,7 +154,6 @@ export function hasPayPassword(sql: Sql, w: WalletRef): boolean {
  * so simultaneous guesses cannot all pass a lock read before any of them was counted.
  */
 export async function checkPayPassword(sql: Sql, w: WalletRef, pwd: string, now: number): Promise<boolean> {
-  ensureWalletTables(sql);
   const table = TABLE[w.userType];
   const attempt = sql.tx(() => {
     const row = payRow(sql, w);
@@ -196,7 +188,6 @@ export async function checkPayPassword(sql: Sql, w: WalletRef, pwd: string, now:
 
 /** Sets or replaces a pay password; 'same' when it equals the present one. */
 export async function setPayPassword(sql: Sql, w: WalletRef, pwd: string): Promise<'set' | 'same'> {
-  ensureWalletTables(sql);
   const row = payRow(sql, w);
   if (row.pay_password_hash !== null && (await verifySecret(pwd, row.pay_password_hash))) return 'same';
   const hash = await hashSecret(pwd);
@@ -235,7 +226,6 @@ export interface Withdrawal {
  * finds the grant used and the balance already lowered.
  */
 export function withdraw(sql: Sql, w: WalletRef, req: Withdrawal, now: number): { recordNo: string; payNo: string } {
-  ensureWalletTables(sql);
   if (req.fen <= 0) throw new ApiError(FLAG.INVALID, '提现金额必须大于0');
   return sql.tx(() => {
     const target = sql.get<{ account_name: string }>(

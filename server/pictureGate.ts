@@ -1,9 +1,9 @@
 // The gate in front of the stored pictures: public folders pass, every other picture needs an
 // address signed by "/Picture/getSignedUrls" that has not expired.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Deps } from './op';
-import { failure } from './reply';
-import { isPublicPicture, picturePath, signatureLeft } from '../domain/pictureAccess';
+import type { Deps } from './core/op';
+import { failure } from './core/reply';
+import { isPublicPicture, picturePath, signatureLeft } from './domain/pictureAccess';
 
 /**
  * Installs the gate on the scope that serves "/upload/"; answers the seconds each admitted

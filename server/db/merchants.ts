@@ -1,0 +1,86 @@
+// The merchants table: a customer account's company registration and its contact details.
+import type { Sql } from '../core/sql';
+
+/** What the registration form sets. */
+export interface MerchantData {
+  company: string;
+  companyNo: string;
+  legalName: string;
+  legalIdcard: string;
+  male: boolean;
+  contact: string;
+  phone: string;
+  telephone: string;
+  carPlace: string;
+  lng: number;
+  lat: number;
+  remarks: string;
+}
+
+const dataParams = (m: MerchantData) => ({
+  company: m.company,
+  companyNo: m.companyNo,
+  legalName: m.legalName,
+  legalIdcard: m.legalIdcard,
+  sex: m.male ? 1 : 0,
+  contact: m.contact,
+  phone: m.phone,
+  telephone: m.telephone,
+  carPlace: m.carPlace,
+  lng: m.lng,
+  lat: m.lat,
+  remarks: m.remarks,
+});
+
+export interface NewMerchant extends MerchantData {
+  id: string;
+  /** 0 under review, 1 approved, 2 rejected. */
+  reviewState: number;
+  reviewNo: string | null;
+  createdAt: string;
+}
+
+export function insertMerchant(sql: Sql, m: NewMerchant): void {
+  sql.run(
+    `INSERT INTO merchants (id, company, company_no, legal_name, legal_idcard, sex, contact, phone, telephone, car_place,
+       lng, lat, remarks, review_state, review_no, created_at)
+     VALUES (@id, @company, @companyNo, @legalName, @legalIdcard, @sex, @contact, @phone, @telephone, @carPlace,
+       @lng, @lat, @remarks, @reviewState, @reviewNo, @createdAt)`,
+    { ...dataParams(m), id: m.id, reviewState: m.reviewState, reviewNo: m.reviewNo, createdAt: m.createdAt },
+  );
+}
+
+/** Answers false when the account has no registration. */
+export function updateMerchant(sql: Sql, id: string, m: MerchantData): boolean {
+  return (
+    sql.run(
+      `UPDATE merchants SET company = @company, company_no = @companyNo, legal_name = @legalName,
+         legal_idcard = @legalIdcard, sex = @sex, contact = @contact, phone = @phone, telephone = @telephone,
+         car_place = @carPlace, lng = @lng, lat = @lat, remarks = @remarks
+       WHERE id = @id`,
+      { ...dataParams(m), id },
+    ).changes > 0
+  );
+}
+
+export interface MerchantContact {
+  contact: string;
+  phone: string;
+  telephone: string;
+  remarks: string;
+}
+
+/** Answers false when the account has no registration. */
+export function updateMerchantContact(sql: Sql, id: string, c: MerchantContact): boolean {
+  return (
+    sql.run(
+      'UPDATE merchants SET contact = @contact, phone = @phone, telephone = @telephone, remarks = @remarks WHERE id = @id',
+      { ...c, id },
+    ).changes > 0
+  );
+}
+
+/** An approved merchant's id and company name. */
+export function approvedMerchant(sql: Sql, id: string): { id: string; company: string } | undefined {
+  return sql.get('SELECT id, company FROM merchants WHERE id = @id AND review_state = 1', { id });
+}

@@ -1,0 +1,51 @@
+// Orders read with what their record shows: the car's model names and both parties' phones.
+import type { Sql } from '../core/sql';
+import type { OrderRow } from '../domain/orderLife';
+
+const ORDER_SELECT = `SELECT o.*, b.name AS brand_name, s.name AS series_name, m.mode_year, m.mode_name,
+    m.transmission, m.seat, m.displacement, mm.phone AS owner_phone, a.login_name AS customer_phone
+  FROM orders o JOIN cars c ON c.id = o.car_id JOIN models m ON m.id = c.model_id
+    JOIN series s ON s.id = m.series_id JOIN brands b ON b.id = s.brand_id
+    JOIN merchants mm ON mm.id = o.owner_id JOIN accounts a ON a.id = o.customer_id`;
+
+export type OrderRecordRow = OrderRow & {
+  brand_name: string;
+  series_name: string;
+  mode_year: string;
+  mode_name: string;
+  transmission: string;
+  seat: string;
+  displacement: string;
+  owner_phone: string;
+  customer_phone: string;
+};
+
+export function orderRecordRow(sql: Sql, orderNo: string): OrderRecordRow | undefined {
+  return sql.get<OrderRecordRow>(`${ORDER_SELECT} WHERE o.order_no = @orderNo`, { orderNo });
+}
+
+export interface PartyPage {
+  party: 'customer' | 'owner';
+  account: string;
+  /** States strictly between these two. */
+  above: number;
+  below: number;
+  page: number;
+  size: number;
+}
+
+/** One page of a party's orders, newest first. */
+export function partyOrderRows(sql: Sql, q: PartyPage): OrderRecordRow[] {
+  // The column is chosen from two fixed names, never from input.
+  const column = q.party === 'customer' ? 'o.customer_id' : 'o.owner_id';
+  return sql.all<OrderRecordRow>(
+    `${ORDER_SELECT} WHERE ${column} = @account AND o.order_state > @above AND o.order_state < @below
+      ORDER BY o.created_ms DESC, o.order_no DESC LIMIT @size OFFSET @skip`,
+    { account: q.account, above: q.above, below: q.below, size: q.size, skip: (q.page - 1) * q.size },
+  );
+}
+
+/** The two parties of an order, or undefined for an unknown order. */
+export function orderParties(sql: Sql, orderNo: string): { customer_id: string; owner_id: string } | undefined {
+  return sql.get('SELECT customer_id, owner_id FROM orders WHERE order_no = @orderNo', { orderNo });
+}

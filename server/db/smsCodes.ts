@@ -1,0 +1,76 @@
+// Verification codes sent by SMS (kept as salted hashes) and the demo outbox.
+import type { Sql } from '../core/sql';
+
+/** When this phone was last sent a code, or null. */
+export function lastSentMs(sql: Sql, phone: string): number | null {
+  return sql.get<{ sent_ms: number | null }>('SELECT MAX(sent_ms) AS sent_ms FROM sms_codes WHERE phone = @phone', {
+    phone,
+  })!.sent_ms;
+}
+
+/** Codes sent to requests from one client address since `sinceMs`. */
+export function sentFromAddress(sql: Sql, addr: string, sinceMs: number): number {
+  return sql.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE client_addr = @addr AND sent_ms > @sinceMs',
+    {
+      addr,
+      sinceMs,
+    },
+  )!.n;
+}
+
+export interface SentCode {
+  phone: string;
+  codeHash: string;
+  addr: string;
+  sentMs: number;
+}
+
+/** Keeps a newly sent code; it replaces every earlier code of the phone. Call inside a transaction. */
+export function insertCode(sql: Sql, c: SentCode): void {
+  sql.run('UPDATE sms_codes SET used = 1 WHERE phone = @phone AND used = 0', { phone: c.phone });
+  sql.run('INSERT INTO sms_codes (phone, code_hash, client_addr, sent_ms) VALUES (@phone, @codeHash, @addr, @sentMs)', {
+    ...c,
+  });
+}
+
+export interface CodeRow {
+  id: number;
+  code_hash: string;
+  tries: number;
+}
+
+/** The phone's newest unused code sent after `sinceMs`. */
+export function currentCode(sql: Sql, phone: string, sinceMs: number): CodeRow | undefined {
+  return sql.get<CodeRow>(
+    `SELECT id, code_hash, tries FROM sms_codes WHERE phone = @phone AND used = 0 AND sent_ms > @sinceMs
+      ORDER BY sent_ms DESC LIMIT 1`,
+    { phone, sinceMs },
+  );
+}
+
+export function countTry(sql: Sql, id: number): void {
+  sql.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = @id', { id });
+}
+
+export function useUpCode(sql: Sql, id: number): void {
+  sql.run('UPDATE sms_codes SET used = 1 WHERE id = @id', { id });
+}
+
+export interface OutboxEntry {
+  phone: string;
+  code: string;
+  sentAt: string;
+}
+
+export function insertOutbox(sql: Sql, e: OutboxEntry & { sentMs: number }): void {
+  sql.run('INSERT INTO sms_outbox (phone, code, sent_at, sent_ms) VALUES (@phone, @code, @sentAt, @sentMs)', { ...e });
+}
+
+/** The phone's last 20 outbox entries, newest first. */
+export function outboxOf(sql: Sql, phone: string): OutboxEntry[] {
+  return sql.all<OutboxEntry>(
+    'SELECT phone, code, sent_at AS sentAt FROM sms_outbox WHERE phone = @phone ORDER BY sent_ms DESC, id DESC LIMIT 20',
+    { phone },
+  );
+}

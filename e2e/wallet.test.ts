@@ -149,6 +149,7 @@ describe('wallets', () => {
     await amount.fill('12a');
     await button(page, '确认').click();
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请输入正确的金额！');
+    await expect.poll(() => page.locator('.van-toast').isVisible()).toBe(false);
     await amount.fill('12.5');
     await shot('amount-popup');
     await button(page, '确认').click();
@@ -165,7 +166,7 @@ describe('wallets', () => {
     await shot('withdraw');
 
     await button(page, '立即提现').click();
-    const entry = page.getByLabel('支付密码', { exact: true });
+    const entry = page.getByRole('textbox', { name: '支付密码', exact: true });
     await expect.poll(() => entry.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type('13579');
     await shot('withdraw-pay-password');

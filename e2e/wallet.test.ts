@@ -1,6 +1,7 @@
-// Wallets against the reference server: the demo merchant withdraws part of its settled money with
-// its pay password; the customer finds the refund of a cancelled paid order among its records and
-// pages through them. Money comes only from the server's own booking, payment and settlement steps.
+// Wallets against the reference server: the demo merchant sets its pay password on the password
+// form and withdraws part of its settled money; the customer finds the refund of a cancelled paid
+// order among its records and pages through them. Money comes only from the server's own booking,
+// payment and settlement steps.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useApp } from './harness';
@@ -34,17 +35,19 @@ async function must<T>(path: string, fields: Record<string, string>, token?: str
   return r.data;
 }
 
-/** The merchant's pay password, set with a texted code as the password form does. */
-async function setPayPassword(merchant: Session) {
-  await must('/UserAPI/sendVerificationCode', { phone: MERCHANT.phone, code: '000000' });
-  const outbox = (await fetch(`${app().url}demo/outbox?phone=${MERCHANT.phone}`).then((r) => r.json())) as {
-    data: { code: string }[];
-  };
-  await must(
-    '/CarOwer/UTakepwd',
-    { CarOwnerId: merchant.id, PayPassword: PAY_PASSWORD, yzm: outbox.data[0].code },
-    merchant.token,
-  );
+/** The last code the demo outbox shows for a phone, once one has been texted. */
+async function textedCode(phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const outbox = (await fetch(`${app().url}demo/outbox?phone=${phone}`).then((r) => r.json())) as {
+        data: { code: string }[];
+      };
+      code = outbox.data[0]?.code ?? '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
 }
 
 const day = (ahead: number) => {
@@ -129,7 +132,6 @@ async function pullUp(page: Page, list: Locator) {
 describe('wallets', () => {
   it('the demo merchant sets a pay password, withdraws an amount with one decimal and finds it in its records', async () => {
     const { page } = app();
-    const merchant = await apiLogin('/CarOwer/CarLogin', MERCHANT);
     await uiLogin(page, '商户', MERCHANT);
     await app().goto('#/owallet');
     await expect.poll(() => balanceText(page)).not.toBe('--');
@@ -140,8 +142,14 @@ describe('wallets', () => {
     // No pay password yet: "提现" leads to the pay-password form.
     await button(page, '提现').click();
     await expect.poll(() => page.url()).toMatch(/#\/updatepwd\/1$/);
-    await setPayPassword(merchant);
-    await page.goBack();
+    await button(page, '获取验证码').click();
+    await page.getByPlaceholder('短信验证码').fill(await textedCode(MERCHANT.phone));
+    await page.getByPlaceholder('请输入支付密码').fill(PAY_PASSWORD);
+    await page.getByPlaceholder('请输入确认密码').fill(PAY_PASSWORD);
+    await button(page, '确认').click();
+    // "支付密码修改成功!" shows for a second, then the form goes back to the wallet.
+    await expect.poll(() => page.getByText('支付密码修改成功!').count()).toBe(1);
+    await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/#\/owallet$/);
     await expect.poll(() => balanceText(page)).toBe(before);
 
     await button(page, '提现').click();
@@ -149,6 +157,7 @@ describe('wallets', () => {
     await amount.fill('12a');
     await button(page, '确认').click();
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请输入正确的金额！');
+    await expect.poll(() => page.locator('.van-toast').isVisible()).toBe(false);
     await amount.fill('12.5');
     await shot('amount-popup');
     await button(page, '确认').click();
@@ -165,7 +174,7 @@ describe('wallets', () => {
     await shot('withdraw');
 
     await button(page, '立即提现').click();
-    const entry = page.getByLabel('支付密码', { exact: true });
+    const entry = page.getByRole('textbox', { name: '支付密码', exact: true });
     await expect.poll(() => entry.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type('13579');
     await shot('withdraw-pay-password');

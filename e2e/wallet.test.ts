@@ -34,17 +34,20 @@ async function must<T>(path: string, fields: Record<string, string>, token?: str
   return r.data;
 }
 
-/** The merchant's pay password, set with a texted code as the password form does. */
-async function setPayPassword(merchant: Session) {
-  await must('/UserAPI/sendVerificationCode', { phone: MERCHANT.phone, code: '000000' });
-  const outbox = (await fetch(`${app().url}demo/outbox?phone=${MERCHANT.phone}`).then((r) => r.json())) as {
-    data: { code: string }[];
+/** The merchant's pay password, set by tapping through the pay-password form with the texted code. */
+async function setPayPassword(page: Page) {
+  await button(page, '获取验证码').click();
+  const code = async () => {
+    const outbox = (await fetch(`${app().url}demo/outbox?phone=${MERCHANT.phone}`).then((r) => r.json())) as {
+      data: { code: string }[];
+    };
+    return outbox.data[0]?.code ?? '';
   };
-  await must(
-    '/CarOwer/UTakepwd',
-    { CarOwnerId: merchant.id, PayPassword: PAY_PASSWORD, yzm: outbox.data[0].code },
-    merchant.token,
-  );
+  await expect.poll(code).not.toBe('');
+  await page.getByPlaceholder('短信验证码').fill(await code());
+  await page.getByPlaceholder('请输入支付密码').fill(PAY_PASSWORD);
+  await page.getByPlaceholder('请输入确认密码').fill(PAY_PASSWORD);
+  await button(page, '确认').click();
 }
 
 const day = (ahead: number) => {
@@ -129,7 +132,6 @@ async function pullUp(page: Page, list: Locator) {
 describe('wallets', () => {
   it('the demo merchant sets a pay password, withdraws an amount with one decimal and finds it in its records', async () => {
     const { page } = app();
-    const merchant = await apiLogin('/CarOwer/CarLogin', MERCHANT);
     await uiLogin(page, '商户', MERCHANT);
     await app().goto('#/owallet');
     await expect.poll(() => balanceText(page)).not.toBe('--');
@@ -140,8 +142,9 @@ describe('wallets', () => {
     // No pay password yet: "提现" leads to the pay-password form.
     await button(page, '提现').click();
     await expect.poll(() => page.url()).toMatch(/#\/updatepwd\/1$/);
-    await setPayPassword(merchant);
-    await page.goBack();
+    await setPayPassword(page);
+    // The form goes back once its success toast has run.
+    await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/#\/owallet$/);
     await expect.poll(() => balanceText(page)).toBe(before);
 
     await button(page, '提现').click();

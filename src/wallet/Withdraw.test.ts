@@ -214,6 +214,23 @@ describe('the withdraw screen', () => {
     expect(s.to('/ZfbAPI/zfbCashWithdrawal')).toHaveLength(1);
   });
 
+  it('a check answered after the screen was left for another amount pays nothing', async () => {
+    await openWithdraw('12.5');
+    await tap('立即提现');
+    const gate = s.hold('/UserAPI/Payment');
+    await typePwd('123456');
+    await app.go('/cwallet');
+    await app.go('/withdraw/99');
+    await settle();
+    gate.release();
+    await settle();
+    expect(s.to('/ZfbAPI/zfbCashWithdrawal')).toHaveLength(0);
+    expect(said).toEqual([]);
+    await tap('立即提现');
+    await typePwd('123456');
+    expect(s.to('/ZfbAPI/zfbCashWithdrawal').map((r) => Object.fromEntries(r.fields).amt)).toEqual(['99']);
+  });
+
   it('the close icon closes the sheet and empties the entry', async () => {
     await openWithdraw();
     await tap('立即提现');

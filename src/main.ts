@@ -16,6 +16,7 @@ import { createCredentialStore } from './platform/credentials';
 import { useSession, currentToken } from './shell/session';
 import { installSessionPersistence, restoreSession } from './shell/sessionPersist';
 import { installBackKey } from './shell/backKey';
+import { installLayerBack } from './shell/backStack';
 import { onBridgeReady } from './shell/bridgeReady';
 import { routes } from './shell/routes';
 import { Global } from './config';
@@ -57,6 +58,7 @@ async function start() {
   onBridgeReady(() => selfUpdateOnce(bridge(), Global));
 
   const router = createRouter({ history: createWebHashHistory(), routes });
+  installLayerBack(router);
   app.use(router);
 
   app.config.globalProperties.$dayjs = dayjs;

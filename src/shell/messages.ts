@@ -38,7 +38,7 @@ export function hideToast(): void {
   closeToast();
 }
 
-const HIGHLIGHT = '#ff6a00';
+const HIGHLIGHT = '#c24400';
 
 function withAlertIcon(text: string) {
   return () =>

@@ -8,6 +8,7 @@ import { bus } from '@/shell/bus';
 import { Global } from '@/config';
 import type { SessionStore } from '@/shell/session';
 import { COPY_LINK_ID } from '@/platform/webShare';
+import { installBackKey } from '@/shell/backKey';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
 
@@ -179,6 +180,38 @@ describe('the scan road', () => {
     expect(scanner.closed).toBe(true);
     expect(scannerShown()).toBe(false);
     expect(shown).toEqual(['toast success 1000: 二维码错误！']);
+  });
+
+  it('the back key closes the scanner like "返回" and stays home', async () => {
+    app = await mountApp('/home');
+    const scanner = await openScanner();
+    app.bridge.historyBack = true;
+    const stop = installBackKey(app.bridge);
+    app.bridge.fire('backbutton');
+    stop();
+    await flushPromises();
+    expect([scanner.closed, scannerShown(), app.router.currentRoute.value.name]).toEqual([true, false, 'home']);
+    expect(app.bridge.calls).not.toContain('goBack');
+    expect(shown).toEqual(['toast success 1000: 二维码错误！']);
+  });
+
+  it.each([
+    ['no camera', 'nocamera' as const, '没有找到可用的相机，无法扫码', '.qrcode-scan__back'],
+    [
+      'the camera refused',
+      'refused' as const,
+      '无法使用相机，请在设置中允许本应用使用相机后重试',
+      '.qrcode-scan__close',
+    ],
+  ])('%s: the scanner says so, and closing it says nothing of a code', async (_case, why, text, closer) => {
+    app = await mountApp('/home');
+    const scanner = await openScanner();
+    scanner.unavailable(why);
+    await flushPromises();
+    expect(app.w.find('.qrcode-scan [role="alert"]').text()).toBe(text);
+    await app.w.find(closer).trigger('click');
+    await flushPromises();
+    expect([scannerShown(), shown]).toEqual([false, []]);
   });
 
   it.each([

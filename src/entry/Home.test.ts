@@ -78,6 +78,25 @@ describe('home views by role', () => {
     expect(app.w.text()).toContain('商家：遵义安达租车');
   });
 
+  it.each([
+    ['a plain name', '别家租车', []],
+    ['a name with "/", "?" and "#"', 'A/B?租#车', []],
+    ['a shop visited before: not listed twice', '别家租车', [{ text: '别家租车', value: '9' }]],
+  ])(
+    'a "homeshare" link for a visitor, %s: the shop is remembered and chosen, "进店看看" enters it',
+    async (_c, name, before) => {
+      app = await mountApp(`/homeshare/9/${encodeURIComponent(name)}`, {
+        before: (st) => st.setHistoryMerchant(before),
+      });
+      expect(app.session.historyMerchant).toEqual([{ text: name, value: '9' }]);
+      const select = app.w.find('.home select').element as HTMLSelectElement;
+      expect(select.options[select.selectedIndex].text).toBe(name);
+      await tap('进店看看');
+      expect(app.router.currentRoute.value.name).toBe('ccarlist');
+      expect(app.router.currentRoute.value.params).toEqual({ merchantId: '9', merchantName: name });
+    },
+  );
+
   it('each build stores the configuration, or null when it cannot be had', async () => {
     s.once('/Help/GetSysConfig', ok(makeSysConfig({ customerHotline: '0851-1' })));
     app = await mountApp('/home');
@@ -307,7 +326,7 @@ describe('sharing the shop code', () => {
       content: '押金双免,0押金租车,带给你比传统用车更丰富更有优质,比买车性价比更高的用车体验!',
       title: '商家《遵义安达租车》邀请你一起来租车',
       thumbs: [encodeURI(`${Global.imgURL}upload/image/Qrcode/2001.jpeg`)],
-      href: `${Global.shareURL}homeshare/2001/遵义安达租车`,
+      href: `${Global.shareURL}homeshare/2001/${encodeURIComponent('遵义安达租车')}`,
       scene,
     });
     expect(shown).toEqual(['toast success 1000: 分享成功！']);

@@ -275,6 +275,17 @@ describe('running a shop', () => {
     await app.goto(`#/cardefault/${cars.data[0].carId}`);
     await expect.poll(() => page.locator('.car-detail__services button').allInnerTexts()).toEqual(['代驾服务']);
     await page.locator('.car-detail__services button').click();
-    await expect.poll(() => dialog().innerText()).toContain('￥150/天');
+    await gotIt('￥150/天', '确定');
+
+    // The order form offers the driver at the merchant's price too.
+    const day = (ahead: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() + ahead);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} 10:00`;
+    };
+    await app.goto(`#/orderadd/${cars.data[0].carId}/${encodeURIComponent(day(40))}/${encodeURIComponent(day(42))}`);
+    await page.getByRole('button', { name: '是否需要驾驶员' }).click();
+    await expect.poll(() => dialog().innerText()).toContain('代驾服务');
+    await gotIt('￥150/天', '确定');
   });
 });

@@ -17,6 +17,7 @@ import { useSession, currentToken } from './shell/session';
 import { installSessionPersistence, restoreSession } from './shell/sessionPersist';
 import { installBackKey } from './shell/backKey';
 import { installLayerBack } from './shell/backStack';
+import { installKeyboardButtons } from './shell/keyboardButtons';
 import { onBridgeReady } from './shell/bridgeReady';
 import { routes } from './shell/routes';
 import { Global } from './config';
@@ -59,6 +60,7 @@ async function start() {
 
   const router = createRouter({ history: createWebHashHistory(), routes });
   installLayerBack(router);
+  installKeyboardButtons();
   app.use(router);
 
   app.config.globalProperties.$dayjs = dayjs;

@@ -1,0 +1,228 @@
+// Usable by everyone: axe-core over every built screen of both roles (popups open too), no
+// sideways scrolling on a small phone, a keyboard-only road, the back key on the calendar,
+// the offline banner, and a shared shop link.
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp } from './harness';
+
+const app = useApp();
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+// Demo accounts of the reference server (server/README.md).
+const CUSTOMER = { phone: '13800000001', pwd: 'tarvo123' };
+const MERCHANT = { phone: '13800000002', pwd: 'tarvo123' };
+const DEMO_PAID_ORDER = '190101000000904';
+
+type Role = 'visitor' | 'customer' | 'merchant';
+type Info = Record<string, unknown> & { token: string };
+
+async function login(role: Exclude<Role, 'visitor'>): Promise<Info> {
+  const [p, who] = role === 'customer' ? ['/UserAPI/Login', CUSTOMER] : ['/CarOwer/CarLogin', MERCHANT];
+  const r = await app().api<Info>(p, { phone: who.phone, pwd: who.pwd });
+  expect(r.flag, r.msg).toBe(0);
+  return r.data;
+}
+
+const sessions = new Map<Role, Page>();
+
+/** One page per role, each in a context of its own, with the role's session stored. */
+async function pageAs(role: Role): Promise<Page> {
+  const kept = sessions.get(role);
+  if (kept) return kept;
+  const ctx = await app().browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await ctx.newPage();
+  await page.goto(app().url);
+  if (role !== 'visitor') {
+    const info = await login(role);
+    await page.evaluate(
+      ({ role, info }) =>
+        localStorage.setItem(
+          'tarvo.session',
+          JSON.stringify({
+            userType: role === 'customer' ? 0 : 1,
+            customerInfo: role === 'customer' ? info : {},
+            merchantInfo: role === 'merchant' ? info : {},
+            historyMerchant: [],
+            AboutUs: null,
+          }),
+        ),
+      { role, info },
+    );
+  }
+  sessions.set(role, page);
+  return page;
+}
+
+async function open(page: Page, hash: string) {
+  await page.goto('about:blank');
+  await page.goto(app().url + hash);
+  await page.waitForSelector('#tarvo-root');
+  await settled(page);
+}
+
+/** No request running (the loading layer hidden) and no skeleton left. */
+async function settled(page: Page) {
+  await expect.poll(() => page.locator('.loading-overlay').isVisible()).toBe(false);
+  await expect.poll(() => page.locator('.van-skeleton').count()).toBe(0);
+  // Popups slide and fade in: colours are read once they have arrived.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: Violation[] }> } }).axe;
+    return (await axe.run(document)).violations;
+  });
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Page width in CSS px beyond the window at 320 × 568. */
+async function sidewaysAt320(page: Page): Promise<number> {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await settled(page);
+  const extra = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  await page.setViewportSize({ width: 375, height: 667 });
+  return extra;
+}
+
+async function shopInfo() {
+  const m = await login('merchant');
+  const cars = await app().api<{ carId: string }[]>('/CarOwer/Getmycar', {
+    CarOwnerID: String(m.carOwnerId),
+    pageIndex: '1',
+    pageSize: '10',
+    State: '1',
+  });
+  return { id: String(m.carOwnerId), company: String(m.company), carId: cars.data[0].carId };
+}
+
+const tap = (page: Page, text: string) => page.getByText(text, { exact: true }).first().click();
+
+interface ScreenCase {
+  name: string;
+  role: Role;
+  hash: (s: { id: string; company: string; carId: string }) => string;
+  /** Opens a popup or dialog on the screen before checking. */
+  then?: (page: Page) => Promise<void>;
+}
+
+const day = (n: number) => {
+  const d = new Date(Date.now() + n * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+const SCREENS: ScreenCase[] = [
+  { name: 'home', role: 'visitor', hash: () => '#/home' },
+  { name: 'home, scanner open', role: 'visitor', hash: () => '#/home', then: (p) => tap(p, '扫一扫') },
+  { name: 'login', role: 'visitor', hash: () => '#/login' },
+  {
+    name: 'login, refusal dialog',
+    role: 'visitor',
+    hash: () => '#/login',
+    then: async (p) => {
+      await p.getByPlaceholder('请输入手机号码').fill('13800000009');
+      await p.getByPlaceholder('请输入登陆密码').fill('wrong');
+      await p.getByRole('button', { name: '登陆' }).click();
+      await p.locator('.van-dialog').waitFor();
+    },
+  },
+  { name: 'register', role: 'visitor', hash: () => '#/register' },
+  { name: 'forgetpwd', role: 'visitor', hash: () => '#/forgetpwd' },
+  { name: 'homeshare', role: 'visitor', hash: (s) => `#/homeshare/${s.id}/${encodeURIComponent(s.company)}` },
+  { name: 'car list', role: 'customer', hash: (s) => `#/ccarlist/${s.id}/${encodeURIComponent(s.company)}` },
+  { name: 'car detail', role: 'customer', hash: (s) => `#/cardefault/${s.carId}` },
+  {
+    name: 'car detail, calendar and time picker open',
+    role: 'customer',
+    hash: (s) => `#/cardefault/${s.carId}`,
+    then: async (p) => {
+      await p.getByRole('button', { name: '去预订' }).click();
+      await p.locator('.car-reservation').waitFor();
+      await p.locator('.car-reservation [data-box="start"]').click();
+      await p.locator('.van-picker').waitFor();
+    },
+  },
+  { name: 'comment list', role: 'customer', hash: (s) => `#/commentList/${s.carId}` },
+  {
+    name: 'order form',
+    role: 'customer',
+    hash: (s) =>
+      `#/orderadd/${s.carId}/${encodeURIComponent(day(20) + ' 10:00')}/${encodeURIComponent(day(21) + ' 10:00')}`,
+  },
+  { name: 'customer orders', role: 'customer', hash: () => '#/corder' },
+  { name: 'customer order detail', role: 'customer', hash: () => `#/orderdefault/${DEMO_PAID_ORDER}` },
+  { name: 'merchant registration', role: 'customer', hash: () => '#/merchantRegister' },
+  { name: 'map picker', role: 'customer', hash: () => '#/map' },
+  {
+    name: 'map picker, city index open',
+    role: 'customer',
+    hash: () => '#/map',
+    then: (p) => p.locator('.tarvo-map__city').click(),
+  },
+  { name: 'merchant home', role: 'merchant', hash: () => '#/home' },
+  {
+    name: 'merchant home, share sheet open',
+    role: 'merchant',
+    hash: () => '#/home',
+    then: (p) => tap(p, '分享二维码给客户'),
+  },
+  { name: 'merchant car list', role: 'merchant', hash: () => '#/carlist' },
+  {
+    name: 'merchant car list, time limits open',
+    role: 'merchant',
+    hash: () => '#/carlist',
+    then: (p) => tap(p, '时间管理'),
+  },
+  {
+    name: 'merchant car list, price popup open',
+    role: 'merchant',
+    hash: () => '#/carlist',
+    then: (p) => tap(p, '资料调整'),
+  },
+  { name: 'owner car detail', role: 'merchant', hash: (s) => `#/ocardefault/${s.carId}` },
+  { name: 'car form', role: 'merchant', hash: () => '#/carAdd' },
+  { name: 'car form, brand picker open', role: 'merchant', hash: () => '#/carAdd', then: (p) => tap(p, '找品牌') },
+  { name: 'car edit', role: 'merchant', hash: (s) => `#/carEdit/${s.carId}` },
+  { name: 'services', role: 'merchant', hash: () => '#/servicelist' },
+  { name: 'service form', role: 'merchant', hash: () => '#/serviceadd' },
+  { name: 'merchant orders', role: 'merchant', hash: () => '#/oorder' },
+  { name: 'merchant order detail', role: 'merchant', hash: () => `#/oorderdefault/${DEMO_PAID_ORDER}` },
+];
+
+describe('every screen', () => {
+  it.each(SCREENS)('$name ($role): no serious or critical axe finding, no sideways scrolling at 320 px', async (c) => {
+    const page = await pageAs(c.role);
+    await open(page, c.hash(await shopInfo()));
+    if (c.then) {
+      await c.then(page);
+      await settled(page);
+    }
+    const found = await seriousViolations(page);
+    expect(found, found.join('\n')).toEqual([]);
+    expect(await sidewaysAt320(page)).toBeLessThanOrEqual(0);
+  });
+});

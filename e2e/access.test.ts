@@ -226,3 +226,136 @@ describe('every screen', () => {
     expect(await sidewaysAt320(page)).toBeLessThanOrEqual(0);
   });
 });
+
+/** Presses Tab until the focused element matches `selector` (and has `text`, if given). */
+async function tabTo(page: Page, selector: string, text?: string) {
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const hit = await page.evaluate(
+      ({ selector, text }) => {
+        const el = document.activeElement;
+        return !!el && el.matches(selector) && (text === undefined || (el.textContent ?? '').trim() === text);
+      },
+      { selector, text },
+    );
+    if (hit) return;
+  }
+  throw new Error(`Tab never reached ${selector} ${text ?? ''}`);
+}
+
+/** A fresh visitor page of its own. */
+async function visitorPage(): Promise<Page> {
+  const ctx = await app().browser.newContext({
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  return ctx.newPage();
+}
+
+const inApp = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
+
+describe('by keyboard, back key, network and shared link', () => {
+  it('keyboard only: Tab, Enter and Escape log in and open a car of a shared shop', async () => {
+    const shop = await shopInfo();
+    const page = await visitorPage();
+    await page.goto(`${app().url}#/homeshare/${shop.id}/${encodeURIComponent(shop.company)}`);
+    await page.waitForSelector('#tarvo-root');
+    await inApp(page, '#/login');
+    await tabTo(page, 'input[placeholder="请输入手机号码"]');
+    await page.keyboard.type(CUSTOMER.phone);
+    await tabTo(page, 'input[placeholder="请输入登陆密码"]');
+    await page.keyboard.type(CUSTOMER.pwd);
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('.van-dialog');
+    await dialog.waitFor();
+    await tabTo(page, '.van-dialog button', '我知道了');
+    await page.keyboard.press('Enter');
+    // Login goes back to the shared link's home, with the shop chosen.
+    await expect.poll(() => page.url()).toContain('#/homeshare/');
+    await tabTo(page, 'button', '进店看看');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.url()).toContain(`#/ccarlist/${shop.id}/`);
+    await page.locator('.car-item').first().waitFor();
+    await tabTo(page, '.car-item');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.url()).toMatch(/#\/cardefault\/\d+$/);
+    // The calendar opens from the keyboard and Escape closes it, leaving the car page.
+    await tabTo(page, 'button', '去预订');
+    await page.keyboard.press('Enter');
+    await page.locator('.car-reservation').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.car-reservation').waitFor({ state: 'detached' });
+    await expect.poll(() => page.url()).toMatch(/#\/cardefault\/\d+$/);
+    await page.context().close();
+  });
+
+  it('the back key closes the calendar and keeps the times on "提交订单"', async () => {
+    const shop = await shopInfo();
+    const page = await pageAs('customer');
+    await open(page, `#/cardefault/${shop.carId}`);
+    const calendar = page.locator('.car-reservation');
+    // On the car page the back key closes the calendar and stays on the car.
+    await page.getByRole('button', { name: '去预订' }).click();
+    await calendar.waitFor();
+    const carUrl = page.url();
+    await page.goBack();
+    await calendar.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(carUrl);
+    // Book a period, then open the form's calendar and go back: the form keeps its times.
+    await page.getByRole('button', { name: '去预订' }).click();
+    for (const d of [day(20), day(21)]) {
+      await page.locator(`.car-reservation [data-date="${d}"]`).click();
+      await page.locator('.van-picker__confirm').click();
+      await expect.poll(() => page.locator('.van-picker').count()).toBe(0);
+    }
+    await page.locator('.car-reservation__book').click();
+    await expect.poll(() => page.url()).toContain('#/orderadd/');
+    const times = page.locator('.order-add__time-value');
+    await expect.poll(() => times.allInnerTexts()).toHaveLength(2);
+    const chosen = await times.allInnerTexts();
+    const formUrl = page.url();
+    await page.locator('.order-add__times').click();
+    await calendar.waitFor();
+    await page.goBack();
+    await calendar.waitFor({ state: 'detached' });
+    expect([page.url(), await times.allInnerTexts()]).toEqual([formUrl, chosen]);
+    // The next back leaves the form as usual.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(carUrl);
+  });
+
+  it('offline or without an answer: one banner, and retry recovers once the server answers', async () => {
+    const shop = await shopInfo();
+    const page = await pageAs('customer');
+    await open(page, `#/ccarlist/${shop.id}/${encodeURIComponent(shop.company)}`);
+    const banner = page.locator('.network-banner');
+    await page.context().setOffline(true);
+    await expect.poll(() => banner.innerText()).toContain('网络异常，请检查网络后重试');
+    await page.context().setOffline(false);
+    // Still no answer from the server: the retry brings the banner back.
+    await page.route('**/CarOwer/Getmycar', (r) => r.abort('connectionrefused'));
+    await banner.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => banner.count()).toBe(1);
+    await page.unroute('**/CarOwer/Getmycar');
+    await banner.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => banner.count()).toBe(0);
+    await expect.poll(() => page.locator('.car-item').count()).toBeGreaterThan(0);
+  });
+
+  it('a "homeshare" link opens home with that shop chosen, and "进店看看" enters it', async () => {
+    const shop = await shopInfo();
+    const page = await visitorPage();
+    await page.goto(`${app().url}#/homeshare/${shop.id}/${encodeURIComponent(shop.company)}`);
+    await page.waitForSelector('#tarvo-root');
+    await expect
+      .poll(() => page.locator('.home select').evaluate((s: HTMLSelectElement) => s.options[s.selectedIndex]?.text))
+      .toBe(shop.company);
+    await page.getByRole('button', { name: '进店看看' }).click();
+    await expect.poll(() => page.url()).toContain(`#/ccarlist/${shop.id}/`);
+    await expect.poll(() => page.locator('.van-nav-bar__title').innerText()).toBe(shop.company);
+    await expect.poll(() => page.title()).toBe(`${shop.company} - Tarvo租车`);
+    await page.context().close();
+  });
+});

@@ -8,10 +8,37 @@ interface Layer {
   close: () => void;
   root?: () => HTMLElement | null;
   returnTo: Element | null;
+  /** The history entry pushed for this layer, while it is the current one. */
+  entry: string | null;
 }
 
 const layers: Layer[] = [];
 let titleSeq = 0;
+let entrySeq = 0;
+/** Set once the browser's history is watched: then each layer gets an entry of its own. */
+let ownEntries = false;
+/** Pops we make ourselves, to take a closed layer's entry away again. */
+let ownPops = 0;
+const ENTRY_KEY = 'tarvoLayer';
+
+function currentEntry(): unknown {
+  return (window.history.state as Record<string, unknown> | null)?.[ENTRY_KEY];
+}
+
+function pushEntry(layer: Layer) {
+  if (!ownEntries) return;
+  layer.entry = `layer-${++entrySeq}`;
+  window.history.pushState({ ...(window.history.state as object | null), [ENTRY_KEY]: layer.entry }, '');
+}
+
+function dropEntry(layer: Layer) {
+  const entry = layer.entry;
+  layer.entry = null;
+  // Only while it is still the current entry: a layer closed by leaving the screen keeps it.
+  if (!ownEntries || entry === null || currentEntry() !== entry) return;
+  ownPops++;
+  window.history.back();
+}
 
 /** Closes the topmost layer; false when none is open, so the back key goes on to the history. */
 export function closeTopLayer(): boolean {
@@ -19,6 +46,33 @@ export function closeTopLayer(): boolean {
   if (!top) return false;
   top.close();
   return true;
+}
+
+/**
+ * Gives each layer a history entry of its own at the same address and hears the pops that take
+ * such an entry away before the router does (so install it before the router's history is made):
+ * the back gesture then closes the layer even on the first screen of the page, and the router
+ * never sees a screen change.
+ */
+export function installLayerEntries(win: Window = window): () => void {
+  ownEntries = true;
+  const onPop = (e: PopStateEvent) => {
+    if (ownPops > 0) {
+      ownPops--;
+      e.stopImmediatePropagation();
+      return;
+    }
+    const top = layers[layers.length - 1];
+    if (!top || top.entry === null) return;
+    e.stopImmediatePropagation();
+    top.entry = null;
+    top.close();
+  };
+  win.addEventListener('popstate', onPop);
+  return () => {
+    ownEntries = false;
+    win.removeEventListener('popstate', onPop);
+  };
 }
 
 export function openLayerCount(): number {
@@ -75,12 +129,13 @@ function installKeys() {
  * Returns an id for the layer's title, to name it with `aria-labelledby`.
  */
 export function useBackClose(close: () => void, root?: () => HTMLElement | null): { titleId: string } {
-  const layer: Layer = { close, root, returnTo: null };
+  const layer: Layer = { close, root, returnTo: null, entry: null };
   installKeys();
   const add = () => {
     if (layers.includes(layer)) return;
     layer.returnTo = document.activeElement;
     layers.push(layer);
+    pushEntry(layer);
     const el = root?.();
     if (el && !(document.activeElement instanceof Node && el.contains(document.activeElement))) {
       if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
@@ -91,6 +146,7 @@ export function useBackClose(close: () => void, root?: () => HTMLElement | null)
     const i = layers.indexOf(layer);
     if (i < 0) return;
     layers.splice(i, 1);
+    dropEntry(layer);
     const back = layer.returnTo;
     layer.returnTo = null;
     if (restore && back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });

@@ -2,6 +2,34 @@ import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 import prettier from 'eslint-config-prettier';
 
+const SUBSYSTEMS = ['@/entry', '@/cars', '@/orders', '@/wallet', '@/centre', '@/map'];
+
+/** One `no-restricted-imports` rule per layer, naming the layers above it by alias and by path. */
+function layerRules(layers) {
+  return layers.map(({ files, above }) => ({
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: above.flatMap((a) => [a, `${a}/**`]),
+              message: 'This layer must not depend on a layer above it.',
+            },
+            {
+              // A relative path out of the folder could reach a layer above unseen.
+              group: ['../*', '../**'],
+              message: 'Import other layers by their @/ name.',
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e/artifacts/**', 'data/**'] },
   pluginVue.configs['flat/recommended'],
@@ -16,6 +44,13 @@ export default defineConfigWithVueTs(
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
+  // Layers, bottom up: config, platform, service, shell, then the subsystems. A module may use
+  // its own layer and those below it, never one above (tests may reach their helpers).
+  ...layerRules([
+    { files: ['src/config.ts'], above: ['@/platform', '@/service', '@/shell', ...SUBSYSTEMS, '@/test'] },
+    { files: ['src/platform/**'], above: ['@/service', '@/shell', ...SUBSYSTEMS, '@/test'] },
+    { files: ['src/service/**'], above: ['@/shell', ...SUBSYSTEMS, '@/test'] },
+  ]),
   {
     // Tests define small host components inline.
     files: ['**/*.test.ts'],

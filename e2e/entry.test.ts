@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, startServer, type AppHandle, type ServerHandle } from './harness';
+import { exactText, startApp, startServer, type AppHandle, type ServerHandle } from './harness';
 
 const DEMO_SHOP = { id: '190101000000002', company: '遵义黔途汽车租赁有限公司' };
 const DEMO_MERCHANT = { phone: '13800000002', pwd: 'tarvo123' };
@@ -85,13 +85,12 @@ afterAll(async () => {
   rmSync(camDir, { recursive: true, force: true });
 });
 
-const button = (text: string) =>
-  page.locator('button').filter({ hasText: new RegExp(`^\\s*${text.replace(/[?？]/g, '\\$&')}\\s*$`) });
-const dialog = () => page.locator('.van-dialog');
+const button = (text: string) => page.getByRole('button').filter({ hasText: exactText(text) });
+const dialog = () => page.getByRole('dialog');
 
 async function gotIt(text: string) {
   await expect.poll(() => dialog().innerText()).toContain(text);
-  await dialog().getByText('我知道了', { exact: true }).click();
+  await dialog().getByRole('button', { name: '我知道了', exact: true }).click();
   await dialog().waitFor({ state: 'hidden' });
 }
 
@@ -100,7 +99,7 @@ async function logout() {
 }
 
 async function login(role: '租客' | '商户', phone: string, pwd: string) {
-  await page.locator('.login select').selectOption({ label: role });
+  await page.getByLabel('用户类型').selectOption({ label: role });
   await page.getByPlaceholder('请输入手机号码').fill(phone);
   await page.getByPlaceholder('请输入登陆密码').fill(pwd);
   await button('登陆').click();
@@ -120,7 +119,7 @@ describe('entering the marketplace', () => {
 
     await page.getByPlaceholder('请输入手机号码').fill(NEW_USER.phone);
     await button('获取验证码').click();
-    await expect.poll(() => page.locator('.code-fields__send').innerText()).toMatch(/^\d+s$/);
+    await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
     const outbox = await fetch(`${server.url}demo/outbox?phone=${NEW_USER.phone}`).then((r) => r.json());
     const code = (outbox as { data: { code: string }[] }).data[0].code;
     // The server texts a code of its own; the client leaves the comparing to it.
@@ -173,12 +172,10 @@ describe('entering the marketplace', () => {
       .toContain(`#/ccarlist/${DEMO_SHOP.id}/${encodeURIComponent(DEMO_SHOP.company)}`);
     // The camera is given back and its picture removed once the code is read.
     expect(await page.locator('.web-scanner').count()).toBe(0);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tarvo.session')!).historyMerchant)).toEqual([
-      { text: DEMO_SHOP.company, value: DEMO_SHOP.id },
-    ]);
+    expect((await app.storedSession())?.historyMerchant).toEqual([{ text: DEMO_SHOP.company, value: DEMO_SHOP.id }]);
 
     await app.goto('#/home');
-    await page.locator('.home select').selectOption({ label: DEMO_SHOP.company });
+    await page.getByLabel('历史商家列表').selectOption({ label: DEMO_SHOP.company });
     await app.shot('entry-home-customer');
     await button('进店看看').click();
     await expect.poll(() => page.url()).toContain(`#/ccarlist/${DEMO_SHOP.id}/`);
@@ -188,18 +185,23 @@ describe('entering the marketplace', () => {
     // The camera looks at a blank wall this time (Chromium reads the file when a camera starts).
     const shopCode = readFileSync(camFile);
     writeFileSync(camFile, y4m(new Uint8Array(1).fill(235), 1));
-    await app.goto('#/home');
-    await page.getByText('扫一扫进入店铺', { exact: true }).click();
-    await page.locator('.web-scanner video').waitFor();
-    await expect
-      .poll(() => page.locator('.web-scanner video').evaluate((v: HTMLVideoElement) => v.videoWidth))
-      .toBe(640);
-    await app.shot('entry-scanner');
-    writeFileSync(camFile, shopCode);
-    await page.locator('.qrcode-scan__close').click();
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('二维码错误！');
-    expect(await page.locator('.qrcode-scan, .web-scanner').count()).toBe(0);
-    expect(page.url()).toMatch(/#\/home$/);
+    // The shop's code goes back only once the scanner is closed: a camera still running could
+    // pick it up and enter the shop before the close button is pressed.
+    try {
+      await app.goto('#/home');
+      await page.getByText('扫一扫进入店铺', { exact: true }).click();
+      await page.locator('.web-scanner video').waitFor();
+      await expect
+        .poll(() => page.locator('.web-scanner video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+        .toBe(640);
+      await app.shot('entry-scanner');
+      await page.getByRole('button', { name: '关闭', exact: true }).click();
+      await expect.poll(() => page.locator('.van-toast').innerText()).toContain('二维码错误！');
+      expect(await page.locator('.qrcode-scan, .web-scanner').count()).toBe(0);
+      expect(page.url()).toMatch(/#\/home$/);
+    } finally {
+      writeFileSync(camFile, shopCode);
+    }
   });
 
   it('the demo merchant logs in, sees its shop code and shares it', async () => {
@@ -210,7 +212,7 @@ describe('entering the marketplace', () => {
     await expect.poll(() => page.url()).toMatch(/#\/home$/);
     await page.getByText('商家二维码', { exact: true }).waitFor();
     await page.getByText(`商家：${DEMO_SHOP.company}`, { exact: true }).waitFor();
-    const qr = page.locator('img.home__qr');
+    const qr = page.getByRole('img', { name: '商家二维码' });
     await expect
       .poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
@@ -258,23 +260,20 @@ describe('entering the marketplace', () => {
   });
 
   it('a merchant still under review waits for its code, and can still share and enter its shop', async () => {
-    await page.evaluate(
-      (shop) =>
-        localStorage.setItem(
-          'tarvo.session',
-          JSON.stringify({
-            userType: 1,
-            customerInfo: {},
-            merchantInfo: { carOwnerId: shop.id, loginName: '13800000009', company: shop.company, reviewState: 0 },
-            historyMerchant: [],
-            AboutUs: null,
-          }),
-        ),
-      DEMO_SHOP,
+    await app.gotoWithSession(
+      {
+        userType: 1,
+        merchantInfo: {
+          carOwnerId: DEMO_SHOP.id,
+          loginName: '13800000009',
+          company: DEMO_SHOP.company,
+          reviewState: 0,
+        },
+      },
+      '#/home',
     );
-    await app.goto('#/home');
     await page.getByText('等待审核', { exact: true }).waitFor();
-    expect(await page.locator('img.home__qr').count()).toBe(0);
+    expect(await page.getByRole('img', { name: '商家二维码' }).count()).toBe(0);
     await app.shot('entry-home-merchant-waiting');
     await page.getByText('分享二维码给客户', { exact: true }).click();
     await page.getByText('分享到', { exact: true }).waitFor();

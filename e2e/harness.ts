@@ -21,6 +21,14 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
+/**
+ * Matches an element whose whole text is `text`. For controls with an icon: a role locator's
+ * name takes in the icon font's glyph, its text does not, so `getByRole('button').filter({ hasText })`.
+ */
+export function exactText(text: string): RegExp {
+  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+}
+
 export interface ServerHandle {
   url: string;
   dir: string;
@@ -75,6 +83,19 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   };
 }
 
+/** The session as the app keeps it in its storage; what it restores before the first screen. */
+export interface StoredSession {
+  /** -1 nobody, 0 a customer, 1 a merchant */
+  userType: -1 | 0 | 1;
+  customerInfo: Record<string, unknown> | null;
+  merchantInfo: Record<string, unknown> | null;
+  historyMerchant: { text: string; value: string }[];
+  AboutUs: Record<string, unknown> | null;
+}
+
+/** Where the app keeps its session (the session store's persistence). */
+export const SESSION_KEY = 'tarvo.session';
+
 export interface AppHandle {
   url: string;
   server: ServerHandle;
@@ -83,6 +104,13 @@ export interface AppHandle {
   page: Page;
   /** Loads the app afresh at a hash route such as "#/login" (or "" for the start page). */
   goto(hash?: string): Promise<void>;
+  /**
+   * Loads the app afresh at `hash` with `session` (over an empty one) as the stored session, as if
+   * a user had logged in earlier: `gotoWithSession({ userType: 0, customerInfo: info }, '#/home')`.
+   */
+  gotoWithSession(session: Partial<StoredSession>, hash?: string): Promise<void>;
+  /** The stored session as the app last saved it, or null before it saved any. */
+  storedSession(): Promise<StoredSession | null>;
   /** Saves a screenshot as e2e/artifacts/<name>.png and returns its path. */
   shot(name: string): Promise<string>;
   /** Calls a server operation directly, as a test set-up step. */
@@ -129,6 +157,25 @@ export async function startApp(opts: { server?: ServerHandle; launchArgs?: strin
       await page.goto('about:blank');
       await page.goto(server.url + hash);
       await page.waitForSelector('#tarvo-root');
+    },
+    async gotoWithSession(session, hash = '') {
+      // The storage is written from a page of the same origin that runs no app code, so that no
+      // starting app can save its own session over it.
+      await page.goto(server.url + 'favicon.svg');
+      const stored: StoredSession = {
+        userType: -1,
+        customerInfo: {},
+        merchantInfo: {},
+        historyMerchant: [],
+        AboutUs: null,
+        ...session,
+      };
+      await page.evaluate(([key, text]) => localStorage.setItem(key, text), [SESSION_KEY, JSON.stringify(stored)]);
+      await handle.goto(hash);
+    },
+    async storedSession() {
+      const text = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);
+      return text === null ? null : (JSON.parse(text) as StoredSession);
     },
     async shot(name) {
       const file = path.join(ARTIFACTS, `${name}.png`);

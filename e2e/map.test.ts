@@ -39,10 +39,7 @@ describe('map picker in the browser (offline map provider)', () => {
     expect(await page.locator('.van-nav-bar__left').count()).toBe(0);
     await app().shot('map-city-index');
 
-    await page
-      .locator('.sel-city__item', { hasText: /^北京$/ })
-      .first()
-      .click();
+    await page.getByRole('button', { name: '北京', exact: true }).first().click();
     await page.locator('.sel-city').waitFor({ state: 'detached' });
     expect(await city.innerText()).toBe('北京');
     await expect.poll(() => address.innerText()).toBe('北京市');

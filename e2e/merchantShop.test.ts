@@ -162,7 +162,7 @@ describe('running a shop', () => {
 
   it('the merchant adds a car through the catalogue; once approved it is published, repriced and a day limited', async () => {
     await app.goto('#/carlist');
-    await page.locator('.own-car-list__add').click();
+    await page.getByRole('button', { name: '添加车辆', exact: true }).click();
     await expect.poll(() => page.url()).toMatch(/#\/carAdd$/);
     await page.getByPlaceholder('请输入车牌号').fill(PLATE);
     await page.getByPlaceholder('请输入驾驶证上车辆识别号').fill('LSVAA4180E2123456');

@@ -17,22 +17,11 @@ describe('app shell in the browser', () => {
 
   it('a restored customer session leads the tabs to the customer screens', async () => {
     const { page } = app();
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'tarvo.session',
-        JSON.stringify({
-          userType: 0,
-          customerInfo: { customerId: '1', loginName: '13800000001' },
-          merchantInfo: {},
-          historyMerchant: [],
-          AboutUs: null,
-        }),
-      ),
-    );
-    await app().goto('#/home');
+    await app().gotoWithSession({ userType: 0, customerInfo: { customerId: '1', loginName: '13800000001' } }, '#/home');
     await page.getByText('订单', { exact: true }).click();
     await expect.poll(() => page.url()).toMatch(/#\/corder$/);
-    await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toContain('订单');
+    // The tab menu's 订单 tab is the selected one (its name starts with its icon's glyph).
+    await page.getByRole('tab', { name: /订单$/, selected: true }).waitFor();
     await page.getByText('个人中心', { exact: true }).click();
     await expect.poll(() => page.url()).toMatch(/#\/cindex$/);
     await page.evaluate(() => localStorage.clear());
@@ -53,7 +42,7 @@ describe('app shell in the browser', () => {
     await page.getByPlaceholder('请输入手机号码').fill('13800000001');
     await page.getByPlaceholder('请输入登陆密码').fill('tarvo123');
     await page.getByRole('button', { name: '登陆' }).click();
-    await page.locator('.van-dialog').getByText('我知道了', { exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '我知道了', exact: true }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tarvo.credential'))).not.toBeNull();
 
     const stored = await page.evaluate(async () => {

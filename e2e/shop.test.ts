@@ -2,7 +2,7 @@
 // follows it, books a free period; a day the merchant limits cannot be chosen.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { useApp } from './harness';
+import { exactText, useApp } from './harness';
 
 const app = useApp();
 
@@ -24,14 +24,7 @@ async function login(path: '/UserAPI/Login' | '/CarOwer/CarLogin', who: { phone:
 /** Opens the app with a customer session already in the store. */
 async function asCustomer(hash: string) {
   const customerInfo = await login('/UserAPI/Login', CUSTOMER);
-  await app().goto('');
-  await app().page.evaluate((info) => {
-    localStorage.setItem(
-      'tarvo.session',
-      JSON.stringify({ userType: 0, customerInfo: info, merchantInfo: {}, historyMerchant: [], AboutUs: null }),
-    );
-  }, customerInfo);
-  await app().goto(hash);
+  await app().gotoWithSession({ userType: 0, customerInfo }, hash);
 }
 
 async function demoShop(): Promise<{ id: string; company: string; token: string }> {
@@ -65,7 +58,7 @@ async function freeDay(page: Page, from: number): Promise<string> {
 
 async function chooseDay(page: Page, date: string) {
   await page.locator(`.car-reservation [data-date="${date}"]`).click();
-  await page.locator('.van-picker__confirm').click();
+  await page.locator('.van-picker').getByRole('button', { name: '确定', exact: true }).click();
   await expect.poll(() => page.locator('.van-picker').count()).toBe(0);
 }
 
@@ -98,14 +91,20 @@ describe('browsing the demo shop', () => {
 
     await page.getByText('收藏关注', { exact: true }).click();
     await expect.poll(() => page.getByText('收藏关注成功！').count()).toBe(1);
-    await expect.poll(() => page.locator('.car-detail__collect').innerText()).toContain('取消关注');
+    await page
+      .getByRole('button')
+      .filter({ hasText: exactText('取消关注') })
+      .waitFor();
     await page.getByText('取消关注', { exact: true }).click();
     await expect.poll(() => page.getByText('取消关注成功！').count()).toBe(1);
-    await expect.poll(() => page.locator('.car-detail__collect').innerText()).toContain('收藏关注');
+    await page
+      .getByRole('button')
+      .filter({ hasText: exactText('收藏关注') })
+      .waitFor();
     // The toast lasts a second; the calendar's picture should not carry it.
     await expect.poll(() => page.getByText('取消关注成功！').isVisible(), { timeout: 3000 }).toBe(false);
 
-    await page.locator('.car-detail__book').click();
+    await page.getByRole('button', { name: '去预订', exact: true }).click();
     await expect.poll(() => page.getByText('时间预定表').count()).toBe(1);
     await expect.poll(() => page.locator('.car-reservation [data-date]').count()).toBeGreaterThan(80);
     await app().shot('car-reservation');
@@ -115,7 +114,7 @@ describe('browsing the demo shop', () => {
     await chooseDay(page, second);
     await expect.poll(() => page.locator('.car-reservation__total').innerText()).not.toContain('0天0小时0分钟');
     await app().shot('car-reservation-chosen');
-    await page.locator('.car-reservation__book').click();
+    await page.locator('.car-reservation').getByRole('button', { name: '去预订', exact: true }).click();
     await expect.poll(() => page.url()).toContain(`#/orderadd/${carId}/`);
     const [beginTime, endTime] = page.url().split('/').slice(-2).map(decodeURIComponent);
     expect(beginTime.slice(0, 10)).toBe(first);
@@ -144,7 +143,7 @@ describe('browsing the demo shop', () => {
     expect(limited.flag, limited.msg).toBe(0);
 
     await asCustomer(`#/cardefault/${carId}`);
-    await page.locator('.car-detail__book').click();
+    await page.getByRole('button', { name: '去预订', exact: true }).click();
     const cell = page.locator(`.car-reservation [data-date="${date}"]`);
     await expect.poll(() => cell.innerText()).toContain('限');
     await cell.click();

@@ -10,6 +10,7 @@ import { localDateTime } from './core/ids';
 import { readSettings } from './settings';
 import { afterDecision, decideReview, type ReviewEnv } from './domain/review';
 import { compareVersions } from './version';
+import { isPublicPicture, pictureKey, pictureOwner, picturePath, signPicture } from './domain/pictureAccess';
 import { generateSigningKey, publicKeySetting, publish, PublishError, signingKey } from './updates';
 import { buildClient } from './clientBuild';
 
@@ -27,7 +28,8 @@ const USAGE = `用法: npm run admin -- <命令>
   version publish <平台0|1|0,1> <版本号> <类型1整包|2资源包> [构建目录或安装包]
                                   签名并发布安装包到更新目录，并登记；
                                   资源包不写来源时先构建当前客户端
-  version keygen <私钥文件>       生成签名密钥，打印客户端的公钥设置`;
+  version keygen <私钥文件>       生成签名密钥，打印客户端的公钥设置
+  picture <图片路径>              生成私密图片（证件、行驶证、订单照片）的临时查看地址`;
 
 export class AdminError extends Error {}
 
@@ -43,6 +45,10 @@ export interface AdminEnv extends ReviewEnv {
   updateDir?: string;
   /** Where the signing key is read from; the process environment by default. */
   keyEnv?: Record<string, string | undefined>;
+  /** The server's picture signing key setting; empty uses the key kept in the database. */
+  pictureSecret?: string;
+  /** How long a printed picture address stays valid. */
+  pictureUrlMs?: number;
 }
 
 function checkVersion(version: string): void {
@@ -210,6 +216,16 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
       );
       return [`已登记 ${platform === '0' ? '安卓' : '苹果'} ${version}（${type === '1' ? '整包' : '资源包'}）`];
     }
+    case 'picture': {
+      need(rest, 1);
+      const path = picturePath(rest[0]);
+      if (!path) throw new AdminError('图片路径应以 upload/ 开头，例如 upload/image/Customer/sfz1/<客户ID>.jpeg');
+      if (isPublicPicture(path)) return [`${env.publicUrl}/${encodeURI(path)}`];
+      if (!pictureOwner(path)) throw new AdminError(`${path} 不是私密图片的路径`);
+      const ms = env.pictureUrlMs ?? 10 * 60_000;
+      const key = pictureKey(sql, env.pictureSecret || undefined);
+      return [`${env.publicUrl}/${signPicture(key, path, now() + ms)}`, `${Math.round(ms / 60_000)}分钟内有效`];
+    }
     case undefined:
     case 'help':
       return [USAGE];
@@ -226,6 +242,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     now: Date.now,
     pictureDir: settings.pictureDir,
     publicUrl: settings.publicUrl || `http://${settings.host}:${settings.port}`,
+    pictureSecret: settings.pictureSecret,
+    pictureUrlMs: settings.pictureUrlMinutes * 60_000,
     updateDir: settings.updateDir,
   };
   try {

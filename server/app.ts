@@ -8,7 +8,9 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db';
 import { Sql } from './core/sql';
 import type { Deps, Op } from './core/op';
-import { installErrorHandling, registerOps } from './core/http';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, registerOps } from './core/http';
+import { guardPictures } from './core/pictureGuard';
+import { pictureKey } from './domain/pictureAccess';
 import { outboxSender, type SmsSender } from './domain/sms';
 import { readSettings } from './settings';
 import { demoOps } from './demo';
@@ -81,11 +83,24 @@ export interface AppOptions {
   tokenIdleHours?: number;
   tokenMaxDays?: number;
   smsPerAddressHour?: number;
+  loginFailsPerAddressHour?: number;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For names the client;
+   * without them the client address is the connection's own.
+   */
+  trustProxy?: string[];
   /**
    * Signing key of the payment sandbox, at least 32 characters; without one a random key is
    * generated on the first start and kept in the database.
    */
   sandboxSecret?: string;
+  /**
+   * Key that signs the short-lived addresses of private pictures, at least 32 characters;
+   * without one a random key is generated on the first start and kept in the database.
+   */
+  pictureSecret?: string;
+  /** How long a signed picture address stays valid. */
+  pictureUrlMinutes?: number;
   /** Clock, for tests. */
   now?: () => number;
   /** Log level of the server log (on stderr); "silent" by default. */
@@ -114,8 +129,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await seedDemo(sql, pictureDir, publicUrl, opts.demoPasswords ?? dflt.demoPasswords, now());
   }
 
+  // Paths of the operations, for answering the refusals made before routing with the envelope.
+  const operations = new Set([...FAMILIES.flat(), ...(opts.demo ? demoOps : [])].map((op) => op.path));
   const app = Fastify({
     logger: { level: opts.logLevel ?? 'silent', stream: process.stderr },
+    frameworkErrors: frameworkErrorHandler(operations),
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
+    clientErrorHandler: clientErrorHandler(operations),
     bodyLimit: FORM_BODY_LIMIT,
     // The client builds order photo addresses as imgURL + "/" + path, so "//upload/…" arrives.
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
@@ -124,6 +144,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('sql', sql);
 
   const deps: Deps = {
+    pictureKey: pictureKey(sql, opts.pictureSecret),
+    pictureUrlMs: (opts.pictureUrlMinutes ?? dflt.pictureUrlMinutes) * 60_000,
     sql,
     now,
     demo: opts.demo,
@@ -137,6 +159,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     sms: opts.demo ? outboxSender(sql, now) : (opts.sms ?? null),
     smsPerAddressHour: opts.smsPerAddressHour ?? dflt.smsPerAddressHour,
+    loginFailsPerAddressHour: opts.loginFailsPerAddressHour ?? dflt.loginFailsPerAddressHour,
     sandboxKey: sandboxKey(sql, opts.sandboxSecret),
     log: app.log,
   };
@@ -149,16 +172,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.demo) registerOps(app, deps, demoOps);
 
   mkdirSync(join(pictureDir, 'upload'), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: join(pictureDir, 'upload'),
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    // Stored pictures are data: never let one run as a page of this origin.
-    setHeaders: (res) => {
-      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      res.header('X-Content-Type-Options', 'nosniff');
-    },
+  await app.register(async (pictures) => {
+    const privateLeft = guardPictures(pictures, deps);
+    await pictures.register(fastifyStatic, {
+      root: join(pictureDir, 'upload'),
+      prefix: '/upload/',
+      decorateReply: false,
+      index: false,
+      // Stored pictures are data: never let one run as a page of this origin.
+      setHeaders: (res) => {
+        res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+        res.header('X-Content-Type-Options', 'nosniff');
+        // A private picture may be kept by the browser only while its address is valid.
+        const left = privateLeft.get(res.request);
+        if (left !== undefined) res.header('Cache-Control', `private, max-age=${left}`);
+      },
+    });
   });
 
   if (opts.updateDir) {

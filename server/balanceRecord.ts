@@ -17,12 +17,13 @@ interface RecordRow {
   pay_no: string;
   pay_msg: string;
   create_date: string;
+  amt_text: string | null;
 }
 
 const listForm = (r: RecordRow) => ({
   balanceRecordNo: r.balance_record_no,
   balanceRecordType: String(r.balance_record_type),
-  amt: yuanText(r.amt_fen),
+  amt: r.amt_text ?? yuanText(r.amt_fen),
   createDate: r.create_date,
 });
 

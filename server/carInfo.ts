@@ -9,6 +9,7 @@ import { daysBetween, dayRecords, periodTaken } from './domain/calendar';
 import { merchantSummary, merchantServices, commentRecords } from './domain/shops';
 import { carFields, checkCarFields, ownCar } from './domain/carForm';
 import { settleInDemo, submitReview } from './domain/review';
+import { carTakesPlate, removePlatePictures, type PlateClaim } from './domain/plates';
 
 /** Longest calendar span one request may ask for. */
 const MAX_CALENDAR_DAYS = 400;
@@ -127,8 +128,11 @@ export const carInfo = [
     const checked = checkCarFields(ctx, f, car.id);
     const { sql, now } = ctx.deps;
     const t = now();
+    let plate = 'own' as PlateClaim;
     const reviewNo = sql.tx(() => {
       if (sql.get('SELECT 1 FROM cars WHERE car_no = ? AND id <> ?', f.CarNo, car.id)) return null;
+      plate = carTakesPlate(sql, f.CarNo, car.owner_id, t);
+      if (plate === 'held by another') return null;
       sql.run(
         `UPDATE cars SET car_no = ?, model_id = ?, frame_number = ?, car_colour = ?, get_address = ?, get_lng = ?, get_lat = ?,
            use_year = ?, introduce = ?, deposit_fen = ?, day_price_fen = ?, festival_price_fen = ?, carservice = ?, updated_at = ?
@@ -152,7 +156,9 @@ export const carInfo = [
       // Changed data is reviewed again before customers see it.
       return submitReview(sql, 'car', car.id, car.owner_id, t);
     });
+    if (plate === 'held by another') refuse('该车牌号已被其他车主使用');
     if (!reviewNo) refuse('该车牌号已存在');
+    if (plate === 'taken over') await removePlatePictures(ctx.deps.pictureDir, f.CarNo);
     await settleInDemo(ctx.deps, reviewNo);
     return ok(null, '修改成功');
   }),

@@ -10,6 +10,7 @@ import { carFields, checkCarFields, ownCar } from './domain/carForm';
 import { dayBooked } from './domain/calendar';
 import { issueToken } from './domain/sessions';
 import { settleInDemo, submitReview } from './domain/review';
+import { carTakesPlate, removePlatePictures, type PlateClaim } from './domain/plates';
 
 const registerFields = {
   carOwnerId: id('账户ID'),
@@ -127,12 +128,19 @@ export const carOwer = [
     return ok(null, '修改成功');
   }),
 
-  post('/CarOwer/CarLogin', { phone: text('手机号码', { max: 20 }), pwd: secret('密码') }, async (f, { deps }) => {
-    const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now());
-    if (!isMerchant(deps.sql, accountId)) refuse('该账户还不是入驻车主');
-    const token = issueToken(deps.sql, accountId, deps.now());
-    return ok({ ...merchantRecord(deps.sql, accountId), token }, '登录成功');
-  }),
+  post(
+    '/CarOwer/CarLogin',
+    { phone: text('手机号码', { max: 20 }), pwd: secret('密码') },
+    async (f, { deps, clientAddr }) => {
+      const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now(), {
+        address: clientAddr,
+        perAddressHour: deps.loginFailsPerAddressHour,
+      });
+      if (!isMerchant(deps.sql, accountId)) refuse('该账户还不是入驻车主');
+      const token = issueToken(deps.sql, accountId, deps.now());
+      return ok({ ...merchantRecord(deps.sql, accountId), token }, '登录成功');
+    },
+  ),
 
   post('/CarOwer/GetQrcode', { Qrcode: id('商户码') }, ({ Qrcode }, { deps }) => {
     const m = deps.sql.get<{ id: string; company: string }>(
@@ -235,8 +243,11 @@ export const carOwer = [
     const checked = checkCarFields(ctx, f, null);
     const { sql, now } = ctx.deps;
     const t = now();
+    let plate = 'own' as PlateClaim;
     const reviewNo = sql.tx(() => {
       if (sql.get('SELECT 1 FROM cars WHERE car_no = ?', f.CarNo)) return null;
+      plate = carTakesPlate(sql, f.CarNo, f.OwnerId, t);
+      if (plate === 'held by another') return null;
       const carId = newId(t, (x) => !!sql.get('SELECT 1 FROM cars WHERE id = ?', x));
       sql.run(
         `INSERT INTO cars (id, owner_id, create_id, car_no, model_id, frame_number, car_colour, get_address, get_lng, get_lat,
@@ -265,7 +276,9 @@ export const carOwer = [
       );
       return submitReview(sql, 'car', carId, f.OwnerId, t);
     });
+    if (plate === 'held by another') refuse('该车牌号已被其他车主使用');
     if (!reviewNo) refuse('该车牌号已存在');
+    if (plate === 'taken over') await removePlatePictures(ctx.deps.pictureDir, f.CarNo);
     await settleInDemo(ctx.deps, reviewNo);
     return ok(null, '添加成功');
   }),

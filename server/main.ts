@@ -16,7 +16,11 @@ const app = await buildApp({
   tokenIdleHours: settings.tokenIdleHours,
   tokenMaxDays: settings.tokenMaxDays,
   smsPerAddressHour: settings.smsPerAddressHour,
+  loginFailsPerAddressHour: settings.loginFailsPerAddressHour,
+  trustProxy: settings.trustProxy,
   sandboxSecret: settings.sandboxSecret || undefined,
+  pictureSecret: settings.pictureSecret || undefined,
+  pictureUrlMinutes: settings.pictureUrlMinutes,
   logLevel: settings.logLevel,
 });
 

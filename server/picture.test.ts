@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { build, signUp, signUpMerchant } from './test/build';
+import { build, carFields, signUp, signUpMerchant } from './test/build';
 import { sqlOf } from './test/admin';
 import { insertCar, insertOrder } from './test/fixtures';
-import { jpeg, png } from './test/pictures';
+import { jpeg, png, signedAddress } from './test/pictures';
 import { readSettings } from './settings';
 
 describe('pictures', async () => {
@@ -40,7 +40,9 @@ describe('pictures', async () => {
     expect(folder).toMatch(/^upload\/image\/.+\/$/);
     expect((await upload('01', customer.id, jpeg(), customer.token)).flag).toBe(0);
     expect((await upload('01', customer.id, png(), customer.token)).flag).toBe(0);
-    const served = await t.raw(`/${folder}${customer.id}.jpeg`, { method: 'GET' });
+    const served = await t.raw(await signedAddress(t, `${folder}${customer.id}.jpeg`, customer.token), {
+      method: 'GET',
+    });
     expect([served.statusCode, served.rawPayload.equals(png())]).toEqual([200, true]);
     expect((await upload('05', customer.id, jpeg(), customer.token)).flag).toBe(0);
     const licence = await upload('08', '贵C88888', jpeg(), merchant.token);
@@ -63,7 +65,8 @@ describe('pictures', async () => {
       merchant.token,
     );
     expect(list.data.map((p) => p.imgURL)).toEqual([a.data.imgURL, b.data.imgURL]);
-    expect((await t.raw(`//${a.data.imgURL}`, { method: 'GET' })).statusCode).toBe(200);
+    const signed = await signedAddress(t, `/${a.data.imgURL}`, merchant.token);
+    expect((await t.raw(`/${signed}`, { method: 'GET' })).statusCode).toBe(200);
     expect((await t.post('/Picture/getImg', { imgType: '19', OrderNo: orderNo }, customer.token)).data).toBeNull();
     const del = { OrderNo: orderNo, Type: '18', fileName: String(a.data.fileName) };
     expect((await t.post('/Picture/DeleteDirectory', del, stranger.token)).flag).toBe(401);
@@ -165,5 +168,48 @@ describe('pictures at the default size limit', async () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${customer.token}` },
     });
     expect(res.json()).toMatchObject({ flag: 0 });
+  });
+});
+
+describe('vehicle licences of a plate no car has yet', async () => {
+  const t = await build();
+  const first = await signUpMerchant(t, '13800002201');
+  const second = await signUpMerchant(t, '13800002202');
+  const upload = (imgType: string, plate: string, data: Buffer, token: string) =>
+    t.post('/Picture/uploads', { imgType, imgNo: plate, base64Value: data.toString('base64') }, token);
+  const stored = (imgType: '08' | '09', plate: string) => {
+    const file = join(t.pictureDir, `upload/image/Car/${imgType === '08' ? 'xsz1' : 'xsz2'}/${plate}.jpeg`);
+    return existsSync(file) ? readFileSync(file) : null;
+  };
+  const addCar = (m: typeof first, plate: string) => t.post('/CarOwer/AddCar', carFields(m, { CarNo: plate }), m.token);
+
+  it('belong to the merchant that uploaded them: no other merchant replaces them or takes the plate', async () => {
+    expect((await upload('08', '贵A10001', jpeg(), first.token)).flag).toBe(0);
+    for (const kind of ['08', '09'])
+      expect(await upload(kind, '贵A10001', png(), second.token)).toMatchObject({
+        flag: 1,
+        msg: '该车牌号已被其他车主使用',
+      });
+    expect(stored('08', '贵A10001')?.equals(jpeg())).toBe(true);
+    expect(stored('09', '贵A10001')).toBeNull();
+    expect(await addCar(second, '贵A10001')).toMatchObject({ flag: 1, msg: '该车牌号已被其他车主使用' });
+    expect((await addCar(first, '贵A10001')).flag).toBe(0);
+    expect((await upload('09', '贵A10001', png(), first.token)).flag).toBe(0);
+    expect((await upload('09', '贵A10001', jpeg(), second.token)).flag).toBe(1);
+    expect(stored('09', '贵A10001')?.equals(png())).toBe(true);
+  });
+
+  it('a hold left without a car lapses after a day; the next merchant starts without the earlier pictures', async () => {
+    expect((await upload('08', '贵A10002', jpeg(), first.token)).flag).toBe(0);
+    expect((await upload('09', '贵A10002', jpeg(), first.token)).flag).toBe(0);
+    t.clock.now += 24 * 3600_000 - 60_000;
+    expect((await upload('08', '贵A10002', png(), second.token)).flag).toBe(1);
+    t.clock.now += 120_000;
+    expect((await upload('08', '贵A10002', png(), second.token)).flag).toBe(0);
+    expect([stored('08', '贵A10002')?.equals(png()), stored('09', '贵A10002')]).toEqual([true, null]);
+    expect(
+      (await t.post('/Picture/getSignedUrls', { paths: 'upload/image/Car/xsz1/贵A10002.jpeg' }, first.token)).flag,
+    ).toBe(401);
+    expect((await upload('09', '贵A10002', jpeg(), first.token)).flag).toBe(1);
   });
 });

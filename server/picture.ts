@@ -19,6 +19,11 @@ import {
 } from './domain/pictures';
 import { carPictures, visibleCar } from './domain/cars';
 import { isMerchant } from './domain/accounts';
+import { claimPlate, removePlatePictures } from './domain/plates';
+import { isPublicPicture, mayView, pictureOwner, picturePath, signPicture } from './domain/pictureAccess';
+
+/** Addresses one request may ask to be signed. */
+const MAX_SIGNED = 60;
 
 /** Photos one order may hold per kind. */
 const MAX_ORDER_PHOTOS = 30;
@@ -38,14 +43,17 @@ function orderParty(ctx: OpContext, orderNo: string): void {
 }
 
 /** Who may store a single picture of a kind under `imgNo`. */
-function checkSingleOwner(ctx: OpContext, kind: SingleKind, imgNo: string): void {
+async function checkSingleOwner(ctx: OpContext, kind: SingleKind, imgNo: string): Promise<void> {
   if (kind === '08' || kind === '09') {
     if (!PLATE.test(imgNo)) throw new ApiError(FLAG.INVALID, '图片编号格式不正确');
     const account = sessionAccount(ctx);
     // The licence is uploaded before the car is submitted, so the car may not exist yet.
-    if (!isMerchant(ctx.deps.sql, account)) refuse('只有入驻车主可以上传行驶证');
-    const car = ctx.deps.sql.get<{ owner_id: string }>('SELECT owner_id FROM cars WHERE car_no = ?', imgNo);
-    if (car && car.owner_id !== account) refuse('该车牌号已被其他车主使用');
+    const { sql, now } = ctx.deps;
+    if (!isMerchant(sql, account)) refuse('只有入驻车主可以上传行驶证');
+    const claim = sql.tx(() => claimPlate(sql, imgNo, account, now()));
+    if (claim === 'held by another') refuse('该车牌号已被其他车主使用');
+    // The lapsed uploads of another merchant must not become visible to this one.
+    if (claim === 'taken over') await removePlatePictures(ctx.deps.pictureDir, imgNo);
     return;
   }
   if (!ID.test(imgNo)) throw new ApiError(FLAG.INVALID, '图片编号格式不正确');
@@ -66,7 +74,7 @@ export const picture = [
         if (!ID.test(f.imgNo)) throw new ApiError(FLAG.INVALID, '图片编号格式不正确');
         orderParty(ctx, f.imgNo);
       } else {
-        checkSingleOwner(ctx, f.imgType, f.imgNo);
+        await checkSingleOwner(ctx, f.imgType, f.imgNo);
       }
       const pic = decodePicture(f.base64Value, maxPictureBytes);
       if (!pic.ok) throw new ApiError(FLAG.INVALID, pic.msg);
@@ -138,6 +146,27 @@ export const picture = [
       return ok(null, '删除成功');
     },
   ),
+
+  // Private pictures are loaded by <img>, which cannot send the session header, so the client
+  // asks for addresses that carry a short-lived signature instead of composing them itself.
+  post('/Picture/getSignedUrls', { paths: text('图片地址', { max: MAX_SIGNED * 120 }) }, (f, ctx) => {
+    const account = sessionAccount(ctx);
+    const { sql, now, pictureKey, pictureUrlMs } = ctx.deps;
+    const asked = f.paths.split(',').map((p) => p.trim());
+    if (asked.length > MAX_SIGNED) throw new ApiError(FLAG.INVALID, `每次最多${MAX_SIGNED}个图片地址`);
+    const expires = now() + pictureUrlMs;
+    return ok(
+      asked.map((p) => {
+        const path = picturePath(p);
+        if (!path) throw new ApiError(FLAG.INVALID, '图片地址格式不正确');
+        if (isPublicPicture(path)) return encodeURI(path);
+        const owner = pictureOwner(path);
+        if (!owner) throw new ApiError(FLAG.INVALID, '图片地址格式不正确');
+        if (!mayView(sql, account, owner)) throw new ApiError(FLAG.UNAUTHORIZED, '无权查看该图片');
+        return signPicture(pictureKey, path, expires);
+      }),
+    );
+  }),
 
   post('/Picture/ResizeImage', { CarId: id('车辆ID'), type: oneOf('图片用途', ['0', '1']) }, (f, ctx) => {
     const car = visibleCar(ctx.deps.sql, f.CarId, ctx.session);

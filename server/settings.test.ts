@@ -8,6 +8,29 @@ import { readSettings } from './settings';
 import { build, signUp, type TestApp } from './test/build';
 import { confirm, openShop, orderFields, placeOrder } from './test/orders';
 
+describe('the security settings', () => {
+  it.each<[string, Record<string, string>, Partial<ReturnType<typeof readSettings>>]>([
+    ['defaults', {}, { trustProxy: [], loginFailsPerAddressHour: 20, pictureSecret: '', pictureUrlMinutes: 10 }],
+    ['proxies', { TARVO_TRUST_PROXY: ' 10.0.0.1, 192.168.0.0/16 ,' }, { trustProxy: ['10.0.0.1', '192.168.0.0/16'] }],
+    ['a login limit', { TARVO_LOGIN_FAILS_PER_ADDRESS_HOUR: '5' }, { loginFailsPerAddressHour: 5 }],
+    ['a picture key', { TARVO_PICTURE_SECRET: 'p'.repeat(32) }, { pictureSecret: 'p'.repeat(32) }],
+    ['a picture address lifetime', { TARVO_PICTURE_URL_MINUTES: '3' }, { pictureUrlMinutes: 3 }],
+  ])('%s', (_case, env, want) => {
+    expect(readSettings(env)).toMatchObject(want);
+  });
+
+  it.each([
+    [{ TARVO_PICTURE_SECRET: 'short' }, 'TARVO_PICTURE_SECRET must be at least 32 characters long'],
+    [
+      { TARVO_LOGIN_FAILS_PER_ADDRESS_HOUR: '0' },
+      'TARVO_LOGIN_FAILS_PER_ADDRESS_HOUR must lie between 1 and 100000, got 0',
+    ],
+    [{ TARVO_PICTURE_URL_MINUTES: 'ten' }, 'TARVO_PICTURE_URL_MINUTES must be a whole number, got "ten"'],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
 describe('the sandbox secret setting', () => {
   it.each([
     ['unset', {}, ''],

@@ -21,8 +21,16 @@ export interface Settings {
   tokenMaxDays: number;
   /** Verification codes one client address may request per hour. */
   smsPerAddressHour: number;
+  /** Failed logins one client address may make per hour. */
+  loginFailsPerAddressHour: number;
+  /** Reverse proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); none by default. */
+  trustProxy: string[];
   /** Signing key of the payment sandbox; empty means a random key kept in the database. */
   sandboxSecret: string;
+  /** Signing key of private picture addresses; empty means a random key kept in the database. */
+  pictureSecret: string;
+  /** Minutes a signed picture address stays valid. */
+  pictureUrlMinutes: number;
   /** Server log on stderr: silent, error, warn, info, debug. */
   logLevel: string;
 }
@@ -73,7 +81,14 @@ export function readSettings(env: Env = process.env): Settings {
     tokenIdleHours: int(env, 'TARVO_TOKEN_IDLE_HOURS', 24 * 30, 1, 24 * 365),
     tokenMaxDays: int(env, 'TARVO_TOKEN_MAX_DAYS', 90, 1, 3650),
     smsPerAddressHour: int(env, 'TARVO_SMS_PER_ADDRESS_HOUR', 20, 1, 100000),
+    loginFailsPerAddressHour: int(env, 'TARVO_LOGIN_FAILS_PER_ADDRESS_HOUR', 20, 1, 100000),
+    trustProxy: text(env, 'TARVO_TRUST_PROXY', '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
     sandboxSecret: secret(env, 'TARVO_SANDBOX_SECRET', SANDBOX_SECRET_MIN),
+    pictureSecret: secret(env, 'TARVO_PICTURE_SECRET', SANDBOX_SECRET_MIN),
+    pictureUrlMinutes: int(env, 'TARVO_PICTURE_URL_MINUTES', 10, 1, 24 * 60),
     logLevel: text(env, 'TARVO_LOG', 'warn'),
   };
 }

@@ -42,8 +42,9 @@ export const userApi = [
   post('/UserAPI/Register', { phone: phone(), pwd: secret('密码'), yzm }, async (f, ctx) => {
     const { sql, now } = ctx.deps;
     if (sql.get('SELECT 1 FROM accounts WHERE login_name = ?', f.phone)) refuse('该手机号已注册');
-    const hash = await hashSecret(f.pwd);
+    // The code's try is taken before the slow hash, so simultaneous guesses are counted in order.
     requireCode(ctx, f.phone, f.yzm);
+    const hash = await hashSecret(f.pwd);
     const t = now();
     const created = sql.tx(() => {
       // Checked again: another registration of this phone may have finished meanwhile.
@@ -62,18 +63,25 @@ export const userApi = [
     return ok(null, '注册成功');
   }),
 
-  post('/UserAPI/Login', { phone: text('手机号码', { max: 20 }), pwd: secret('密码') }, async (f, { deps }) => {
-    const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now());
-    const token = issueToken(deps.sql, accountId, deps.now());
-    return ok({ ...customerRecord(deps.sql, accountId), token }, '登录成功');
-  }),
+  post(
+    '/UserAPI/Login',
+    { phone: text('手机号码', { max: 20 }), pwd: secret('密码') },
+    async (f, { deps, clientAddr }) => {
+      const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now(), {
+        address: clientAddr,
+        perAddressHour: deps.loginFailsPerAddressHour,
+      });
+      const token = issueToken(deps.sql, accountId, deps.now());
+      return ok({ ...customerRecord(deps.sql, accountId), token }, '登录成功');
+    },
+  ),
 
   post('/UserAPI/Updatepwd', { phone: phone(), pwd: secret('密码'), yzm }, async (f, ctx) => {
     const { sql } = ctx.deps;
     const account = sql.get<{ id: string }>('SELECT id FROM accounts WHERE login_name = ?', f.phone);
     if (!account) refuse('该手机号未注册');
-    const hash = await hashSecret(f.pwd);
     requireCode(ctx, f.phone, f.yzm);
+    const hash = await hashSecret(f.pwd);
     sql.tx(() => {
       sql.run(
         'UPDATE accounts SET password_hash = ?, failed_logins = 0, login_locked_ms = 0 WHERE id = ?',

@@ -249,6 +249,21 @@ describe('withdrawal', async () => {
     ]);
   });
 
+  it('answers a withdrawal with its amount as typed, every other record with two decimals', async () => {
+    const list = await t.post<{ balanceRecordNo: string; amt: string }[]>(
+      '/BalanceRecord/GetBalanceList',
+      { Id: c.id, Type: '0', QueryType: '-1', OrderType: '-1', pageIndex: '1', pageSize: '10' },
+      c.token,
+    );
+    expect(list.data.map((r) => r.amt)).toEqual(['10', '30.5', '100.00']);
+    const one = await t.post<{ amt: string }>(
+      '/BalanceRecord/GetBalance',
+      { BalanceRecordNo: list.data[1].balanceRecordNo },
+      c.token,
+    );
+    expect(one.data.amt).toBe('30.5');
+  });
+
   it.each([
     ['an amount above the balance', fields('59.51'), c, 1, '可用余额不足'],
     ['a negative amount', fields('-1'), c, 400, '提现金额必须是不小于0、最多两位小数的金额'],

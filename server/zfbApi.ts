@@ -4,7 +4,7 @@
 // records the freeze or the payment exactly once. Withdrawals are paid out at once.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { actFor, post, sessionAccount } from './core/op';
-import { constant, id, money, oneOf, text } from './core/fields';
+import { constant, id, money, oneOf, text, typedMoney } from './core/fields';
 import { ok, refuse } from './core/reply';
 import type { Sql } from './core/sql';
 import { localDateTime, newId } from './core/ids';
@@ -169,13 +169,18 @@ export const zfbApi = [
       {
         soureType: oneOf('用户类型', ['0', '1'] as const),
         UserNo: id('用户ID'),
-        amt: money('提现金额'),
+        amt: typedMoney('提现金额'),
         Account: text('提现账户', { max: 100 }),
         name: text('账户名称', { max: 50, allowEmpty: true }),
       },
       (f, ctx) => {
         const w = walletOf(ctx, f.UserNo, f.soureType);
-        const done = withdraw(ctx.deps.sql, w, { account: f.Account, name: f.name, fen: f.amt }, ctx.deps.now());
+        const done = withdraw(
+          ctx.deps.sql,
+          w,
+          { account: f.Account, name: f.name, fen: f.amt.fen, text: f.amt.text },
+          ctx.deps.now(),
+        );
         return ok({ balanceRecordNo: done.recordNo, payNo: done.payNo }, '提现成功');
       },
     ),

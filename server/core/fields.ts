@@ -152,6 +152,12 @@ export function money(label: string): FieldSpec<number> {
   );
 }
 
+/** An amount in fen together with the text it was sent as, for a record that answers it unchanged. */
+export function typedMoney(label: string): FieldSpec<{ fen: number; text: string }> {
+  const amount = money(label);
+  return { parse: (raw) => ({ fen: amount.parse(raw), text: raw ?? '' }) };
+}
+
 export interface LngLat {
   lng: number;
   lat: number;

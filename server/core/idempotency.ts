@@ -1,6 +1,10 @@
 // Idempotency-Key for the operations that create an order, a payment or a withdrawal: the first
 // answer to a key is kept and replayed for a repetition with the same fields; a key reused with
 // other fields is refused. Keys belong to the session's account and to one path.
+//
+// Claiming the key, doing the work and keeping the answer commit in one transaction, so a crash
+// at any moment leaves either all three (a retry replays the answer) or none (a retry runs
+// afresh); a key can never be left claimed without an answer.
 import { createHash } from 'node:crypto';
 import type { Op, OpContext } from './op';
 import { ApiError, FLAG, failure, type Reply } from './reply';
@@ -8,9 +12,6 @@ import { ApiError, FLAG, failure, type Reply } from './reply';
 const KEY = /^[A-Za-z0-9_-]{8,100}$/;
 /** Kept answers are forgotten after a day. */
 const KEEP_MS = 24 * 3600_000;
-/** How long a repetition waits for the first request of its key to finish. */
-const WAIT_MS = 3000;
-const WAIT_STEP_MS = 10;
 /** Answers that are not kept: the client may retry them with the same key. */
 const TRANSIENT = new Set<number>([FLAG.UNAUTHORIZED, FLAG.LIMITED, FLAG.INTERNAL]);
 
@@ -27,8 +28,12 @@ interface KeptRow {
   reply_json: string;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** A rule's refusal becomes the kept answer; any other throw rolls the whole request back. */
+class Refused {
+  constructor(readonly reply: Reply) {}
+}
 
+/** Wraps an operation whose handler is synchronous (it runs inside the key's transaction). */
 export function idempotent(op: Op): Op {
   return {
     ...op,
@@ -41,53 +46,43 @@ export function idempotent(op: Op): Op {
       const { sql, now } = ctx.deps;
       const key = `${ctx.session}:${op.path}:${header}`;
       const hash = fieldsHash(source);
-
-      const claimed = sql.tx(() => {
-        sql.run('DELETE FROM idempotency_keys WHERE created_ms < ?', now() - KEEP_MS);
-        const row = sql.get<KeptRow>('SELECT fields_hash, reply_json FROM idempotency_keys WHERE key = ?', key);
-        if (row) return row;
-        // An empty reply marks the key as taken by a request still running.
+      const keep = (r: Reply) =>
         sql.run(
-          "INSERT INTO idempotency_keys (key, account_id, path, fields_hash, reply_json, created_ms) VALUES (?, ?, ?, ?, '', ?)",
+          'INSERT INTO idempotency_keys (key, account_id, path, fields_hash, reply_json, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
           key,
           ctx.session,
           op.path,
           hash,
+          JSON.stringify(r),
           now(),
         );
-        return null;
+
+      const outcome = sql.tx((): Reply | Refused => {
+        sql.run('DELETE FROM idempotency_keys WHERE created_ms < ?', now() - KEEP_MS);
+        const kept = sql.get<KeptRow>('SELECT fields_hash, reply_json FROM idempotency_keys WHERE key = ?', key);
+        if (kept) {
+          if (kept.fields_hash !== hash) throw new ApiError(FLAG.REFUSED, '该请求标识已用于其他内容的提交');
+          return JSON.parse(kept.reply_json) as Reply;
+        }
+        let reply: Reply;
+        try {
+          // A nested transaction: a refusal undoes the operation's own writes, not the key.
+          reply = sql.tx(() => {
+            const r = op.handle(source, ctx);
+            if (r instanceof Promise) throw new Error(`${op.path}: a keyed operation must answer synchronously`);
+            return r;
+          });
+        } catch (err) {
+          if (!(err instanceof ApiError) || TRANSIENT.has(err.flag)) throw err;
+          const refused = failure(err.flag, err.message, err.data);
+          keep(refused);
+          return new Refused(refused);
+        }
+        if (!TRANSIENT.has(reply.flag)) keep(reply);
+        return reply;
       });
-
-      if (claimed) {
-        if (claimed.fields_hash !== hash) throw new ApiError(FLAG.REFUSED, '该请求标识已用于其他内容的提交');
-        let row: KeptRow | undefined = claimed;
-        for (let waited = 0; row && row.reply_json === '' && waited < WAIT_MS; waited += WAIT_STEP_MS) {
-          await sleep(WAIT_STEP_MS);
-          row = sql.get<KeptRow>('SELECT fields_hash, reply_json FROM idempotency_keys WHERE key = ?', key);
-        }
-        if (row && row.reply_json !== '') return JSON.parse(row.reply_json) as Reply;
-        // The first request failed transiently (its key was freed) or is still running.
-        throw new ApiError(FLAG.LIMITED, '请求正在处理中，请稍后再试');
-      }
-
-      let reply: Reply;
-      try {
-        reply = await op.run(source, ctx);
-      } catch (err) {
-        if (err instanceof ApiError && !TRANSIENT.has(err.flag)) {
-          keep(failure(err.flag, err.message, err.data));
-        } else {
-          sql.run('DELETE FROM idempotency_keys WHERE key = ?', key);
-        }
-        throw err;
-      }
-      if (TRANSIENT.has(reply.flag)) sql.run('DELETE FROM idempotency_keys WHERE key = ?', key);
-      else keep(reply);
-      return reply;
-
-      function keep(r: Reply): void {
-        sql.run('UPDATE idempotency_keys SET reply_json = ? WHERE key = ?', JSON.stringify(r), key);
-      }
+      if (outcome instanceof Refused) throw new ApiError(outcome.reply.flag, outcome.reply.msg, outcome.reply.data);
+      return outcome;
     },
   };
 }

@@ -21,8 +21,14 @@ export interface Deps {
   tokens: TokenLifetimes;
   sms: SmsSender | null;
   smsPerAddressHour: number;
+  /** Failed logins one client address may make per hour. */
+  loginFailsPerAddressHour: number;
   /** Signing key of the payment sandbox's order texts. */
   sandboxKey: Buffer;
+  /** Signing key of private picture addresses. */
+  pictureKey: Buffer;
+  /** How long a signed picture address stays valid. */
+  pictureUrlMs: number;
   log: FastifyBaseLogger;
 }
 
@@ -45,6 +51,8 @@ export interface Op {
   path: string;
   bodyLimit?: BodyLimit;
   run(source: unknown, ctx: OpContext): Promise<Reply>;
+  /** Checks the fields and calls the handler as it is: a synchronous handler answers at once. */
+  handle(source: unknown, ctx: OpContext): Reply | Promise<Reply>;
 }
 
 type Handler<F extends FieldMap> = (input: Parsed<F>, ctx: OpContext) => Reply | Promise<Reply>;
@@ -61,6 +69,7 @@ function define<F extends FieldMap>(
     path,
     bodyLimit,
     run: async (source, ctx) => handler(readFields(fields, source), ctx),
+    handle: (source, ctx) => handler(readFields(fields, source), ctx),
   };
 }
 

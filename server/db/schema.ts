@@ -362,4 +362,25 @@ export const MIGRATIONS: readonly string[] = [
     UNIQUE (platform, version)
   );
   `,
+  `
+  -- Vehicle licences uploaded for a plate no car has yet belong to the merchant that uploaded
+  -- them, until a car takes the plate.
+  CREATE TABLE plate_pictures (
+    plate       TEXT PRIMARY KEY,
+    owner_id    TEXT NOT NULL REFERENCES accounts(id),
+    created_ms  INTEGER NOT NULL
+  );
+
+  -- Failed logins by client address, for the limit per address.
+  CREATE TABLE login_failures (
+    id          INTEGER PRIMARY KEY,
+    address     TEXT NOT NULL,
+    at_ms       INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_address ON login_failures(address, at_ms);
+  `,
+  `
+  -- A withdrawal's record answers its amount as the user typed it ("12.5"), not re-formatted.
+  ALTER TABLE balance_records ADD COLUMN amt_text TEXT;
+  `,
 ];

@@ -91,28 +91,85 @@ export function isMerchant(sql: Sql, id: string): boolean {
 // Compared against when the login name is unknown, so both cases take the same time.
 let dummyHash: Promise<string> | null = null;
 
-/** The account id when phone and password match; refuses otherwise, locking after repeated failures. */
-export async function checkLogin(sql: Sql, phone: string, pwd: string, now: number): Promise<string> {
-  const a = sql.get<Pick<AccountRow, 'id' | 'password_hash' | 'failed_logins' | 'login_locked_ms'>>(
-    'SELECT id, password_hash, failed_logins, login_locked_ms FROM accounts WHERE login_name = ?',
-    phone,
-  );
+/** Failed logins are limited per client address within this window. */
+export const ADDRESS_WINDOW_MS = 60 * 60_000;
+
+export interface LoginLimits {
+  /** Client address of the request. */
+  address: string;
+  /** Failed logins one address may make within ADDRESS_WINDOW_MS. */
+  perAddressHour: number;
+}
+
+type Attempt =
+  { refused: string } | { attemptId: number | bigint; account: { id: string; hash: string; locks: boolean } | null };
+
+/**
+ * Takes one login attempt before the slow hash, in the transaction that checks the locks: it
+ * counts as a failure of the address and of the account until the password proves right, so
+ * simultaneous guesses cannot all pass a lock read before any of them was counted.
+ */
+function takeAttempt(sql: Sql, phone: string, now: number, limits: LoginLimits): Attempt {
+  return sql.tx(() => {
+    sql.run('DELETE FROM login_failures WHERE at_ms <= ?', now - ADDRESS_WINDOW_MS);
+    const seen = sql.get<{ n: number; first: number | null }>(
+      'SELECT COUNT(*) AS n, MIN(at_ms) AS first FROM login_failures WHERE address = ?',
+      limits.address,
+    )!;
+    if (seen.n >= limits.perAddressHour) {
+      const minutes = Math.max(1, Math.ceil(((seen.first ?? now) + ADDRESS_WINDOW_MS - now) / 60_000));
+      return { refused: `登录失败次数过多，请${minutes}分钟后再试` };
+    }
+    const a = sql.get<Pick<AccountRow, 'id' | 'password_hash' | 'failed_logins' | 'login_locked_ms'>>(
+      'SELECT id, password_hash, failed_logins, login_locked_ms FROM accounts WHERE login_name = ?',
+      phone,
+    );
+    const locked = a ? lockMinutesLeft(a.login_locked_ms, now) : 0;
+    if (locked) return { refused: `密码错误次数过多，请${locked}分钟后再试` };
+    const attemptId = sql.run(
+      'INSERT INTO login_failures (address, at_ms) VALUES (?, ?)',
+      limits.address,
+      now,
+    ).lastInsertRowid;
+    if (!a) return { attemptId, account: null };
+    const locks = a.failed_logins + 1 >= MAX_FAILURES;
+    sql.run(
+      'UPDATE accounts SET failed_logins = ?, login_locked_ms = ? WHERE id = ?',
+      locks ? 0 : a.failed_logins + 1,
+      locks ? now + LOCK_MS : a.login_locked_ms,
+      a.id,
+    );
+    return { attemptId, account: { id: a.id, hash: a.password_hash, locks } };
+  });
+}
+
+/**
+ * The account id when phone and password match; refuses otherwise. Five failures lock the
+ * account; `limits.perAddressHour` failures within the hour lock the client address.
+ */
+export async function checkLogin(
+  sql: Sql,
+  phone: string,
+  pwd: string,
+  now: number,
+  limits: LoginLimits,
+): Promise<string> {
+  const attempt = takeAttempt(sql, phone, now, limits);
+  if ('refused' in attempt) throw new ApiError(FLAG.LIMITED, attempt.refused);
+  const a = attempt.account;
   if (!a) {
     dummyHash ??= hashSecret('no such account');
     await verifySecret(pwd, await dummyHash);
     throw new ApiError(FLAG.REFUSED, '手机号或密码错误');
   }
-  const locked = lockMinutesLeft(a.login_locked_ms, now);
-  if (locked) throw new ApiError(FLAG.LIMITED, `密码错误次数过多，请${locked}分钟后再试`);
-  if (!(await verifySecret(pwd, a.password_hash))) {
-    const failures = a.failed_logins + 1;
-    if (failures >= MAX_FAILURES) {
-      sql.run('UPDATE accounts SET failed_logins = 0, login_locked_ms = ? WHERE id = ?', now + LOCK_MS, a.id);
-      throw new ApiError(FLAG.LIMITED, `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`);
-    }
-    sql.run('UPDATE accounts SET failed_logins = ? WHERE id = ?', failures, a.id);
+  if (!(await verifySecret(pwd, a.hash))) {
+    if (a.locks) throw new ApiError(FLAG.LIMITED, `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`);
     throw new ApiError(FLAG.REFUSED, '手机号或密码错误');
   }
-  if (a.failed_logins) sql.run('UPDATE accounts SET failed_logins = 0 WHERE id = ?', a.id);
+  sql.tx(() => {
+    sql.run('DELETE FROM login_failures WHERE id = ?', attempt.attemptId);
+    // The lock this very attempt took ends with its success.
+    sql.run(`UPDATE accounts SET failed_logins = 0${a.locks ? ', login_locked_ms = 0' : ''} WHERE id = ?`, a.id);
+  });
   return a.id;
 }

@@ -68,13 +68,16 @@ export interface RecordInfo {
   payMsg: string;
   payType?: number;
   payNo?: string;
+  /** The amount as the user typed it, answered instead of the two-decimal text. */
+  amtText?: string;
 }
 
 function writeRecord(sql: Sql, w: WalletRef, type: 0 | 1, fen: number, info: RecordInfo, now: number): string {
   const no = newId(now, (x) => !!sql.get('SELECT 1 FROM balance_records WHERE balance_record_no = ?', x));
   sql.run(
     `INSERT INTO balance_records (balance_record_no, user_id, user_type, balance_record_type, income_type, amt_fen,
-       pay_state, pay_type, soure_no, pay_no, pay_msg, created_ms, create_date) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
+       pay_state, pay_type, soure_no, pay_no, pay_msg, created_ms, create_date, amt_text)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
     no,
     w.userId,
     w.userType,
@@ -87,6 +90,7 @@ function writeRecord(sql: Sql, w: WalletRef, type: 0 | 1, fen: number, info: Rec
     info.payMsg,
     now,
     localDateTime(now),
+    info.amtText ?? null,
   );
   return no;
 }
@@ -152,29 +156,34 @@ export function hasPayPassword(sql: Sql, w: WalletRef): boolean {
 
 /**
  * Checks a pay password; a correct one grants one withdrawal within PAY_GRANT_MS. Failures
- * count per wallet and lock the checks for LOCK_MS after MAX_FAILURES.
+ * count per wallet and lock the checks for LOCK_MS after MAX_FAILURES. The try is counted in
+ * the transaction that reads the lock, before the slow hash, and forgiven when it proves right,
+ * so simultaneous guesses cannot all pass a lock read before any of them was counted.
  */
 export async function checkPayPassword(sql: Sql, w: WalletRef, pwd: string, now: number): Promise<boolean> {
   ensureWalletTables(sql);
-  const row = payRow(sql, w);
-  const locked = lockMinutesLeft(row.pay_locked_ms, now);
-  if (locked) throw new ApiError(FLAG.LIMITED, `支付密码错误次数过多，请${locked}分钟后再试`);
-  if (row.pay_password_hash === null) refuse('请先设置支付密码', false);
   const table = TABLE[w.userType];
-  if (!(await verifySecret(pwd, row.pay_password_hash))) {
-    // Counted in one statement, so simultaneous wrong tries cannot undercount.
-    const failures = sql.get<{ failed_pay: number }>(
-      `UPDATE ${table} SET failed_pay = failed_pay + 1 WHERE id = ? RETURNING failed_pay`,
+  const attempt = sql.tx(() => {
+    const row = payRow(sql, w);
+    const locked = lockMinutesLeft(row.pay_locked_ms, now);
+    if (locked) throw new ApiError(FLAG.LIMITED, `支付密码错误次数过多，请${locked}分钟后再试`);
+    if (row.pay_password_hash === null) refuse('请先设置支付密码', false);
+    const locks = row.failed_pay + 1 >= MAX_FAILURES;
+    sql.run(
+      `UPDATE ${table} SET failed_pay = ?, pay_locked_ms = ? WHERE id = ?`,
+      locks ? 0 : row.failed_pay + 1,
+      locks ? now + LOCK_MS : row.pay_locked_ms,
       w.userId,
-    )!.failed_pay;
-    if (failures >= MAX_FAILURES) {
-      sql.run(`UPDATE ${table} SET failed_pay = 0, pay_locked_ms = ? WHERE id = ?`, now + LOCK_MS, w.userId);
-      throw new ApiError(FLAG.LIMITED, `支付密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`);
-    }
+    );
+    return { hash: row.pay_password_hash, locks };
+  });
+  if (!(await verifySecret(pwd, attempt.hash))) {
+    if (attempt.locks) throw new ApiError(FLAG.LIMITED, `支付密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`);
     return false;
   }
   sql.tx(() => {
-    sql.run(`UPDATE ${table} SET failed_pay = 0 WHERE id = ?`, w.userId);
+    // The lock this very try took ends with its success.
+    sql.run(`UPDATE ${table} SET failed_pay = 0${attempt.locks ? ', pay_locked_ms = 0' : ''} WHERE id = ?`, w.userId);
     sql.run(
       'INSERT OR REPLACE INTO pay_grants (user_id, user_type, expires_ms) VALUES (?, ?, ?)',
       w.userId,
@@ -216,6 +225,8 @@ export interface Withdrawal {
   account: string;
   name: string;
   fen: number;
+  /** The amount as typed; its record answers it so. */
+  text?: string;
 }
 
 /**
@@ -246,6 +257,7 @@ export function withdraw(sql: Sql, w: WalletRef, req: Withdrawal, now: number): 
         incomeType: INCOME.WITHDRAWAL,
         payNo,
         payMsg: `提现到支付宝账户${req.account}`,
+        amtText: req.text,
       },
       now,
     );

@@ -47,3 +47,20 @@ export function png(): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** The address "/Picture/getSignedUrls" hands `token`'s account for a stored picture path. */
+export async function signedAddress(
+  t: {
+    post<T>(
+      path: string,
+      fields?: Record<string, string>,
+      token?: string,
+    ): Promise<{ flag: number; data: T; msg: string }>;
+  },
+  path: string,
+  token: string,
+): Promise<string> {
+  const r = await t.post<string[]>('/Picture/getSignedUrls', { paths: path }, token);
+  if (r.flag !== 0) throw new Error(`sign ${path}: ${r.msg}`);
+  return `/${r.data[0]}`;
+}

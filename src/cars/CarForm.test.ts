@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeMerchant } from '@/test/fixtures';
-import { shown } from '@/test/entryFixtures';
+import { screenServer, shown } from '@/test/entryFixtures';
 import { bus } from '@/shell/bus';
-import type { CarEditRecord } from './records';
+import { makeCarEdit } from '@/test/carFixtures';
 import { CATALOGUE_FAILED } from './catalogue';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
@@ -31,18 +31,13 @@ const MODELS = [
 ];
 
 beforeEach(() => {
-  shown.length = 0;
-  s = fakeServer()
-    .on('/Help/GetSysConfig', ok({}))
+  s = screenServer({})
     .on('/CarInfo/GetBrand', ok(BRANDS))
     .on('/CarInfo/GetSeries', ok(SERIES))
     .on('/CarInfo/GetModel', ok(MODELS))
     .on('/Picture/getImgUrl', (req) => ok(null, `upload/image/Car/${req.fields[0][1]}/`));
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-});
+afterEach(() => app?.w.unmount());
 
 async function settle() {
   await flushPromises();
@@ -208,30 +203,14 @@ describe('adding a car', () => {
 });
 
 describe('editing a car', () => {
-  const stored: CarEditRecord = {
-    carId: '3001',
+  const stored = makeCarEdit({
     carNo: '贵C54321',
-    brandId: '1',
-    seriesId: '11',
-    modelId: '111',
-    brandChinese: '大众',
-    seriesChinese: '朗逸',
-    modeName: '1.5L 自动舒适版',
-    modeYear: '2019',
-    transmission: '自动',
-    seat: '5',
-    displacement: '1.5L',
     carservice: '真皮座椅',
-    introduce: '车况良好',
-    dayPrice: '158',
-    festivalPrice: '198',
-    deposit: '3000',
     carColour: '黑色',
     frameNumber: 'LSV9',
     useYear: '2',
-    getAddress: '遵义市红花岗区中华路',
     getCoordinate: '106.9,27.6',
-  };
+  });
 
   it('opens filled with the stored car and licence pictures, and sends an update without new pictures', async () => {
     s.on('/Review/GetUnauditedCar', ok([stored])).on('/CarInfo/UpdateCar', ok(null));

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { ok, type FakeServer } from '@/test/fakeServer';
 import { makeMerchant } from '@/test/fixtures';
 import { makeCarDetail, makeCarServiceReply, makeDays } from '@/test/carFixtures';
-import { shown } from '@/test/entryFixtures';
+import { screenServer, shown } from '@/test/entryFixtures';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
 
@@ -12,16 +12,11 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
-  shown.length = 0;
-  s = fakeServer()
-    .on('/Help/GetSysConfig', ok({}))
+  s = screenServer({})
     .on('/Picture/ResizeImage', ok(['pictures/cars/3001/s.jpg']))
     .on('/CarInfo/Reservation', ok(makeDays('2026-12-23', 7)));
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-});
+afterEach(() => app?.w.unmount());
 
 async function openOwn(useState: string) {
   s.on('/CarInfo/CarService', ok(makeCarServiceReply({ carInfo: [makeCarDetail({ useState, carNo: '贵C77777' })] })));

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeMerchant } from '@/test/fixtures';
 import { makeService } from '@/test/carFixtures';
-import { shown } from '@/test/entryFixtures';
+import { screenServer, shown } from '@/test/entryFixtures';
 import type { ServiceTemplate } from './records';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
@@ -13,13 +13,9 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
-  shown.length = 0;
-  s = fakeServer().on('/Help/GetSysConfig', ok({}));
+  s = screenServer({});
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-});
+afterEach(() => app?.w.unmount());
 
 async function settle() {
   await flushPromises();

@@ -7,7 +7,7 @@ import {
   splitCoordinate,
   type CarFormValues,
 } from './carFormRules';
-import type { CarEditRecord } from './records';
+import { makeCarEdit } from '@/test/carFixtures';
 
 const valid = (over: Partial<CarFormValues> = {}): CarFormValues => ({
   ...emptyCarForm(),
@@ -68,30 +68,7 @@ describe('the merchant coordinate as two numbers', () => {
 });
 
 describe('a stored car in the form and back', () => {
-  const stored: CarEditRecord = {
-    carId: '3001',
-    carNo: '贵C12345',
-    brandId: '1',
-    seriesId: '11',
-    modelId: '111',
-    brandChinese: '大众',
-    seriesChinese: '朗逸',
-    modeName: '1.5L 自动舒适版',
-    modeYear: '2019',
-    transmission: '自动',
-    seat: '5',
-    displacement: '1.5L',
-    carservice: '有导航仪,倒车雷达,天窗',
-    introduce: '车况良好',
-    dayPrice: 158,
-    festivalPrice: '198',
-    deposit: '',
-    carColour: '白色',
-    frameNumber: 'LSV1',
-    useYear: '3',
-    getAddress: '遵义市红花岗区中华路',
-    getCoordinate: '106.92241,27.68992',
-  };
+  const stored = makeCarEdit({ carservice: '有导航仪,倒车雷达,天窗', dayPrice: 158, deposit: '' });
 
   it('fills the shown model texts and the toggles, and sends the same values with the tags in their fixed order', () => {
     const f = carFormOf(stored);

@@ -103,6 +103,9 @@ describe('customer car list', () => {
     expect(second.querySelector('.car-item__tags')).toBeNull();
     expect(second.querySelector('.car-item__festival')).not.toBeNull();
     (second as HTMLElement).click();
+    // The detail screen is loaded on first use; on a busy machine that can take a while.
+    await flushPromises();
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('cardefault'));
     expect(app.router.currentRoute.value.params).toEqual({ carId: '3002' });
   });

@@ -2,6 +2,7 @@
 // their codes into what a user sees. Values stay as the server sends them (mostly texts).
 import { CAR_RESERVE_STATE, type CarReserveState } from '@/config';
 import type { WireId } from '@/service/ids';
+import type { ModelChoice } from '@/shell/bus';
 
 type Amount = string | number;
 
@@ -98,15 +99,9 @@ export interface SeriesRecord {
   seriesID: WireId;
   seriesChinese: string;
 }
-export interface ModelRecord {
-  modelId: WireId;
-  modeName: string;
-  modeYear: string;
-  fuel: string;
-  seat: string;
-  transmission: string;
-  displacement: string;
-}
+
+/** A model of the catalogue: the model part of the catalogue choice the pickers hand on. */
+export type ModelRecord = Omit<ModelChoice, 'brandId' | 'brandName' | 'seriesId' | 'seriesName'>;
 
 export type PayModel = '-1' | '0' | '1' | '2' | '3';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { makeSysConfig, shown } from '@/test/entryFixtures';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { screenServer, shown } from '@/test/entryFixtures';
 import { bus } from '@/shell/bus';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
@@ -10,13 +10,9 @@ vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).r
 let s: FakeServer;
 let app: MountedApp;
 
-beforeEach(() => {
-  shown.length = 0;
-  s = fakeServer().on('/Help/GetSysConfig', ok(makeSysConfig())).on('/UserAPI/sendVerificationCode', ok(null));
-});
+beforeEach(() => (s = screenServer().on('/UserAPI/sendVerificationCode', ok(null))));
 afterEach(() => {
   app?.w.unmount();
-  s.restore();
   vi.useRealTimers();
 });
 

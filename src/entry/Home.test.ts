@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { makeHistoryEntry, makeQrcodeMerchant, makeSysConfig, merchantCodeText, shown } from '@/test/entryFixtures';
+import {
+  screenServer,
+  makeHistoryEntry,
+  makeQrcodeMerchant,
+  makeSysConfig,
+  merchantCodeText,
+  shown,
+} from '@/test/entryFixtures';
 import { bus } from '@/shell/bus';
 import { Global } from '@/config';
 import type { SessionStore } from '@/shell/session';
@@ -15,14 +22,8 @@ vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).r
 let s: FakeServer;
 let app: MountedApp;
 
-beforeEach(() => {
-  shown.length = 0;
-  s = fakeServer().on('/Help/GetSysConfig', ok(makeSysConfig()));
-});
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-});
+beforeEach(() => (s = screenServer()));
+afterEach(() => app?.w.unmount());
 
 function button(text: string): DOMWrapper<Element> {
   const b = app.w.findAll('button, a').find((e) => e.text().trim() === text);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { makeSysConfig, shown } from '@/test/entryFixtures';
+import { screenServer, shown } from '@/test/entryFixtures';
 import { bus } from '@/shell/bus';
 import type { SessionStore } from '@/shell/session';
 
@@ -12,14 +12,8 @@ vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).r
 let s: FakeServer;
 let app: MountedApp;
 
-beforeEach(() => {
-  shown.length = 0;
-  s = fakeServer().on('/Help/GetSysConfig', ok(makeSysConfig()));
-});
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-});
+beforeEach(() => (s = screenServer()));
+afterEach(() => app?.w.unmount());
 
 const field = (placeholder: string) => app.w.find(`input[placeholder="${placeholder}"]`);
 const roleSelect = () => app.w.find('.login select');

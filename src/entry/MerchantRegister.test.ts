@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { shown } from '@/test/entryFixtures';
+import { screenServer, shown } from '@/test/entryFixtures';
 import { bus } from '@/shell/bus';
 import { shownEntry } from '@/service/pictures';
 import type { SessionStore } from '@/shell/session';
@@ -14,16 +14,11 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
-  shown.length = 0;
-  s = fakeServer()
-    .on('/Help/GetSysConfig', ok({ customerHotline: '' }))
+  s = screenServer({ customerHotline: '' })
     .on('/CarOwer/CarLogin', fail(1, '该账户不是入驻车主'))
     .on('/Picture/getImgUrl', (req) => ok(null, `upload/image/CarOwner/${req.fields[0][1]}/`));
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-});
+afterEach(() => app?.w.unmount());
 
 const asCustomer = (st: SessionStore) =>
   st.setCustomerInfo(makeCustomer({ customerId: '1001', loginName: '13800000001', password: 'pw1' }));

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { PaymentFailure } from './bridge';
 import { readSandboxOrder, sandboxPaymentChannels, type SandboxAnswer } from './sandboxCashier';
@@ -37,6 +37,9 @@ describe('reading a sandbox order text', () => {
 });
 
 describe('the sandbox channel with its cashier sheet', () => {
+  // The sheet is loaded on first use; compiling it can outlast one test's time on a busy machine.
+  beforeAll(() => import('./SandboxCashier.vue'), 60_000);
+
   afterEach(() => {
     document.body.innerHTML = '';
   });

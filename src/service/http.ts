@@ -49,6 +49,11 @@ export function setTokenSource(source: TokenSource): void {
   tokenSource = source;
 }
 
+/** True while the session holds a token the server issued (a server that signs and checks). */
+export function hasSessionToken(): boolean {
+  return tokenSource() !== undefined;
+}
+
 export function fieldText(v: FieldValue): string {
   if (v === null || v === undefined) return '';
   if (typeof v === 'boolean') return v ? 'true' : 'false';

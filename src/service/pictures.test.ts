@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
 import { Global } from '@/config';
-import { TransportError } from './http';
+import { setTokenSource, TransportError } from './http';
 import PictureUpload from './PictureUpload.vue';
 import {
   carPictures,
@@ -14,6 +14,7 @@ import {
   orderPhotos,
   resizeImage,
   shownEntry,
+  privatePictureUrls,
   storedPicture,
   uploadPicture,
   uploadTarget,
@@ -106,6 +107,55 @@ describe('stored pictures', () => {
     s.once('/Picture/ResizeImage', fail()).once('/Picture/ResizeImage', ok(['p/1.jpg']));
     expect(await carPictures('3001', 0)).toEqual([]);
     expect(await carPictures('3001', 0)).toEqual(['p/1.jpg']);
+  });
+});
+
+describe('private pictures with a session token', () => {
+  beforeEach(() => setTokenSource(() => 'tok'));
+  afterEach(() => setTokenSource(() => undefined));
+  const signed = (p: string) => `${p.replace(/^\/+/, '')}?expires=1&sig=s`;
+  const signer = (req: { fields: [string, string][] }) => ok(req.fields[0][1].split(',').map(signed));
+
+  it('asks the server to sign every path at once and shows the signed addresses', async () => {
+    s.on('/Picture/getSignedUrls', signer);
+    expect(await privatePictureUrls(['upload/a/1.jpeg', '/upload/b/2.jpeg'])).toEqual([
+      Global.imgURL + 'upload/a/1.jpeg?expires=1&sig=s',
+      Global.imgURL + 'upload/b/2.jpeg?expires=1&sig=s',
+    ]);
+    expect(s.to('/Picture/getSignedUrls').map((r) => r.fields)).toEqual([
+      [['paths', 'upload/a/1.jpeg,/upload/b/2.jpeg']],
+    ]);
+    expect(await privatePictureUrls([])).toEqual([]);
+    expect(s.to('/Picture/getSignedUrls')).toHaveLength(1);
+  });
+
+  it('a stored single picture gets the signed address of its path under the kind folder', async () => {
+    s.on('/Picture/getImgUrl', ok(null, 'upload/licence/')).on('/Picture/getSignedUrls', signer);
+    expect(await storedPicture('05', '1001')).toEqual([
+      shownEntry('1001.jpeg', Global.imgURL + 'upload/licence/1001.jpeg?expires=1&sig=s'),
+    ]);
+    expect(s.last('/Picture/getSignedUrls')).toEqual({ paths: 'upload/licence/1001.jpeg' });
+  });
+
+  it('order photos keep their file names while their addresses carry the signature', async () => {
+    s.on('/Picture/getImg', ok([{ imgURL: 'upload/o/D1/getcar/a.jpeg' }, { imgURL: 'upload/o/D1/getcar/b.png' }]));
+    s.on('/Picture/getSignedUrls', signer);
+    const files = await orderPhotos('18', 'D1');
+    expect(files.map((f) => [f.name, f.url])).toEqual([
+      ['a.jpeg', Global.imgURL + 'upload/o/D1/getcar/a.jpeg?expires=1&sig=s'],
+      ['b.png', Global.imgURL + 'upload/o/D1/getcar/b.png?expires=1&sig=s'],
+    ]);
+  });
+
+  it.each([
+    ['a refused signature', fail(401, '无权查看该图片')],
+    ['an answer of the wrong length', ok([])],
+  ])('%s shows nothing', async (_n, answer) => {
+    s.on('/Picture/getImgUrl', ok(null, 'upload/licence/')).on('/Picture/getSignedUrls', answer);
+    s.on('/Picture/getImg', ok([{ imgURL: 'upload/o/D1/getcar/a.jpeg' }]));
+    expect(await storedPicture('05', '1001')).toEqual([]);
+    expect(await orderPhotos('18', 'D1')).toEqual([]);
+    expect(await privatePictureUrls(['upload/a/1.jpeg'])).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@
 import Compressor from 'compressorjs';
 import { Global } from '@/config';
 import { post } from './api';
-import { httpPost, isOk, type Reply } from './http';
+import { hasSessionToken, httpPost, isOk, type Reply } from './http';
 
 /** Kinds 01–09 hold one picture per `imgNo`; 18–20 any number per order. */
 export type SingleKind = '01' | '02' | '03' | '04' | '05' | '06' | '07' | '08' | '09';
@@ -122,7 +122,32 @@ export const deleteDirectory = (orderNo: string, type: OrderPhotoKind, fileName:
 export const resizeImage = (carId: string | number, type: 0 | 1) =>
   post<string[]>('/Picture/ResizeImage', { CarId: String(carId), type });
 
+/** Addresses (relative to `imgURL`) with a short-lived signature for stored picture paths, in order. */
+export const getSignedUrls = (paths: readonly string[]) =>
+  post<string[]>('/Picture/getSignedUrls', { paths: paths.join(',') });
+
 // ---- showing stored pictures ----
+
+/**
+ * Full addresses of stored pictures, in the order of `paths` (relative paths as the server gives
+ * them, e.g. "upload/image/Customer/sfz1/<customerId>.jpeg" or "/" + a photo's `imgURL`).
+ * Identity cards, licences and order photos are private: a server that issued a session token
+ * serves them only at addresses it signs for the account, valid for minutes, so they are asked
+ * for; without a token the address is `imgURL` followed by the path. Null when the server
+ * refuses (not the account's picture); a transport failure rejects.
+ */
+export async function privatePictureUrls(paths: readonly string[]): Promise<string[] | null> {
+  if (!paths.length) return [];
+  if (!hasSessionToken()) return paths.map((p) => Global.imgURL + p);
+  const r = await getSignedUrls(paths);
+  if (!isOk(r) || !Array.isArray(r.data) || r.data.length !== paths.length) return null;
+  return r.data.map((a) => Global.imgURL + a);
+}
+
+/** One stored picture's address (see `privatePictureUrls`); empty when the server refuses it. */
+export async function privatePictureUrl(path: string): Promise<string> {
+  return (await privatePictureUrls([path]))?.[0] ?? '';
+}
 
 /**
  * The entries of a stored single picture: one when the server knows the kind's folder, none
@@ -133,17 +158,19 @@ export async function storedPicture(imgType: SingleKind, imgNo: string): Promise
   const r = await getImgUrl(imgType);
   if (!isOk(r)) return [];
   const name = imgNo + '.jpeg';
-  return [shownEntry(name, Global.imgURL + r.msg + name)];
+  const url = await privatePictureUrl(r.msg + name);
+  return url ? [shownEntry(name, url)] : [];
 }
 
 /** The entries of an order's photos of one kind; `data` null means none. */
 export async function orderPhotos(imgType: OrderPhotoKind, orderNo: string): Promise<PictureEntry[]> {
   const r = await getImg(imgType, orderNo);
   if (!isOk(r) || !r.data) return [];
-  return r.data.map((p) => {
-    const url = Global.imgURL + '/' + p.imgURL;
-    return shownEntry(url.slice(url.lastIndexOf('/') + 1), url);
-  });
+  const paths = r.data.map((p) => '/' + p.imgURL);
+  const urls = await privatePictureUrls(paths);
+  if (!urls) return [];
+  // The name is the last segment of the path, without the signature's query.
+  return paths.map((p, i) => shownEntry(p.slice(p.lastIndexOf('/') + 1), urls[i]));
 }
 
 /** The relative picture paths of a car (shown under `imgURL`); a failed reply gives none. */

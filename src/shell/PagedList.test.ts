@@ -1,22 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
-import { TransportError, type Reply } from '@/service/http';
+import type { Reply } from '@/service/http';
+import { offline, page, refused, type Row } from '@/test/pageFixtures';
 import PagedList, { type PagedListApi } from './PagedList.vue';
 import type { PageLoader } from './usePaging';
 
-interface Row {
-  id: number;
-}
-
-let nextId = 1;
-const page = (n: number): Reply<Row[]> => ({
-  flag: 0,
-  data: Array.from({ length: n }, () => ({ id: nextId++ })),
-  msg: '',
-});
-const refused: Reply<Row[]> = { flag: 1, data: [], msg: '查询失败' };
-const offline = () => new TransportError('no reply');
 /** A request that never answers. */
 const never = 'never' as const;
 
@@ -72,10 +61,7 @@ async function pullUp(w: VueWrapper) {
 const footer = (w: VueWrapper) => (w.find('.pull-list__footer').exists() ? w.find('.pull-list__footer').text() : null);
 const entries = (w: VueWrapper) => w.findAll('.entry').length;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  nextId = 1;
-});
+beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount();
   vi.useRealTimers();

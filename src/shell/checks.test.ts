@@ -91,49 +91,35 @@ describe('isPlateNumber', () => {
   });
 });
 
-describe('isAmount', () => {
+describe('isAmount and isDecimalNumber', () => {
+  // An amount has no leading zero and is above zero unless it has a decimal part; a decimal
+  // number is any run of digits with an optional decimal part.
   it.each([
-    ['1', true],
-    ['10', true],
-    ['0.5', true],
-    ['0.0', true],
-    ['12.34', true],
-    ['0', false],
-    ['01', false],
-    ['01.5', false],
-    ['0a5', false],
-    ['.5', false],
-    ['5.', false],
-    ['1.2.3', false],
-    ['-1', false],
-    ['+1', false],
-    ['1e3', false],
-    [' 1', false],
-    ['', false],
-  ])('%j → %s', (text, ok) => {
-    expect(isAmount(text)).toBe(ok);
-  });
-});
-
-describe('isDecimalNumber', () => {
-  it.each([
-    ['0', true],
-    ['007', true],
-    ['120', true],
-    ['1.5', true],
-    ['007.50', true],
-    ['.5', false],
-    ['5.', false],
-    ['1.2.3', false],
-    ['-1', false],
-    ['+1', false],
-    ['1e3', false],
-    [' 1', false],
-    ['1 ', false],
-    ['', false],
-    ['١٢', false],
-  ])('%j → %s', (text, ok) => {
-    expect(isDecimalNumber(text)).toBe(ok);
+    ['1', true, true],
+    ['10', true, true],
+    ['120', true, true],
+    ['0.5', true, true],
+    ['0.0', true, true],
+    ['1.5', true, true],
+    ['12.34', true, true],
+    ['0', false, true],
+    ['01', false, true],
+    ['007', false, true],
+    ['01.5', false, true],
+    ['007.50', false, true],
+    ['0a5', false, false],
+    ['.5', false, false],
+    ['5.', false, false],
+    ['1.2.3', false, false],
+    ['-1', false, false],
+    ['+1', false, false],
+    ['1e3', false, false],
+    [' 1', false, false],
+    ['1 ', false, false],
+    ['', false, false],
+    ['١٢', false, false],
+  ])('%j → amount %s, decimal number %s', (text, amount, decimal) => {
+    expect([isAmount(text), isDecimalNumber(text)]).toEqual([amount, decimal]);
   });
 });
 

@@ -1,20 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TransportError, type Reply } from '@/service/http';
+import { describe, expect, it, vi } from 'vitest';
+import type { Reply } from '@/service/http';
+import { offline, page, refused, type Row } from '@/test/pageFixtures';
 import { bus } from './bus';
 import { usePaging, type PageLoader, type Paging, type PagingState } from './usePaging';
-
-interface Row {
-  id: number;
-}
-
-let nextId = 1;
-const page = (n: number): Reply<Row[]> => ({
-  flag: 0,
-  data: Array.from({ length: n }, () => ({ id: nextId++ })),
-  msg: '',
-});
-const refused: Reply<Row[]> = { flag: 1, data: [], msg: '查询失败' };
-const offline = () => new TransportError('no reply');
 
 type Answer = Reply<Row[]> | Error;
 
@@ -52,10 +40,6 @@ function heldOpen() {
   );
   return { ...rec, answer: (call: number, a: Answer) => pending[call](a) };
 }
-
-afterEach(() => {
-  nextId = 1;
-});
 
 describe('paging states', () => {
   it.each([

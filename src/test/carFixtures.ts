@@ -2,6 +2,7 @@
 import dayjs from 'dayjs';
 import type {
   CarDetailRecord,
+  CarEditRecord,
   CarListRecord,
   CarServiceReply,
   CommentRecord,
@@ -30,6 +31,23 @@ export function makeCar(over: Partial<CarListRecord> = {}): CarListRecord {
     reviewState: '1',
     reviewNo: 'R3001',
     useState: '0',
+    ...over,
+  };
+}
+
+/** The car as the form edits it ("/Review/GetUnauditedCar"). */
+export function makeCarEdit(over: Partial<CarEditRecord> = {}): CarEditRecord {
+  const { carimg: _picture, reviewState: _state, reviewNo: _review, useState: _use, ...base } = makeCar();
+  return {
+    ...base,
+    brandId: '1',
+    seriesId: '11',
+    modelId: '111',
+    carColour: '白色',
+    frameNumber: 'LSV1',
+    useYear: '3',
+    getAddress: '遵义市红花岗区中华路',
+    getCoordinate: '106.92241,27.68992',
     ...over,
   };
 }

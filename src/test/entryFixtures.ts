@@ -1,7 +1,9 @@
 // Record factories of the entry screens, shared by unit and browser tests.
+import { onTestFinished } from 'vitest';
 import type { SysConfig } from '@/service/accountTypes';
 import type { QrcodeMerchant } from '@/service/account';
 import type { HistoryEntry } from '@/shell/session';
+import { fakeServer, ok, type FakeServer } from './fakeServer';
 
 export function makeSysConfig(over: Partial<SysConfig> = {}): SysConfig {
   return { customerHotline: '400-800-1234', ...over };
@@ -32,3 +34,14 @@ export const recordingMessages = {
   successAlert: async (text: string, button = '我知道了') => void shown.push(`success [${button}]: ${text}`),
   hideToast: () => undefined,
 };
+
+/**
+ * The server a screen test starts with: it answers the system configuration that the home
+ * screen asks for, nothing has been shown yet, and it is taken down when the test ends.
+ */
+export function screenServer(config: SysConfig = makeSysConfig()): FakeServer {
+  shown.length = 0;
+  const s = fakeServer().on('/Help/GetSysConfig', ok(config));
+  onTestFinished(() => s.restore());
+  return s;
+}

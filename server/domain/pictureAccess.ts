@@ -1,0 +1,109 @@
+// Who may see a stored picture, and the short-lived signed addresses that let an <img> (which
+// cannot send the session header) load a private one. Identity cards, licences and order
+// photos are private; the car sample drawings and the merchant QR pictures are public.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Sql } from '../core/sql';
+import { ID, PLATE } from '../core/fields';
+import { PHOTO_NAME } from './pictures';
+
+/** Folders anyone may read. */
+const PUBLIC_FOLDERS = ['upload/image/Car/sample/', 'upload/image/Qrcode/'];
+
+/** Shortest picture signing key accepted from a setting. */
+export const PICTURE_SECRET_MIN = 32;
+
+export type PictureOwner =
+  { kind: 'account'; accountId: string } | { kind: 'plate'; plate: string } | { kind: 'order'; orderNo: string };
+
+const ACCOUNT_PICTURE =
+  /^upload\/image\/(?:Customer\/(?:sfz1|sfz2|jsz1|jsz2)|CarOwner\/(?:yyzz|sfz1|sfz2))\/([^/]+)\.jpeg$/;
+const PLATE_PICTURE = /^upload\/image\/Car\/xsz[12]\/([^/]+)\.jpeg$/;
+const ORDER_PICTURE = /^upload\/image\/Order\/(\d{1,20})\/(?:getcar|returncar|other)\/([^/]+)$/;
+
+/**
+ * A picture path as the folder holds it ("upload/…", no leading slash, no "." or ".."
+ * segments), or null when it is not one.
+ */
+export function picturePath(path: string): string | null {
+  const p = path.replace(/^\/+/, '');
+  if (!p.startsWith('upload/') || /[\\\0?#]/.test(p)) return null;
+  if (p.split('/').some((seg) => seg === '' || seg === '.' || seg === '..')) return null;
+  return p;
+}
+
+export function isPublicPicture(path: string): boolean {
+  return PUBLIC_FOLDERS.some((f) => path.startsWith(f));
+}
+
+/** What a private picture belongs to, or null for a path that is no private picture. */
+export function pictureOwner(path: string): PictureOwner | null {
+  let m = ACCOUNT_PICTURE.exec(path);
+  if (m) return ID.test(m[1]) ? { kind: 'account', accountId: m[1] } : null;
+  m = PLATE_PICTURE.exec(path);
+  if (m) return PLATE.test(m[1]) ? { kind: 'plate', plate: m[1] } : null;
+  m = ORDER_PICTURE.exec(path);
+  if (m) return PHOTO_NAME.test(m[2]) ? { kind: 'order', orderNo: m[1] } : null;
+  return null;
+}
+
+/**
+ * The merchant a plate's vehicle licence belongs to: the merchant of the car with that plate,
+ * else the merchant that uploaded it for a car not yet submitted.
+ */
+export function plateHolder(sql: Sql, plate: string): string | null {
+  const car = sql.get<{ owner_id: string }>('SELECT owner_id FROM cars WHERE car_no = ?', plate);
+  if (car) return car.owner_id;
+  return sql.get<{ owner_id: string }>('SELECT owner_id FROM plate_pictures WHERE plate = ?', plate)?.owner_id ?? null;
+}
+
+/** Whether `account` may see the private picture. */
+export function mayView(sql: Sql, account: string, owner: PictureOwner): boolean {
+  switch (owner.kind) {
+    case 'account':
+      return owner.accountId === account;
+    case 'plate':
+      return plateHolder(sql, owner.plate) === account;
+    case 'order': {
+      const o = sql.get<{ customer_id: string; owner_id: string }>(
+        'SELECT customer_id, owner_id FROM orders WHERE order_no = ?',
+        owner.orderNo,
+      );
+      return !!o && (o.customer_id === account || o.owner_id === account);
+    }
+  }
+}
+
+/** The signing key: the configured one, else a random key generated once and kept in the database. */
+export function pictureKey(sql: Sql, configured?: string): Buffer {
+  if (configured) {
+    if (configured.length < PICTURE_SECRET_MIN)
+      throw new Error(`the picture secret must be at least ${PICTURE_SECRET_MIN} characters long`);
+    return Buffer.from(configured, 'utf8');
+  }
+  sql.db.exec(
+    'CREATE TABLE IF NOT EXISTS picture_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)',
+  );
+  sql.run('INSERT OR IGNORE INTO picture_secret (id, secret) VALUES (1, ?)', randomBytes(32).toString('base64'));
+  return Buffer.from(sql.get<{ secret: string }>('SELECT secret FROM picture_secret WHERE id = 1')!.secret, 'base64');
+}
+
+const signatureOf = (key: Buffer, path: string, expires: number) =>
+  createHmac('sha256', key).update(`${path}\n${expires}`).digest('base64url');
+
+/** The signed relative address of a picture path, valid until `expiresMs`. */
+export function signPicture(key: Buffer, path: string, expiresMs: number): string {
+  const expires = Math.ceil(expiresMs / 1000);
+  // The path is sent as the browser would send it, so the address works wherever it is put.
+  return `${encodeURI(path)}?expires=${expires}&sig=${signatureOf(key, path, expires)}`;
+}
+
+/** Seconds the signature of `path` still holds, or 0 when it is missing, altered or expired. */
+export function signatureLeft(key: Buffer, path: string, expiresText: unknown, sig: unknown, now: number): number {
+  if (typeof expiresText !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(expiresText)) return 0;
+  const expires = Number(expiresText);
+  const left = expires - Math.floor(now / 1000);
+  if (left <= 0) return 0;
+  const want = Buffer.from(signatureOf(key, path, expires));
+  const got = Buffer.from(sig);
+  return got.length === want.length && timingSafeEqual(got, want) ? left : 0;
+}

@@ -1,0 +1,206 @@
+import { connect, type AddressInfo } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { build, signUp, signUpMerchant, type Session } from './test/build';
+import { sqlOf } from './test/admin';
+import { insertCar, insertOrder } from './test/fixtures';
+import { jpeg } from './test/pictures';
+import { runAdmin } from './admin';
+import { isPublicPicture, pictureOwner, picturePath } from './domain/pictureAccess';
+
+describe('picture paths', () => {
+  it.each<[string, string | null, boolean, ReturnType<typeof pictureOwner>]>([
+    [
+      '//upload/image/Customer/sfz1/190101000000001.jpeg',
+      'upload/image/Customer/sfz1/190101000000001.jpeg',
+      false,
+      { kind: 'account', accountId: '190101000000001' },
+    ],
+    [
+      'upload/image/CarOwner/yyzz/190101000000002.jpeg',
+      'upload/image/CarOwner/yyzz/190101000000002.jpeg',
+      false,
+      { kind: 'account', accountId: '190101000000002' },
+    ],
+    [
+      'upload/image/Car/xsz2/贵C12345.jpeg',
+      'upload/image/Car/xsz2/贵C12345.jpeg',
+      false,
+      { kind: 'plate', plate: '贵C12345' },
+    ],
+    [
+      'upload/image/Order/190101000000901/other/20260310100000abcdef01.png',
+      'upload/image/Order/190101000000901/other/20260310100000abcdef01.png',
+      false,
+      { kind: 'order', orderNo: '190101000000901' },
+    ],
+    ['upload/image/Car/sample/30017-0.svg', 'upload/image/Car/sample/30017-0.svg', true, null],
+    ['upload/image/Qrcode/190101000000002.jpeg', 'upload/image/Qrcode/190101000000002.jpeg', true, null],
+    ['upload/image/Qrcode/../Customer/sfz1/190101000000001.jpeg', null, false, null],
+    ['upload/image/Car/sample/./../xsz1/贵C12345.jpeg', null, false, null],
+    ['upload/image\\Customer/sfz1/1.jpeg', null, false, null],
+    ['upload/image/Customer/sfz1/1.jpeg\u0000', null, false, null],
+    ['etc/passwd', null, false, null],
+    ['upload/image/Customer/sfz1/abc.jpeg', 'upload/image/Customer/sfz1/abc.jpeg', false, null],
+    ['upload/image/Order/1/other/../../2/other/x.jpeg', null, false, null],
+  ])('%s', (asked, path, isPublic, owner) => {
+    expect(picturePath(asked)).toBe(path);
+    if (path) expect([isPublicPicture(path), pictureOwner(path)]).toEqual([isPublic, owner]);
+  });
+});
+
+describe('private pictures', async () => {
+  const t = await build();
+  const customer = await signUp(t, '13800003001');
+  const otherCustomer = await signUp(t, '13800003002');
+  const merchant = await signUpMerchant(t, '13800003003');
+  const otherMerchant = await signUpMerchant(t, '13800003004');
+  const sql = sqlOf(t);
+  const carId = insertCar(sql, merchant.id, { car_no: '贵C66666' });
+  const orderNo = insertOrder(sql, customer.id, carId);
+  const upload = async (imgType: string, imgNo: string, who: Session): Promise<string> => {
+    const r = await t.post<{ imgURL: string }>(
+      '/Picture/uploads',
+      { imgType, imgNo, base64Value: jpeg().toString('base64') },
+      who.token,
+    );
+    if (r.flag !== 0) throw new Error(`upload ${imgType}: ${r.msg}`);
+    return r.data.imgURL;
+  };
+  const sign = (path: string, who?: Session) => t.post<string[]>('/Picture/getSignedUrls', { paths: path }, who?.token);
+  const fetch = (address: string) => t.raw(`/${address}`, { method: 'GET' });
+
+  const pictures: Record<string, string> = {
+    'identity card (customer)': await upload('01', customer.id, customer),
+    'driving licence (customer)': await upload('04', customer.id, customer),
+    'business licence (merchant)': await upload('05', merchant.id, merchant),
+    'legal person identity card (merchant)': await upload('07', merchant.id, merchant),
+    "vehicle licence of the merchant's car": await upload('08', '贵C66666', merchant),
+    'vehicle licence of a new plate': await upload('09', '贵A12121', merchant),
+    'pick-up photo of an order': await upload('18', orderNo, customer),
+    'other photo of an order': await upload('20', orderNo, merchant),
+  };
+  const viewers = { customer, otherCustomer, merchant, otherMerchant };
+  type Viewer = keyof typeof viewers;
+  const may: Record<string, Viewer[]> = {
+    'identity card (customer)': ['customer'],
+    'driving licence (customer)': ['customer'],
+    'business licence (merchant)': ['merchant'],
+    'legal person identity card (merchant)': ['merchant'],
+    "vehicle licence of the merchant's car": ['merchant'],
+    'vehicle licence of a new plate': ['merchant'],
+    'pick-up photo of an order': ['customer', 'merchant'],
+    'other photo of an order': ['customer', 'merchant'],
+  };
+  const cases = Object.keys(pictures).flatMap((kind) =>
+    (Object.keys(viewers) as Viewer[]).map((viewer) => [kind, viewer, may[kind].includes(viewer)] as const),
+  );
+
+  it.each(cases)('%s, asked by %s: signed only for those who may see it', async (kind, viewer, allowed) => {
+    const r = await sign(pictures[kind], viewers[viewer]);
+    expect(r.flag).toBe(allowed ? 0 : 401);
+    if (allowed) expect((await fetch(r.data[0])).statusCode).toBe(200);
+  });
+
+  it.each(Object.keys(pictures))('%s: refused without a session', async (kind) => {
+    expect((await sign(pictures[kind])).flag).toBe(401);
+  });
+
+  const address = async (kind: string) => {
+    const [owner] = may[kind];
+    return (await sign(pictures[kind], viewers[owner])).data[0];
+  };
+  const swapSig = (a: string, sig: string) => a.replace(/sig=[^&]+/, `sig=${sig}`);
+  const tampered: [string, (a: string, kind: string) => Promise<string> | string][] = [
+    ['no signature', (a) => a.split('?')[0]],
+    ['an altered signature', (a) => swapSig(a, 'A'.repeat(43))],
+    ['a changed expiry', (a) => a.replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 3600}`)],
+    [
+      'the signature of another picture',
+      async (a, kind) => {
+        const other = Object.keys(pictures).find((k) => k !== kind && may[k][0] === may[kind][0])!;
+        return swapSig(a, /sig=([^&]+)/.exec(await address(other))![1]);
+      },
+    ],
+  ];
+  it.each(tampered.flatMap(([how, change]) => Object.keys(pictures).map((kind) => [how, kind, change] as const)))(
+    'refuses %s (%s)',
+    async (_how, kind, change) => {
+      const res = await fetch(await change(await address(kind), kind));
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.rawPayload.equals(jpeg())).toBe(false);
+    },
+  );
+
+  it('refuses an address once it has expired, and lets the browser keep it only until then', async () => {
+    const a = await address('identity card (customer)');
+    const res = await fetch(a);
+    const maxAge = Number(/max-age=(\d+)/.exec(String(res.headers['cache-control']))?.[1]);
+    expect(String(res.headers['cache-control'])).toMatch(/^private/);
+    expect(maxAge).toBeGreaterThan(0);
+    t.clock.now += maxAge * 1000 - 1000;
+    expect((await fetch(a)).statusCode).toBe(200);
+    t.clock.now += 2000;
+    expect((await fetch(a)).statusCode).toBe(403);
+  });
+
+  it('signs a list in the order asked and refuses paths that are no stored picture', async () => {
+    const both = [pictures['identity card (customer)'], pictures['pick-up photo of an order']];
+    const r = await sign(both.join(','), customer);
+    expect(r.data.map((a) => decodeURI(a.split('?')[0]))).toEqual(both);
+    for (const bad of ['upload/image/Customer/sfz1/../sfz2/x.jpeg', 'etc/passwd', 'upload/image/Customer/x/1.jpeg'])
+      expect((await sign(bad, customer)).flag).toBe(400);
+  });
+
+  it.each(Object.keys(pictures))('the admin command prints an address that shows %s', async (kind) => {
+    const env = { sql, now: () => t.clock.now, pictureDir: t.pictureDir, publicUrl: 'http://admin.test' };
+    const [line] = await runAdmin(['picture', pictures[kind]], env);
+    const res = await fetch(line.slice('http://admin.test/'.length));
+    expect([res.statusCode, res.rawPayload.equals(jpeg())]).toEqual([200, true]);
+  });
+
+  it('serves car sample drawings and merchant QR pictures to anyone', async () => {
+    const sample = sql.get<{ path: string }>('SELECT path FROM model_pictures LIMIT 1')!.path;
+    expect((await fetch(encodeURI(sample))).statusCode).toBe(200);
+    expect((await sign(sample, customer)).data).toEqual([encodeURI(sample)]);
+    expect((await fetch(`upload/image/Qrcode/${merchant.id}.jpeg`)).statusCode).toBe(200);
+  });
+});
+
+describe('public folders over a real connection', async () => {
+  // Injected requests are normalised on the way in; a socket delivers the path as written.
+  const t = await build();
+  const customer = await signUp(t, '13800003101');
+  await t.post(
+    '/Picture/uploads',
+    { imgType: '01', imgNo: customer.id, base64Value: jpeg().toString('base64') },
+    customer.token,
+  );
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = t.app.server.address() as AddressInfo;
+  const get = (path: string) =>
+    new Promise<string>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      const s = connect(port, '127.0.0.1', () =>
+        s.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+      );
+      s.on('data', (c) => chunks.push(c));
+      s.on('error', reject);
+      s.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    });
+  const target = `Customer/sfz1/${customer.id}.jpeg`;
+
+  it.each([
+    `/upload/image/Qrcode/../${target}`,
+    `/upload/image/Qrcode/%2e%2e/${target}`,
+    `/upload/image/Qrcode/.%2E/${target}`,
+    `/upload/image/Qrcode/%2E%2E%2F${target}`,
+    `/upload/image/Qrcode/..%5C${target}`,
+    `/upload/image/Qrcode/%252e%252e/${target}`,
+    `/upload/image/Car/sample/../../${target}`,
+    `/upload/image/Qrcode//../${target}`,
+  ])('%s is refused', async (path) => {
+    const answer = await get(path);
+    expect(answer).toMatch(/^HTTP\/1\.1 40[34] /);
+    expect(answer.includes(jpeg().toString('latin1'))).toBe(false);
+  });
+});

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { mountApp, type MountedApp } from '@/test/mountApp';
+import { makeCustomer, makeMerchant } from '@/test/fixtures';
+import { makeBalanceDetail, makeBalanceItem } from '@/test/walletFixtures';
+import type { SessionStore } from '@/shell/session';
+
+let s: FakeServer;
+let app: MountedApp;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  s = fakeServer().on('/BalanceRecord/GetBalance', ok(makeBalanceDetail()));
+});
+afterEach(() => {
+  app?.w.unmount();
+  s.restore();
+  vi.useRealTimers();
+});
+
+const records = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => makeBalanceItem({ balanceRecordNo: String(261200000000000 + from + i) }));
+
+/** Lets the pull list start, a page arrive and its report (50 ms later) reach the list. */
+async function settle() {
+  await flushPromises();
+  await vi.advanceTimersByTimeAsync(60);
+  await flushPromises();
+}
+
+async function pullUp() {
+  document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
+  await settle();
+}
+
+const entries = () => [...document.querySelectorAll<HTMLElement>('.inventory-item')];
+const sent = () => s.to('/BalanceRecord/GetBalanceList').map((r) => Object.fromEntries(r.fields));
+const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
+
+async function openList(path: string, before: (ss: SessionStore) => void) {
+  app = await mountApp('/home', { before });
+  await app.go(path);
+  await settle();
+}
+
+async function chooseFilter(name: string) {
+  (document.querySelector('.inventory__tab') as HTMLElement).click();
+  await settle();
+  const item = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find(
+    (b) => b.textContent?.trim() === name,
+  )!;
+  item.click();
+  await settle();
+}
+
+describe.each([
+  ['/cinventory', (ss: SessionStore) => ss.setCustomerInfo(makeCustomer({ customerId: '1001' })), '1001', '0'],
+  ['/minventory', (ss: SessionStore) => ss.setMerchantInfo(makeMerchant({ carOwnerId: '2001' })), '2001', '1'],
+])('%s', (path, logIn, id, type) => {
+  it('asks page 1 of every direction and purpose; a full page lets the first pull-up fetch page 2', async () => {
+    s.once('/BalanceRecord/GetBalanceList', ok(records(10))).once('/BalanceRecord/GetBalanceList', ok(records(9, 11)));
+    await openList(path, logIn);
+    expect(document.querySelector('.van-nav-bar__title')?.textContent).toBe('费用清单');
+    expect(s.to('/BalanceRecord/GetBalanceList')[0].fields).toEqual([
+      ['Id', id],
+      ['Type', type],
+      ['QueryType', '-1'],
+      ['OrderType', '-1'],
+      ['pageIndex', '1'],
+      ['pageSize', '10'],
+    ]);
+    expect(entries()).toHaveLength(10);
+    expect(hint()).toBe('上拉加載更多');
+    await pullUp();
+    expect(sent().map((f) => f.pageIndex)).toEqual(['1', '2']);
+    expect(entries()).toHaveLength(19);
+    expect(hint()).toBe('已经全部加载完了');
+    await pullUp();
+    expect(sent()).toHaveLength(2);
+  });
+});
+
+describe('the balance list', () => {
+  const asCustomer = (ss: SessionStore) => ss.setCustomerInfo(makeCustomer({ customerId: '1001' }));
+
+  it('an entry reads kind, date and signed amount as sent; a tap opens the detail route', async () => {
+    s.on(
+      '/BalanceRecord/GetBalanceList',
+      ok([
+        makeBalanceItem({ balanceRecordNo: '261223212031832', balanceRecordType: '0', amt: '396.00' }),
+        makeBalanceItem({
+          balanceRecordNo: '261223212031587',
+          balanceRecordType: '1',
+          amt: '12.5',
+          createDate: '2026-12-24 08:05:09',
+        }),
+      ]),
+    );
+    await openList('/cinventory', asCustomer);
+    const parts = (e: HTMLElement) =>
+      ['kind', 'date', 'amount'].map((p) => e.querySelector(`.inventory-item__${p}`)?.textContent?.trim());
+    expect(entries().map(parts)).toEqual([
+      ['转入', '2026年12月23日 21时20分', '+396.00元'],
+      ['转出', '2026年12月24日 08时05分', '-12.5元'],
+    ]);
+    entries()[1].click();
+    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('inventorydefault'));
+    expect(app.router.currentRoute.value.params).toEqual({ id: '261223212031587' });
+  });
+
+  it('"分类": the sheet with its three choices; a choice reloads from page 1; cancelling only closes it', async () => {
+    s.once('/BalanceRecord/GetBalanceList', ok(records(10)))
+      .once('/BalanceRecord/GetBalanceList', ok(records(10)))
+      .once('/BalanceRecord/GetBalanceList', ok(records(10, 100)))
+      .on('/BalanceRecord/GetBalanceList', ok(records(3, 200)));
+    await openList('/cinventory', asCustomer);
+    await pullUp();
+    const tab = document.querySelector('.inventory__tab') as HTMLElement;
+    tab.click();
+    await settle();
+    expect(tab.classList.contains('inventory__tab--on')).toBe(true);
+    expect(document.querySelector('.van-action-sheet__header')?.textContent).toBe('分类选项');
+    const choices = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
+    expect(choices.map((c) => c.textContent?.trim())).toEqual(['转入', '转出', '不限']);
+    expect(choices[0].style.color).not.toBe('');
+    (document.querySelector('.van-action-sheet__cancel') as HTMLElement).click();
+    await settle();
+    expect(tab.classList.contains('inventory__tab--on')).toBe(false);
+    expect(sent()).toHaveLength(2);
+
+    await chooseFilter('转出');
+    expect(sent().slice(2)).toMatchObject([{ QueryType: '1', pageIndex: '1' }]);
+    expect(entries()).toHaveLength(10);
+    await chooseFilter('不限');
+    expect(sent().slice(3)).toMatchObject([{ QueryType: '-1', pageIndex: '1' }]);
+    expect(entries()).toHaveLength(3);
+    await chooseFilter('转入');
+    expect(sent().slice(4)).toMatchObject([{ QueryType: '0', pageIndex: '1' }]);
+  });
+
+  it('no "empty" before the first page has answered', async () => {
+    const gate = s.hold('/BalanceRecord/GetBalanceList');
+    s.on('/BalanceRecord/GetBalanceList', ok([]));
+    await openList('/cinventory', asCustomer);
+    expect(document.querySelector('.paged-list__empty')).toBeNull();
+    gate.release();
+    await settle();
+    expect(document.querySelector('.paged-list__empty')).not.toBeNull();
+    expect(hint()).toBeNull();
+  });
+});

@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountApp, type MountedApp } from '@/test/mountApp';
+import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { makeCustomer, makeMerchant } from '@/test/fixtures';
+import { makeSysConfig } from '@/test/entryFixtures';
+import { makePaymentAccount, said } from '@/test/walletFixtures';
+import { bus } from '@/shell/bus';
+import type { SessionStore } from '@/shell/session';
+
+vi.mock('@/shell/messages', async () => (await import('@/test/walletFixtures')).walletMessages);
+
+let s: FakeServer;
+let app: MountedApp;
+
+const first = makePaymentAccount({ accountNumber: 'first@example.com', accountName: '王强' });
+const second = makePaymentAccount({ accountNumber: 'second@example.com', accountName: '李丽' });
+
+const asCustomer = (ss: SessionStore) =>
+  ss.setCustomerInfo(makeCustomer({ customerId: '1001', password: 'pw', balance: '100', token: 'tok' }));
+const asMerchant = (ss: SessionStore) =>
+  ss.setMerchantInfo(makeMerchant({ carOwnerId: '2001', password: 'pw', balance: '100', token: 'tok' }));
+
+const DONE = 'alert [提现成功！|我知道了]: 提取资金将在1个工作日内，自动转到你的支付宝账户里面，请注意查收！';
+
+beforeEach(() => {
+  said.length = 0;
+  s = fakeServer()
+    .on('/Help/GetSysConfig', ok(makeSysConfig()))
+    .on('/UserAPI/Login', ok(makeCustomer({ customerId: '1001', token: 'tok' })))
+    .on('/CarOwer/CarLogin', ok(makeMerchant({ carOwnerId: '2001', token: 'tok' })))
+    .on('/Payment/SeePayment', ok([first, second]))
+    .on('/UserAPI/Payment', ok(true))
+    .on('/CarOwer/Payment', ok(true))
+    .on('/ZfbAPI/zfbCashWithdrawal', ok(null));
+});
+afterEach(() => {
+  app?.w.unmount();
+  s.restore();
+});
+
+async function settle() {
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
+/** The withdraw screen opened from the wallet, so one step back leads to the wallet. */
+async function openWithdraw(amt = '12.5', before: (ss: SessionStore) => void = asCustomer, wallet = '/cwallet') {
+  app = await mountApp('/home', { before });
+  await app.go(wallet);
+  await app.go(`/withdraw/${amt}`);
+  await settle();
+}
+
+const entry = () => app.w.find('input[aria-label="支付密码"]');
+const shown = (sheet: 'pwd-sheet' | 'account-sheet') => {
+  const el = app.w.find(`[data-test="${sheet}"]`);
+  return el.exists() && (el.element as HTMLElement).style.display !== 'none';
+};
+const boxes = () => app.w.findAll('.withdraw__box').map((b) => b.text());
+const button = (text: string) => app.w.findAll('button').find((b) => b.text() === text)!;
+const accountField = (label: string) =>
+  app.w
+    .findAll('[data-test="account-sheet"] .van-field')
+    .find((f) => f.text().includes(label))!
+    .find('input');
+
+async function tap(text: string) {
+  await button(text).trigger('click');
+  await settle();
+}
+
+async function typePwd(text: string) {
+  await entry().setValue(text);
+  await settle();
+}
+
+describe('the withdraw screen', () => {
+  it('shows the amount as typed and the first payment account of the role', async () => {
+    await openWithdraw('12.5', asMerchant, '/owallet');
+    expect(s.last('/Payment/SeePayment')).toEqual({ CustomerId: '2001', UserType: '1', AccountType: '0' });
+    expect(app.w.find('.van-nav-bar__title').text()).toBe('提现');
+    expect(app.w.find('[data-test="amount"]').text()).toBe('￥12.5元');
+    expect(app.w.find('[data-test="account"]').text()).toBe('first@example.com');
+    expect(app.w.text()).toContain('修改 >');
+    expect(app.w.text()).toContain('支付宝提现');
+  });
+
+  it.each([
+    ['an empty list', ok([])],
+    ['a refusal', fail()],
+    ['a failed call', 'fail' as const],
+  ])('with %s: "暂无" and "添加", and "立即提现" opens the account sheet', async (_case, answer) => {
+    s.on('/Payment/SeePayment', answer);
+    await openWithdraw();
+    expect(app.w.find('[data-test="account"]').text()).toBe('暂无');
+    expect(app.w.text()).toContain('添加 >');
+    await tap('立即提现');
+    expect(shown('account-sheet')).toBe(true);
+    expect(shown('pwd-sheet')).toBe(false);
+    expect(said).toEqual([]);
+  });
+
+  it('"立即提现" opens the pay-password sheet with the entry focused; the sixth character sends the check at once', async () => {
+    s.on('/CarOwer/Payment', ok(false));
+    await openWithdraw('12.5', asMerchant, '/owallet');
+    await tap('立即提现');
+    expect(shown('pwd-sheet')).toBe(true);
+    expect(document.activeElement).toBe(entry().element);
+    await typePwd('12345');
+    expect(boxes()).toEqual(['*', '*', '*', '*', '*', '']);
+    await typePwd('1234');
+    expect(s.to('/CarOwer/Payment')).toHaveLength(0);
+    const loading: boolean[] = [];
+    const stop = bus.on('loading', (v) => loading.push(v));
+    await typePwd('1234ab');
+    stop();
+    expect(s.to('/CarOwer/Payment').map((r) => r.fields)).toEqual([
+      [
+        ['CarOwnerId', '2001'],
+        ['PayPassword', '1234ab'],
+      ],
+    ]);
+    expect(loading).toEqual([true, false]);
+    expect(s.to('/UserAPI/Payment')).toHaveLength(0);
+  });
+
+  it('a correct password: the withdrawal goes out with the amount as typed and the first account, then the dialog and back', async () => {
+    await openWithdraw('12.5');
+    await tap('立即提现');
+    await typePwd('123456');
+    expect(s.to('/UserAPI/Payment').map((r) => r.fields)).toEqual([
+      [
+        ['CustomerId', '1001'],
+        ['PayPassword', '123456'],
+      ],
+    ]);
+    const [w] = s.to('/ZfbAPI/zfbCashWithdrawal');
+    expect(w.fields).toEqual([
+      ['soureType', '0'],
+      ['UserNo', '1001'],
+      ['amt', '12.5'],
+      ['Account', 'first@example.com'],
+      ['name', '王强'],
+    ]);
+    expect(w.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+    expect(said).toEqual([DONE]);
+    expect(app.router.currentRoute.value.name).toBe('cwallet');
+  });
+
+  it.each([
+    ['success with false', ok(false), 'toast plain 700: 支付密码错误!'],
+    ['a refusal', fail(1, '支付密码错误'), 'toast plain 700: 支付密码错误!'],
+    [
+      'the lock after too many tries',
+      fail(429, '支付密码错误次数过多，请15分钟后再试'),
+      'toast plain 700: 支付密码错误次数过多，请15分钟后再试',
+    ],
+  ])(
+    'a wrong password (%s): the entry is emptied, its toast, the focus back, nothing withdrawn',
+    async (_c, answer, toast) => {
+      s.on('/UserAPI/Payment', answer);
+      await openWithdraw();
+      await tap('立即提现');
+      await typePwd('654321');
+      expect(said).toEqual([toast]);
+      expect((entry().element as HTMLInputElement).value).toBe('');
+      expect(boxes()).toEqual(['', '', '', '', '', '']);
+      expect(document.activeElement).toBe(entry().element);
+      expect(shown('pwd-sheet')).toBe(true);
+      expect(s.to('/ZfbAPI/zfbCashWithdrawal')).toHaveLength(0);
+    },
+  );
+
+  it('a refused withdrawal reopens the sheet, empty and focused, without a message', async () => {
+    s.on('/ZfbAPI/zfbCashWithdrawal', fail(1, '可用余额不足'));
+    await openWithdraw();
+    await tap('立即提现');
+    await typePwd('123456');
+    expect(said).toEqual([]);
+    expect(shown('pwd-sheet')).toBe(true);
+    expect((entry().element as HTMLInputElement).value).toBe('');
+    expect(document.activeElement).toBe(entry().element);
+    expect(app.router.currentRoute.value.name).toBe('withdraw');
+  });
+
+  it('a withdrawal that got no answer is sent again under the same key; one that was answered is not', async () => {
+    s.once('/ZfbAPI/zfbCashWithdrawal', 'fail')
+      .once('/ZfbAPI/zfbCashWithdrawal', fail())
+      .on('/ZfbAPI/zfbCashWithdrawal', ok(null));
+    await openWithdraw();
+    for (let i = 0; i < 3; i++) {
+      await tap('立即提现');
+      await typePwd('123456');
+    }
+    const keys = s.to('/ZfbAPI/zfbCashWithdrawal').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(said).toEqual([DONE]);
+  });
+
+  it('a second six-character entry while the check runs sends nothing more', async () => {
+    await openWithdraw();
+    await tap('立即提现');
+    const gate = s.hold('/UserAPI/Payment');
+    await typePwd('123456');
+    await typePwd('12345');
+    await typePwd('123457');
+    gate.release();
+    await settle();
+    expect(s.to('/UserAPI/Payment')).toHaveLength(1);
+    expect(s.to('/ZfbAPI/zfbCashWithdrawal')).toHaveLength(1);
+  });
+
+  it('the close icon closes the sheet and empties the entry', async () => {
+    await openWithdraw();
+    await tap('立即提现');
+    await typePwd('123');
+    await app.w.find('[data-test="pwd-sheet"] [aria-label="关闭"]').trigger('click');
+    await settle();
+    expect(shown('pwd-sheet')).toBe(false);
+    expect(boxes()).toEqual(['', '', '', '', '', '']);
+  });
+
+  it('anonymous: nothing is loaded or sent, not even from the account sheet', async () => {
+    app = await mountApp('/withdraw/5');
+    await settle();
+    await tap('立即提现');
+    await accountField('支付宝账户：').setValue('new@example.com');
+    await tap('确定');
+    expect(s.requests.filter((r) => r.path !== '/Help/GetSysConfig')).toEqual([]);
+  });
+});
+
+describe('editing the withdrawal account', () => {
+  it('a blank account number: its toast, the sheet stays, nothing sent', async () => {
+    s.on('/Payment/SeePayment', ok([]));
+    await openWithdraw();
+    await app.w.find('.withdraw__edit').trigger('click');
+    await accountField('支付宝账户：').setValue('  ');
+    const sent = s.requests.length;
+    await tap('确定');
+    expect(said).toEqual(['toast plain 1000: 支付宝账户不能为空！']);
+    expect(s.requests.length).toBe(sent);
+    expect(shown('account-sheet')).toBe(true);
+  });
+
+  it('a first account with an empty holder name is added; after the toast the sheet closes and the account is loaded again', async () => {
+    s.once('/Payment/SeePayment', ok([])).on('/Payment/AddPayment', ok(null, '添加成功'));
+    await openWithdraw('5', asMerchant, '/owallet');
+    await app.w.find('.withdraw__edit').trigger('click');
+    await accountField('支付宝账户：').setValue('new@example.com');
+    const loading: boolean[] = [];
+    const stop = bus.on('loading', (v) => loading.push(v));
+    await tap('确定');
+    stop();
+    expect(s.to('/Payment/DeletePayment')).toHaveLength(0);
+    expect(s.to('/Payment/AddPayment').map((r) => r.fields)).toEqual([
+      [
+        ['CustomerId', '2001'],
+        ['AccountNumber', 'new@example.com'],
+        ['UserType', '1'],
+        ['AccountName', ''],
+        ['AccountType', '0'],
+      ],
+    ]);
+    expect(loading).toEqual([true, false]);
+    expect(said).toEqual(['toast plain 500: 添加成功']);
+    expect(shown('account-sheet')).toBe(false);
+    expect(s.to('/Payment/SeePayment')).toHaveLength(2);
+    expect(app.w.find('[data-test="account"]').text()).toBe('first@example.com');
+  });
+
+  it('the sheet opens filled with the account; replacing it deletes the old one first', async () => {
+    s.on('/Payment/DeletePayment', ok(null)).on('/Payment/AddPayment', ok(null));
+    await openWithdraw();
+    await tap('修改 >');
+    expect((accountField('支付宝账户：').element as HTMLInputElement).value).toBe('first@example.com');
+    expect((accountField('账户名称：').element as HTMLInputElement).value).toBe('王强');
+    await accountField('支付宝账户：').setValue('third@example.com');
+    await tap('确定');
+    expect(s.last('/Payment/DeletePayment')).toEqual({
+      CustomerId: '1001',
+      AccountNumber: 'first@example.com',
+      UserType: '0',
+      AccountType: '0',
+    });
+    expect(s.last('/Payment/AddPayment')).toMatchObject({ AccountNumber: 'third@example.com', AccountName: '王强' });
+    const order = s.requests.map((r) => r.path).filter((p) => p.startsWith('/Payment/'));
+    expect(order.slice(-3)).toEqual(['/Payment/DeletePayment', '/Payment/AddPayment', '/Payment/SeePayment']);
+  });
+
+  it.each([
+    ['a refused delete: nothing further', fail(1, '提现账户不存在'), ok(null), [], 0],
+    ['a refused add: its message', ok(null), fail(1, '该提现账户已存在'), ['toast plain 500: 该提现账户已存在'], 1],
+  ])('%s, the sheet stays open', async (_case, deleted, added, messages, adds) => {
+    s.on('/Payment/DeletePayment', deleted).on('/Payment/AddPayment', added);
+    await openWithdraw();
+    await tap('修改 >');
+    await accountField('支付宝账户：').setValue('third@example.com');
+    await tap('确定');
+    expect(said).toEqual(messages);
+    expect(s.to('/Payment/AddPayment')).toHaveLength(adds);
+    expect(shown('account-sheet')).toBe(true);
+    expect(s.to('/Payment/SeePayment')).toHaveLength(1);
+  });
+});

@@ -188,7 +188,10 @@ const SCREENS: ScreenCase[] = [
     name: 'merchant home, share sheet open',
     role: 'merchant',
     hash: () => '#/home',
-    then: (p) => tap(p, '分享二维码给客户'),
+    then: async (p) => {
+      await tap(p, '分享二维码给客户');
+      await p.locator('.wx-share__sheet').waitFor();
+    },
   },
   { name: 'merchant car list', role: 'merchant', hash: () => '#/carlist' },
   {
@@ -211,6 +214,11 @@ const SCREENS: ScreenCase[] = [
   { name: 'service form', role: 'merchant', hash: () => '#/serviceadd' },
   { name: 'merchant orders', role: 'merchant', hash: () => '#/oorder' },
   { name: 'merchant order detail', role: 'merchant', hash: () => `#/oorderdefault/${DEMO_PAID_ORDER}` },
+  { name: 'customer wallet', role: 'customer', hash: () => '#/cwallet' },
+  { name: 'customer balance records', role: 'customer', hash: () => '#/cinventory' },
+  { name: 'merchant wallet', role: 'merchant', hash: () => '#/owallet' },
+  { name: 'merchant balance records', role: 'merchant', hash: () => '#/minventory' },
+  { name: 'withdrawal', role: 'merchant', hash: () => '#/withdraw/100' },
 ];
 
 describe('every screen', () => {

@@ -206,15 +206,18 @@ async function payInCashier(page: Page) {
   await poll(() => page.locator('.sandbox-cashier-host').count()).toBe(0);
 }
 
+/** The upload area of the open photo section (every kind's area stays in the page while the popup is open). */
+const shownArea = (page: Page) => page.locator('.order-photo__area:visible');
+
 async function uploadPhoto(page: Page, menu: string) {
   await page.locator('.order-photo .van-cell').filter({ hasText: menu }).click();
-  await page.locator('.order-photo input[type=file]').setInputFiles({
+  await shownArea(page).locator('input[type=file]').setInputFiles({
     name: 'car.png',
     mimeType: 'image/png',
     buffer: png(),
   });
-  await poll(() => page.locator('.order-photo .van-uploader__preview').count()).toBe(1);
-  await poll(() => page.locator('.order-photo .van-uploader__mask').count()).toBe(0);
+  await poll(() => shownArea(page).locator('.van-uploader__preview').count()).toBe(1);
+  await poll(() => shownArea(page).locator('.van-uploader__mask').count()).toBe(0);
   await shot(page, `photo-${menu}`);
   await page.getByRole('button', { name: '关闭' }).click();
   await expect
@@ -227,13 +230,15 @@ async function notAPicture(page: Page) {
   await page.locator('.order-photo .van-cell').filter({ hasText: '取车照片' }).click();
   const uploads: string[] = [];
   page.on('request', (r) => void (r.url().endsWith('/Picture/uploads') && uploads.push(r.url())));
-  await page.locator('.order-photo input[type=file]').setInputFiles({
-    name: 'notes.txt',
-    mimeType: 'text/plain',
-    buffer: Buffer.from('not a picture'),
-  });
+  await shownArea(page)
+    .locator('input[type=file]')
+    .setInputFiles({
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('not a picture'),
+    });
   await poll(() => toastText(page)).toBe('所选文件不是图片，请选择照片上传');
-  expect([uploads.length, await page.locator('.order-photo .van-uploader__preview').count()]).toEqual([0, 0]);
+  expect([uploads.length, await shownArea(page).locator('.van-uploader__preview').count()]).toEqual([0, 0]);
   await page.getByRole('button', { name: '关闭' }).click();
 }
 

@@ -9,6 +9,12 @@ import { useSession } from '@/shell/session';
 import AddComment from './AddComment.vue';
 import OrderPhoto from './OrderPhoto.vue';
 
+// jsdom draws no pictures: a picked file becomes base64 text of its name.
+vi.mock('@/service/pictures', async (original) => ({
+  ...(await original<typeof import('@/service/pictures')>()),
+  compressPicture: (file: File) => Promise.resolve(`data:image/jpeg;base64,${btoa(file.name)}`),
+}));
+
 let s: FakeServer;
 let pinia: ReturnType<typeof createPinia>;
 let w: VueWrapper | undefined;
@@ -117,6 +123,9 @@ describe('order photo popup', () => {
     });
     await flushPromises();
   };
+  // Every kind's area stays in the page while the popup is open; only the open section's shows.
+  const shownArea = () =>
+    [...document.querySelectorAll<HTMLElement>('.order-photo__area')].find((a) => a.style.display !== 'none');
   const menu = () => [...document.querySelectorAll('.order-photo .van-cell')].map((c) => c.textContent?.trim());
   const openKind = async (i: number) => {
     document.querySelectorAll<HTMLElement>('.order-photo .van-cell')[i].click();
@@ -144,7 +153,7 @@ describe('order photo popup', () => {
     const got: boolean[] = [];
     for (const i of [0, 1, 2]) {
       await openKind(i);
-      got.push(document.querySelector('.order-photo .picture-upload') !== null);
+      got.push(shownArea()?.querySelector('.picture-upload') != null);
       document.querySelector<HTMLElement>('.order-photo__close')!.click();
       await flushPromises();
     }
@@ -155,13 +164,44 @@ describe('order photo popup', () => {
   it('thumbnails where uploading is closed; the close mark goes back to the menu, then closes', async () => {
     await openPhotos('6');
     await openKind(0);
-    expect(document.querySelectorAll('.order-photo__thumb')).toHaveLength(2);
+    expect(shownArea()!.querySelectorAll('.order-photo__thumb')).toHaveLength(2);
     expect(document.querySelector('.order-photo__title')?.textContent).toBe('上传取车照片');
     document.querySelector<HTMLElement>('.order-photo__close')!.click();
     await flushPromises();
     expect(document.querySelector('.order-photo__title')?.textContent).toBe('上传取还车照片');
     document.querySelector<HTMLElement>('.order-photo__close')!.click();
     expect(heard).toEqual(['closePhoto:false']);
+  });
+
+  it.each([
+    ['stays in its section', false],
+    ['goes back to the menu', true],
+  ])('a pick-up photo uploaded while the user %s is counted and shown as stored', async (_c, leave) => {
+    await openPhotos('2');
+    await openKind(0);
+    s.on('/Picture/uploads', ok(null));
+    const upload = s.hold('/Picture/uploads');
+    const input = document.querySelector<HTMLInputElement>('.order-photo input[type="file"]')!;
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'front.jpg', { type: 'image/jpeg' })] });
+    input.dispatchEvent(new Event('change'));
+    await flushPromises();
+    if (leave) {
+      document.querySelector<HTMLElement>('.order-photo__close')!.click();
+      await flushPromises();
+    }
+    s.on('/Picture/getImg', stored(3));
+    upload.release();
+    await flushPromises();
+    expect(s.to('/Picture/getImg').map((r) => Object.fromEntries(r.fields).imgType)).toEqual(['18', '20', '19', '18']);
+    if (!leave) document.querySelector<HTMLElement>('.order-photo__close')!.click();
+    await flushPromises();
+    expect(menu()[0]).toBe('取车照片已上传3张');
+    await openKind(0);
+    expect([...document.querySelectorAll('.order-photo .van-uploader__preview')].map((p) => p.textContent)).toEqual([
+      '',
+      '',
+      '',
+    ]);
   });
 
   it.each([

@@ -17,10 +17,16 @@ const DEMO_PAID_ORDER = '190101000000904';
 type Role = 'visitor' | 'customer' | 'merchant';
 type Info = Record<string, unknown> & { token: string };
 
+const logins = new Map<Role, Info>();
+
+/** One login per role for the whole file: a new login would end the session the pages hold. */
 async function login(role: Exclude<Role, 'visitor'>): Promise<Info> {
+  const kept = logins.get(role);
+  if (kept) return kept;
   const [p, who] = role === 'customer' ? ['/UserAPI/Login', CUSTOMER] : ['/CarOwer/CarLogin', MERCHANT];
   const r = await app().api<Info>(p, { phone: who.phone, pwd: who.pwd });
   expect(r.flag, r.msg).toBe(0);
+  logins.set(role, r.data);
   return r.data;
 }
 
@@ -128,6 +134,8 @@ interface ScreenCase {
   hash: (s: { id: string; company: string; carId: string }) => string;
   /** Opens a popup or dialog on the screen before checking. */
   then?: (page: Page) => Promise<void>;
+  /** What `then` opened, waited for before checking. */
+  shows?: string;
 }
 
 const day = (n: number) => {
@@ -137,7 +145,13 @@ const day = (n: number) => {
 
 const SCREENS: ScreenCase[] = [
   { name: 'home', role: 'visitor', hash: () => '#/home' },
-  { name: 'home, scanner open', role: 'visitor', hash: () => '#/home', then: (p) => tap(p, '扫一扫') },
+  {
+    name: 'home, scanner open',
+    role: 'visitor',
+    hash: () => '#/home',
+    then: (p) => tap(p, '扫一扫'),
+    shows: '.qrcode-scan',
+  },
   { name: 'login', role: 'visitor', hash: () => '#/login' },
   {
     name: 'login, refusal dialog',
@@ -182,6 +196,7 @@ const SCREENS: ScreenCase[] = [
     role: 'customer',
     hash: () => '#/map',
     then: (p) => p.locator('.tarvo-map__city').click(),
+    shows: '.sel-city',
   },
   { name: 'merchant home', role: 'merchant', hash: () => '#/home' },
   {
@@ -199,21 +214,43 @@ const SCREENS: ScreenCase[] = [
     role: 'merchant',
     hash: () => '#/carlist',
     then: (p) => tap(p, '时间管理'),
+    shows: '.car-date',
   },
   {
     name: 'merchant car list, price popup open',
     role: 'merchant',
     hash: () => '#/carlist',
     then: (p) => tap(p, '资料调整'),
+    shows: '.car-price',
   },
   { name: 'owner car detail', role: 'merchant', hash: (s) => `#/ocardefault/${s.carId}` },
   { name: 'car form', role: 'merchant', hash: () => '#/carAdd' },
-  { name: 'car form, brand picker open', role: 'merchant', hash: () => '#/carAdd', then: (p) => tap(p, '找品牌') },
+  {
+    name: 'car form, brand picker open',
+    role: 'merchant',
+    hash: () => '#/carAdd',
+    then: (p) => tap(p, '找品牌'),
+    shows: '.catalogue-picker--brand',
+  },
   { name: 'car edit', role: 'merchant', hash: (s) => `#/carEdit/${s.carId}` },
   { name: 'services', role: 'merchant', hash: () => '#/servicelist' },
   { name: 'service form', role: 'merchant', hash: () => '#/serviceadd' },
   { name: 'merchant orders', role: 'merchant', hash: () => '#/oorder' },
   { name: 'merchant order detail', role: 'merchant', hash: () => `#/oorderdefault/${DEMO_PAID_ORDER}` },
+  {
+    name: 'customer order detail, photos open',
+    role: 'customer',
+    hash: () => `#/orderdefault/${DEMO_PAID_ORDER}`,
+    then: (p) => tap(p, '取还车照片'),
+    shows: '.order-photo',
+  },
+  {
+    name: 'merchant order detail, photos open',
+    role: 'merchant',
+    hash: () => `#/oorderdefault/${DEMO_PAID_ORDER}`,
+    then: (p) => tap(p, '取还车照片'),
+    shows: '.order-photo',
+  },
   { name: 'customer wallet', role: 'customer', hash: () => '#/cwallet' },
   { name: 'customer balance records', role: 'customer', hash: () => '#/cinventory' },
   { name: 'merchant wallet', role: 'merchant', hash: () => '#/owallet' },
@@ -227,6 +264,7 @@ describe('every screen', () => {
     await open(page, c.hash(await shopInfo()));
     if (c.then) {
       await c.then(page);
+      if (c.shows) await page.locator(c.shows).first().waitFor();
       await settled(page);
     }
     const found = await seriousViolations(page);

@@ -1,6 +1,6 @@
 // "/CarOwer/": merchant registration and login, the merchant behind a QR code, the merchant's
 // contact data, and its cars: the list, shelving, day limits and adding a car.
-import { actFor, post, type OpContext } from './core/op';
+import { actFor, post, replacedToken, type OpContext } from './core/op';
 import { bool, coordinate, dateTime, id, idCard, int, oneOf, phone, secret, text } from './core/fields';
 import { ok, refuse } from './core/reply';
 import { localDateTime, newId } from './core/ids';
@@ -128,19 +128,16 @@ export const carOwer = [
     return ok(null, '修改成功');
   }),
 
-  post(
-    '/CarOwer/CarLogin',
-    { phone: text('手机号码', { max: 20 }), pwd: secret('密码') },
-    async (f, { deps, clientAddr }) => {
-      const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now(), {
-        address: clientAddr,
-        perAddressHour: deps.loginFailsPerAddressHour,
-      });
-      if (!isMerchant(deps.sql, accountId)) refuse('该账户还不是入驻车主');
-      const token = issueToken(deps.sql, accountId, deps.now());
-      return ok({ ...merchantRecord(deps.sql, accountId), token }, '登录成功');
-    },
-  ),
+  post('/CarOwer/CarLogin', { phone: text('手机号码', { max: 20 }), pwd: secret('密码') }, async (f, ctx) => {
+    const { deps, clientAddr } = ctx;
+    const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now(), {
+      address: clientAddr,
+      perAddressHour: deps.loginFailsPerAddressHour,
+    });
+    if (!isMerchant(deps.sql, accountId)) refuse('该账户还不是入驻车主');
+    const token = issueToken(deps.sql, accountId, deps.now(), replacedToken(ctx, accountId));
+    return ok({ ...merchantRecord(deps.sql, accountId), token }, '登录成功');
+  }),
 
   post('/CarOwer/GetQrcode', { Qrcode: id('商户码') }, ({ Qrcode }, { deps }) => {
     const m = deps.sql.get<{ id: string; company: string }>(

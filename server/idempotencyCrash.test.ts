@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { build, signUp, type Session } from './test/build';
+import { build, setPayPassword, signUp, type Session } from './test/build';
 import { sqlOf } from './test/admin';
 import { openShop, orderFields } from './test/orders';
 import { credit } from './domain/wallet';
@@ -82,7 +82,7 @@ describe('keyed requests across a crash of the server', async () => {
       AccountType: '0',
     };
     expect((await t.post('/Payment/AddPayment', account, c.token)).flag).toBe(0);
-    expect((await t.post('/UserAPI/UTakepwd', { CustomerId: c.id, PayPassword: '135790' }, c.token)).flag).toBe(0);
+    expect((await setPayPassword(t, c, '135790')).flag).toBe(0);
     customers.push(c);
   }
   const env = { TARVO_DB: dbFile, TARVO_PICTURES: t.pictureDir };

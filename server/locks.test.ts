@@ -1,7 +1,7 @@
 // Attempt limits: failed logins per client address, and the login, pay-password and SMS-code
 // locks under many simultaneous guesses.
 import { describe, expect, it } from 'vitest';
-import { build, otherCode, requestCode, signUp, type TestApp } from './test/build';
+import { build, otherCode, requestCode, setPayPassword, signUp, type TestApp } from './test/build';
 import { sqlOf } from './test/admin';
 import { hashSecret } from './domain/passwords';
 
@@ -100,7 +100,7 @@ describe('locks under simultaneous guesses', async () => {
   it('the pay-password lock: at most five guesses are evaluated; the right one grants nothing while locked', async () => {
     const t = await build();
     const c = await signUp(t, '13800004001');
-    await t.post('/UserAPI/UTakepwd', { CustomerId: c.id, PayPassword: '135790' }, c.token);
+    expect((await setPayPassword(t, c, '135790')).flag).toBe(0);
     const bearer = { authorization: `Bearer ${c.token}` };
     const r = await storm(
       t,

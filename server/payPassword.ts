@@ -1,13 +1,17 @@
 // The pay password of both wallets: whether one must be set first, checking it (a correct check
 // lets one withdrawal follow), and setting it. "/UserAPI/…" for customers, "/CarOwer/…" for merchants.
+// Setting it needs the SMS code texted to the account's login name (`yzm`), as a login password
+// change does: a session token alone, on a phone left unlocked, must not be enough.
 import { post, type OpContext } from './core/op';
-import { id, secret } from './core/fields';
+import { id, secret, text } from './core/fields';
+import { requireCode } from './domain/sms';
 import { ApiError, FLAG, ok, refuse } from './core/reply';
 import { walletOf } from './payment';
 import { checkPayPassword, hasPayPassword, setPayPassword, type WalletRef } from './domain/wallet';
 
 const PAY_PASSWORD_LENGTH = 6;
 const typed = secret('支付密码');
+const yzm = text('验证码', { max: 10 });
 
 const needsPassword = (ctx: OpContext, w: WalletRef) => ok(!hasPayPassword(ctx.deps.sql, w));
 
@@ -16,9 +20,12 @@ async function check(ctx: OpContext, w: WalletRef, pwd: string) {
   return ok(true, '支付密码正确');
 }
 
-async function change(ctx: OpContext, w: WalletRef, pwd: string) {
+async function change(ctx: OpContext, w: WalletRef, pwd: string, typedCode: string) {
   if ([...pwd].length !== PAY_PASSWORD_LENGTH)
     throw new ApiError(FLAG.INVALID, `支付密码必须是${PAY_PASSWORD_LENGTH}位`);
+  const account = ctx.deps.sql.get<{ login_name: string }>('SELECT login_name FROM accounts WHERE id = ?', w.userId);
+  if (!account) refuse('账户不存在');
+  requireCode(ctx, account.login_name, typedCode);
   if ((await setPayPassword(ctx.deps.sql, w, pwd)) === 'same') refuse('请设置与原来不相同的密码');
   return ok(null, '支付密码设置成功');
 }
@@ -36,10 +43,10 @@ export const payPassword = [
   post('/CarOwer/Payment', { CarOwnerId: id('车主ID'), PayPassword: typed }, (f, ctx) =>
     check(ctx, walletOf(ctx, f.CarOwnerId, '1'), f.PayPassword),
   ),
-  post('/UserAPI/UTakepwd', { CustomerId: id('客户ID'), PayPassword: typed }, (f, ctx) =>
-    change(ctx, walletOf(ctx, f.CustomerId, '0'), f.PayPassword),
+  post('/UserAPI/UTakepwd', { CustomerId: id('客户ID'), PayPassword: typed, yzm }, (f, ctx) =>
+    change(ctx, walletOf(ctx, f.CustomerId, '0'), f.PayPassword, f.yzm),
   ),
-  post('/CarOwer/UTakepwd', { CarOwnerId: id('车主ID'), PayPassword: typed }, (f, ctx) =>
-    change(ctx, walletOf(ctx, f.CarOwnerId, '1'), f.PayPassword),
+  post('/CarOwer/UTakepwd', { CarOwnerId: id('车主ID'), PayPassword: typed, yzm }, (f, ctx) =>
+    change(ctx, walletOf(ctx, f.CarOwnerId, '1'), f.PayPassword, f.yzm),
   ),
 ];

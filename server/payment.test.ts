@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, signUp } from './test/build';
+import { build, otherCode, requestCode, setPayPassword, signUp } from './test/build';
 import { sqlOf } from './test/admin';
 import { openShop, snapshot } from './test/orders';
 import { credit } from './domain/wallet';
@@ -148,12 +148,16 @@ describe('pay passwords', async () => {
   const t = await build();
   const c = await signUp(t, '13800009101');
   const other = await signUp(t, '13800009102');
-  const set = (pwd: string, token = c.token) =>
-    t.post('/UserAPI/UTakepwd', { CustomerId: c.id, PayPassword: pwd }, token);
+  const set = (pwd: string, token = c.token) => setPayPassword(t, c, pwd, 'customer', token);
   const check = (pwd: string) => t.post('/UserAPI/Payment', { CustomerId: c.id, PayPassword: pwd }, c.token);
 
+  let usedCode = '';
   it('stores a hash, tells an equal new password, and refuses other lengths and accounts', async () => {
-    expect((await set('abc123')).flag).toBe(0);
+    t.clock.now += 61_000;
+    usedCode = await requestCode(t, '13800009101');
+    expect(
+      (await t.post('/UserAPI/UTakepwd', { CustomerId: c.id, PayPassword: 'abc123', yzm: usedCode }, c.token)).flag,
+    ).toBe(0);
     const hash = sqlOf(t).get<{ pay_password_hash: string }>(
       'SELECT pay_password_hash FROM accounts WHERE id = ?',
       c.id,
@@ -164,6 +168,20 @@ describe('pay passwords', async () => {
     expect(await set('1234567')).toMatchObject({ flag: 400, msg: '支付密码必须是6位' });
     expect((await set('654321', other.token)).flag).toBe(401);
     expect((await t.post('/UserAPI/judgePayPassword', { CustomerId: c.id }, other.token)).flag).toBe(401);
+    expect((await check('abc123')).data).toBe(true);
+  });
+
+  it.each([
+    ['no code', async () => ''],
+    ['a wrong code', async () => otherCode(await requestCode(t, '13800009101'))],
+    ['a used code', async () => usedCode],
+    ['another phone’s code', async () => requestCode(t, '13800009102')],
+  ])('refuses a change with %s and keeps the password', async (_case, codeOf) => {
+    t.clock.now += 61_000;
+    const yzm = await codeOf();
+    const r = await t.post('/UserAPI/UTakepwd', { CustomerId: c.id, PayPassword: '999999', yzm }, c.token);
+    expect(r.flag).not.toBe(0);
+    expect((await check('999999')).data).toBe(false);
     expect((await check('abc123')).data).toBe(true);
   });
 

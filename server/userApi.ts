@@ -1,23 +1,18 @@
 // "/UserAPI/": customer accounts (registration, login, password reset, SMS codes, identity
 // authentication), review messages, the customer's collection and comments.
-import { actFor, get, post, sessionAccount, type OpContext } from './core/op';
+import { actFor, get, post, replacedToken, sessionAccount } from './core/op';
 import { bool, coordinate, id, idCard, int, oneOf, phone, secret, text } from './core/fields';
 import { ApiError, FLAG, ok, refuse } from './core/reply';
 import { localDateTime, newId } from './core/ids';
 import { checkLogin, customerRecord } from './domain/accounts';
 import { hashSecret } from './domain/passwords';
 import { issueToken, revokeSessions } from './domain/sessions';
-import { CODE_MESSAGES, newCode, recordSent, sendRefusal, useCode } from './domain/sms';
+import { newCode, recordSent, requireCode, sendRefusal } from './domain/sms';
 import { settleInDemo, submitReview } from './domain/review';
 import { carRows, type CarRow } from './domain/cars';
 import { yuan } from './domain/money';
 
 const yzm = text('验证码', { max: 10 });
-
-function requireCode(ctx: OpContext, phoneNo: string, typed: string): void {
-  const r = useCode(ctx.deps.sql, phoneNo, typed, ctx.deps.now());
-  if (r !== 'ok') throw new ApiError(r === 'exhausted' ? FLAG.LIMITED : FLAG.REFUSED, CODE_MESSAGES[r]);
-}
 
 const collectFields = { CustomerId: id('客户ID'), CarId: id('车辆ID'), CarOwnerId: id('车主ID') };
 
@@ -63,18 +58,15 @@ export const userApi = [
     return ok(null, '注册成功');
   }),
 
-  post(
-    '/UserAPI/Login',
-    { phone: text('手机号码', { max: 20 }), pwd: secret('密码') },
-    async (f, { deps, clientAddr }) => {
-      const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now(), {
-        address: clientAddr,
-        perAddressHour: deps.loginFailsPerAddressHour,
-      });
-      const token = issueToken(deps.sql, accountId, deps.now());
-      return ok({ ...customerRecord(deps.sql, accountId), token }, '登录成功');
-    },
-  ),
+  post('/UserAPI/Login', { phone: text('手机号码', { max: 20 }), pwd: secret('密码') }, async (f, ctx) => {
+    const { deps, clientAddr } = ctx;
+    const accountId = await checkLogin(deps.sql, f.phone, f.pwd, deps.now(), {
+      address: clientAddr,
+      perAddressHour: deps.loginFailsPerAddressHour,
+    });
+    const token = issueToken(deps.sql, accountId, deps.now(), replacedToken(ctx, accountId));
+    return ok({ ...customerRecord(deps.sql, accountId), token }, '登录成功');
+  }),
 
   post('/UserAPI/Updatepwd', { phone: phone(), pwd: secret('密码'), yzm }, async (f, ctx) => {
     const { sql } = ctx.deps;

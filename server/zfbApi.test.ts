@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, signUp, type Session } from './test/build';
+import { build, setPayPassword, signUp, type Session } from './test/build';
 import { sqlOf } from './test/admin';
 import { confirm, ledger, openShop, orderFields, orderOf, placeOrder, snapshot } from './test/orders';
 import { credit } from './domain/wallet';
@@ -218,7 +218,7 @@ describe('withdrawal', async () => {
   it('needs a pay password set and checked first', async () => {
     expect((await t.post('/UserAPI/judgePayPassword', { CustomerId: c.id }, c.token)).data).toBe(true);
     expect(await check('123456')).toMatchObject({ flag: 1, data: false, msg: '请先设置支付密码' });
-    expect((await t.post('/UserAPI/UTakepwd', { CustomerId: c.id, PayPassword: '135790' }, c.token)).flag).toBe(0);
+    expect((await setPayPassword(t, c, '135790')).flag).toBe(0);
     expect((await t.post('/UserAPI/judgePayPassword', { CustomerId: c.id }, c.token)).data).toBe(false);
     const before = snapshot(t);
     expect(await withdraw(fields('10'))).toMatchObject({ flag: 1, msg: '请先验证支付密码' });
@@ -290,7 +290,7 @@ describe('withdrawal', async () => {
 
   it('serves the merchant wallet apart from the customer wallet of the same account', async () => {
     expect((await t.post('/CarOwer/juPayment', { CarOwneId: m.id }, m.token)).data).toBe(true);
-    await t.post('/CarOwer/UTakepwd', { CarOwnerId: m.id, PayPassword: '246800' }, m.token);
+    expect((await setPayPassword(t, m, '246800', 'merchant')).flag).toBe(0);
     expect((await t.post('/UserAPI/judgePayPassword', { CustomerId: m.id }, m.token)).data).toBe(true);
     expect((await check('246800', m)).data).toBe(true);
     const r = await withdraw({ soureType: '1', UserNo: m.id, amt: '500', Account: '13900000001', name: '' }, m);

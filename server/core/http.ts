@@ -102,6 +102,7 @@ export function contextOf(deps: Deps, request: FastifyRequest): OpContext {
     request,
     session,
     staleToken: token !== null && session === null,
+    token,
     origin: `${request.protocol}://${request.host}`,
     clientAddr: request.ip,
   };

@@ -39,6 +39,8 @@ export interface OpContext {
   session: string | null;
   /** True when a token was sent but is unknown or expired. */
   staleToken: boolean;
+  /** The bearer token as sent, valid or not. */
+  token: string | null;
   /** Scheme, host and port as the client reached this server. */
   origin: string;
   clientAddr: string;
@@ -90,6 +92,15 @@ export function get<F extends FieldMap>(path: string, fields: F, handler: Handle
 export function sessionAccount(ctx: OpContext): string {
   if (ctx.session) return ctx.session;
   throw new ApiError(FLAG.UNAUTHORIZED, ctx.staleToken ? '登录已失效，请重新登录' : '请先登录');
+}
+
+/**
+ * The token a login of `accountId` takes the place of: the one it came with, when that is still a
+ * session of the same account (a phone logging in again), so repeated logins of one phone hold one
+ * session and cannot push out the sessions of the account's other phones.
+ */
+export function replacedToken(ctx: OpContext, accountId: string): string | null {
+  return ctx.session === accountId ? ctx.token : null;
 }
 
 /** Refuses unless the session belongs to `accountId` (the id named in the request). */

@@ -17,9 +17,11 @@ function hash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(sql: Sql, accountId: string, now: number): string {
+/** A new session of the account; `replaces`, a token of the same account, ends in the same step. */
+export function issueToken(sql: Sql, accountId: string, now: number, replaces: string | null = null): string {
   const token = randomBytes(32).toString('base64url');
   sql.tx(() => {
+    if (replaces) sql.run('DELETE FROM sessions WHERE token_hash = ? AND account_id = ?', hash(replaces), accountId);
     sql.run(
       'INSERT INTO sessions (token_hash, account_id, created_ms, last_used_ms) VALUES (?, ?, ?, ?)',
       hash(token),

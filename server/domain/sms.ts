@@ -5,6 +5,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Sql } from '../core/sql';
 import { localDateTime } from '../core/ids';
+import type { OpContext } from '../core/op';
+import { ApiError, FLAG } from '../core/reply';
 
 export interface SmsSender {
   send(phone: string, code: string): Promise<void> | void;
@@ -111,4 +113,10 @@ export function outboxSender(sql: Sql, now: () => number): SmsSender {
       );
     },
   };
+}
+
+/** Refuses the operation unless `typed` is the phone's current code (which it uses up). */
+export function requireCode(ctx: OpContext, phone: string, typed: string): void {
+  const r = useCode(ctx.deps.sql, phone, typed, ctx.deps.now());
+  if (r !== 'ok') throw new ApiError(r === 'exhausted' ? FLAG.LIMITED : FLAG.REFUSED, CODE_MESSAGES[r]);
 }

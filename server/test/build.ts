@@ -96,6 +96,26 @@ export async function requestCode(t: TestApp, phone: string, clientCode = '12345
 /** A six-digit code that is surely not `code`. */
 export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
+/**
+ * Sets a pay password as the client does: a fresh code texted to the account's login name, then
+ * "UTakepwd" of the role with it as `yzm`.
+ */
+export async function setPayPassword(
+  t: TestApp,
+  s: Session,
+  pwd: string,
+  role: 'customer' | 'merchant' = 'customer',
+  token = s.token,
+): Promise<Reply> {
+  const phone = String(s.record.loginName);
+  // Past the resend limit of an earlier code, whatever clock the app runs on.
+  t.app.sql.run('UPDATE sms_codes SET sent_ms = sent_ms - 61000 WHERE phone = ?', phone);
+  const yzm = await requestCode(t, phone);
+  return role === 'merchant'
+    ? t.post('/CarOwer/UTakepwd', { CarOwnerId: s.id, PayPassword: pwd, yzm }, token)
+    : t.post('/UserAPI/UTakepwd', { CustomerId: s.id, PayPassword: pwd, yzm }, token);
+}
+
 /** Registers a customer account through the SMS code, then logs it in. */
 export async function signUp(t: TestApp, phone: string, pwd = 'secret1'): Promise<Session> {
   t.clock.now += 61_000; // past the resend limit of an earlier code

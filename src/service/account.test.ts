@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { setTokenSource } from './http';
 import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
 import { makeSysConfig } from '@/test/entryFixtures';
 import {
@@ -134,5 +135,23 @@ describe('the configuration kept in the session', () => {
   ])('%s', async (_name, answer, kept) => {
     s = fakeServer().on('/Help/GetSysConfig', answer);
     await expect(fetchAboutUs()).resolves.toEqual(kept);
+  });
+});
+
+describe('logins and the session in force', () => {
+  afterEach(() => setTokenSource(() => undefined));
+
+  // Only a silent re-login that stores the reply sends the token: the server then replaces that
+  // session, and a login that did not adopt the new token would have ended its own session.
+  it.each([
+    ['/UserAPI/Login', false, undefined],
+    ['/UserAPI/Login', true, 'Bearer tok'],
+    ['/CarOwer/CarLogin', false, undefined],
+    ['/CarOwer/CarLogin', true, 'Bearer tok'],
+  ])('%s with renew %s sends Authorization %s', async (path, renew, header) => {
+    s = fakeServer().on(path, ok(null));
+    setTokenSource(() => 'tok');
+    await (path === '/UserAPI/Login' ? login('13800000001', 'pw', renew) : carLogin('13800000002', 'pw', renew));
+    expect(s.to(path)[0].headers.Authorization).toBe(header);
   });
 });

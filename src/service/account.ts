@@ -9,7 +9,13 @@ import type { CustomerInfo, MerchantInfo, SysConfig } from './accountTypes';
 export const register = (phone: string, pwd: string, yzm: string) =>
   post<null>('/UserAPI/Register', { phone, pwd, yzm });
 
-export const login = (phone: string, pwd: string) => post<CustomerInfo>('/UserAPI/Login', { phone, pwd });
+/**
+ * `renew`: a silent re-login that stores the reply (with its new token) in place of the session in
+ * force. Only then does the session token go along, and the server replaces that session instead of
+ * adding one; any other login leaves the session in force alone.
+ */
+export const login = (phone: string, pwd: string, renew = false) =>
+  post<CustomerInfo>('/UserAPI/Login', { phone, pwd }, { session: renew ? 'renew' : 'omit' });
 
 export const updatePwd = (phone: string, pwd: string, yzm: string) =>
   post<null>('/UserAPI/Updatepwd', { phone, pwd, yzm });
@@ -79,7 +85,9 @@ export const merchantRegister = (r: MerchantRegistration) => post<unknown>('/Car
 export const updateRegister = (r: MerchantRegistration) =>
   post<unknown>('/CarOwer/UpdateRegister', registrationFields(r));
 
-export const carLogin = (phone: string, pwd: string) => post<MerchantInfo>('/CarOwer/CarLogin', { phone, pwd });
+/** `renew` as for `login`. */
+export const carLogin = (phone: string, pwd: string, renew = false) =>
+  post<MerchantInfo>('/CarOwer/CarLogin', { phone, pwd }, { session: renew ? 'renew' : 'omit' });
 
 export interface QrcodeMerchant {
   company: string;

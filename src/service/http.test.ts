@@ -47,6 +47,42 @@ describe('request encoding', () => {
   });
 });
 
+describe('a login that renews the session', () => {
+  it.each([
+    ['a new token', { flag: 0, data: { token: 'tok2' }, msg: '' }, 'Bearer tok2'],
+    ['a refusal', { flag: 1, data: null, msg: '手机号或密码错误' }, 'Bearer tok'],
+  ])('holds other requests until its reply is in; after %s they go with %s', async (_case, reply, header) => {
+    let answer: (r: Response) => void = () => undefined;
+    const calls = mockFetch(() =>
+      calls.length === 1 ? new Promise<Response>((r) => (answer = r)) : json({ flag: 0, data: null, msg: '' }),
+    );
+    setTokenSource(() => 'tok');
+    const login = httpPost('http://s/UserAPI/Login', { phone: '138', pwd: 'x' }, { session: 'renew' });
+    const other = httpPost('http://s/UserAPI/GetUserComment', { pageIndex: 1 });
+    const read = httpGet('http://s/UserAPI/GetReview', { reviewNo: 'R1' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls.map((c) => c.url)).toEqual(['http://s/UserAPI/Login']);
+    answer(json(reply));
+    await Promise.all([login, other, read]);
+    expect(calls.map((c) => (c.init.headers as Record<string, string>).Authorization)).toEqual([
+      'Bearer tok',
+      header,
+      header,
+    ]);
+  });
+
+  it('a login that leaves the session alone sends no token and holds nothing back', async () => {
+    const calls = mockFetch(() => json({ flag: 0, data: { token: 'tok2' }, msg: '' }));
+    setTokenSource(() => 'tok');
+    await httpPost('http://s/CarOwer/CarLogin', {}, { session: 'omit' });
+    await httpPost('http://s/UserAPI/GetUserComment');
+    expect(calls.map((c) => (c.init.headers as Record<string, string>).Authorization)).toEqual([
+      undefined,
+      'Bearer tok',
+    ]);
+  });
+});
+
 describe('replies', () => {
   it('a non-zero flag is an ordinary result', async () => {
     mockFetch(() => json({ flag: 3, data: null, msg: '登陆失败' }));

@@ -39,6 +39,11 @@ export function ignoreTransportFailure(e: unknown): void {
 export interface RequestOptions {
   /** Sent as Idempotency-Key, only to a server that issued a session token. */
   idempotencyKey?: string;
+  /**
+   * How a login treats the session in force: 'omit' sends no token, so the session stays as it is;
+   * 'renew' sends it, and the server puts the login's new session in its place.
+   */
+  session?: 'omit' | 'renew';
 }
 
 type TokenSource = () => string | undefined;
@@ -47,6 +52,48 @@ let tokenSource: TokenSource = () => undefined;
 /** The session decides which token (if any) goes with requests; set once at start-up. */
 export function setTokenSource(source: TokenSource): void {
   tokenSource = source;
+  renewed = null;
+}
+
+// A renewing login ends the token it came with at once. Other requests wait until its reply is in
+// and then go with the new token, even before the screen has stored the new record: none of them
+// may reach the server with the old one.
+let renewing: Promise<void> | null = null;
+let renewed: { from: string; to: string } | null = null;
+
+async function renewalSettled(): Promise<void> {
+  while (renewing) await renewing;
+}
+
+function sessionToken(): string | undefined {
+  const t = tokenSource();
+  return t !== undefined && renewed && t === renewed.from ? renewed.to : t;
+}
+
+function newTokenOf(r: Reply<unknown>): string | null {
+  const d = r.data as { token?: unknown } | null;
+  return isOk(r) && d && typeof d.token === 'string' && d.token ? d.token : null;
+}
+
+/** Sends with the session's token as `opts` says; a renewing login holds the other requests back. */
+async function withSession<T>(opts: RequestOptions | undefined, go: (token: string | undefined) => Promise<Reply<T>>) {
+  const renew = opts?.session === 'renew';
+  if (!renew) await renewalSettled();
+  const token = opts?.session === 'omit' ? undefined : sessionToken();
+  const call = go(token);
+  if (!renew || !token) return call;
+  const settled = call.then(
+    (r) => {
+      const next = newTokenOf(r);
+      if (next) renewed = { from: token, to: next };
+    },
+    () => undefined,
+  );
+  renewing = settled;
+  void settled.then(() => {
+    if (renewing === settled) renewing = null;
+  });
+  return call;
 }
 
 /** True while the session holds a token the server issued (a server that signs and checks). */
@@ -69,9 +116,12 @@ export function encodeFields(fields: Fields): string {
   return body.toString();
 }
 
-function headers(extra: Record<string, string>, opts?: RequestOptions): Record<string, string> {
+function headers(
+  extra: Record<string, string>,
+  token: string | undefined,
+  opts?: RequestOptions,
+): Record<string, string> {
   const h: Record<string, string> = { ...extra };
-  const token = tokenSource();
   // Only a server that issued a token reads these headers; without one the request stays a
   // simple form post that needs no cross-origin preflight.
   if (token) {
@@ -120,17 +170,21 @@ async function send<T>(url: string, init: RequestInit): Promise<Reply<T>> {
 }
 
 export function httpPost<T = unknown>(address: string, fields: Fields = {}, opts?: RequestOptions): Promise<Reply<T>> {
-  return send<T>(address, {
-    method: 'POST',
-    headers: headers({ 'Content-Type': 'application/x-www-form-urlencoded' }, opts),
-    body: encodeFields(fields),
-  });
+  return withSession(opts, (token) =>
+    send<T>(address, {
+      method: 'POST',
+      headers: headers({ 'Content-Type': 'application/x-www-form-urlencoded' }, token, opts),
+      body: encodeFields(fields),
+    }),
+  );
 }
 
 export function httpGet<T = unknown>(address: string, fields: Fields = {}): Promise<Reply<T>> {
   const q = encodeFields(fields);
-  return send<T>(q ? `${address}${address.includes('?') ? '&' : '?'}${q}` : address, {
-    method: 'GET',
-    headers: headers({}),
-  });
+  return withSession(undefined, (token) =>
+    send<T>(q ? `${address}${address.includes('?') ? '&' : '?'}${q}` : address, {
+      method: 'GET',
+      headers: headers({}, token),
+    }),
+  );
 }

@@ -1,5 +1,6 @@
 // The wallet's silent login: the stored login name and password log in again, so the screen
-// shows the balance the server holds now, and the store keeps that fresh record.
+// shows the balance the server holds now, and the store keeps that fresh record (and its new
+// session, which takes the place of the one in force).
 import { carLogin, login } from '@/service/account';
 import { ignoreTransportFailure, isOk } from '@/service/http';
 import { withLoading } from '@/shell/bus';
@@ -21,13 +22,13 @@ export async function refreshAccount(session: SessionStore, role: WalletRole): P
   const password = text(stored, 'password');
   try {
     if (role === 0) {
-      const r = await withLoading(() => login(loginName, password));
+      const r = await withLoading(() => login(loginName, password, true));
       if (!isOk(r) || !r.data) return null;
       const info = { ...r.data, password };
       session.setCustomerInfo(info);
       return { kind: 'customer', info };
     }
-    const r = await withLoading(() => carLogin(loginName, password));
+    const r = await withLoading(() => carLogin(loginName, password, true));
     if (!isOk(r) || !r.data) return null;
     const info = { ...r.data, password };
     session.setMerchantInfo(info);

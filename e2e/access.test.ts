@@ -256,6 +256,16 @@ const SCREENS: ScreenCase[] = [
   { name: 'merchant wallet', role: 'merchant', hash: () => '#/owallet' },
   { name: 'merchant balance records', role: 'merchant', hash: () => '#/minventory' },
   { name: 'withdrawal', role: 'merchant', hash: () => '#/withdraw/100' },
+  { name: 'customer centre', role: 'customer', hash: () => '#/cindex' },
+  { name: 'merchant centre', role: 'merchant', hash: () => '#/mindex' },
+  { name: 'authentication', role: 'customer', hash: () => '#/authen' },
+  { name: 'merchant info edit', role: 'merchant', hash: () => '#/merchantInfoEdit' },
+  { name: 'settings', role: 'customer', hash: () => '#/set' },
+  { name: 'password change', role: 'customer', hash: () => '#/updatepwd/0' },
+  { name: 'help', role: 'customer', hash: () => '#/helpIndex' },
+  { name: 'help article', role: 'customer', hash: () => '#/helpDefault/190824104946017' },
+  { name: 'collection', role: 'customer', hash: () => '#/collection' },
+  { name: 'user comments', role: 'customer', hash: () => '#/userComment' },
 ];
 
 describe('every screen', () => {

@@ -22,8 +22,11 @@ describe('app shell in the browser', () => {
     await expect.poll(() => page.url()).toMatch(/#\/corder$/);
     // The tab menu's 订单 tab is the selected one (its name starts with its icon's glyph).
     await page.getByRole('tab', { name: /订单$/, selected: true }).waitFor();
+    // The centre re-logs in silently on arrival; this session has no stored password, so it moves
+    // on to login after a moment. What matters here is where the tab led first.
+    const reached = page.waitForURL(/#\/cindex$/);
     await page.getByText('个人中心', { exact: true }).click();
-    await expect.poll(() => page.url()).toMatch(/#\/cindex$/);
+    await reached;
     await page.evaluate(() => localStorage.clear());
   });
 

@@ -5,6 +5,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
+import { iconFont } from './scripts/iconFont';
 
 // VITE_APP_VERSION builds the client as another version (a build to publish as an update).
 const version =
@@ -17,6 +19,8 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported on demand, styles included.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // The icon font as a file of its own instead of base64 in the first screen's CSS.
+    iconFont(),
     // The installable web copy: a manifest, and a worker (src/sw.ts) that precaches the build.
     VitePWA({
       strategies: 'injectManifest',
@@ -39,8 +43,10 @@ export default defineConfig({
           { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'] },
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'] },
     }),
+    // .br and .gz copies of the build, served as they are by the server.
+    precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

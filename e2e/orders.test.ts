@@ -115,7 +115,7 @@ async function pickPeriod(page: Page, first: string, last: string) {
   for (const day of [first, last]) {
     await page.locator(`.car-reservation [data-date="${day}"]`).click();
     await page.locator('.van-picker__confirm').click();
-    await expect.poll(() => page.locator('.van-picker').count()).toBe(0);
+    await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0);
   }
   await page.locator('.car-reservation__book').click();
   await page.locator('.car-reservation').waitFor({ state: 'detached' });

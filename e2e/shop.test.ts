@@ -59,7 +59,7 @@ async function freeDay(page: Page, from: number): Promise<string> {
 async function chooseDay(page: Page, date: string) {
   await page.locator(`.car-reservation [data-date="${date}"]`).click();
   await page.locator('.van-picker').getByRole('button', { name: '确定', exact: true }).click();
-  await expect.poll(() => page.locator('.van-picker').count()).toBe(0);
+  await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0);
 }
 
 describe('browsing the demo shop', () => {
@@ -148,7 +148,7 @@ describe('browsing the demo shop', () => {
     await expect.poll(() => cell.innerText()).toContain('限');
     await cell.click();
     await expect.poll(() => page.getByText('选中的日期被限定不可预订').count()).toBe(1);
-    expect(await page.locator('.van-picker').count()).toBe(0);
+    expect(await page.locator('.van-picker:visible').count()).toBe(0);
     await expect.poll(() => page.locator('[data-box="start"]').innerText()).toContain('请选择取车时间');
   });
 });

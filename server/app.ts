@@ -34,6 +34,7 @@ import { carInfo } from './carInfo';
 import { review } from './review';
 import { comment } from './comment';
 import { services } from './services';
+import { compressJson, serveClient } from './delivery';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -168,6 +169,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   installErrorHandling(app);
+  compressJson(app);
   registerOps(app, deps, FAMILIES.flat());
   if (opts.demo) registerOps(app, deps, demoOps);
 
@@ -209,7 +211,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   if (opts.clientDir && existsSync(join(opts.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(opts.clientDir), prefix: '/', index: 'index.html' });
+    await serveClient(app, opts.clientDir);
   }
   return app;
 }

@@ -5,7 +5,7 @@ import { bool, coordinate, dateTime, id, idCard, int, oneOf, phone, secret, text
 import { ok, refuse } from './core/reply';
 import { localDateTime, newId } from './core/ids';
 import { checkLogin, isMerchant, merchantRecord } from './domain/accounts';
-import { carListForm, carRows } from './domain/cars';
+import { carListForm, carListRows } from './domain/cars';
 import { carFields, checkCarFields, ownCar } from './domain/carForm';
 import { dayBooked } from './domain/calendar';
 import { issueToken } from './domain/sessions';
@@ -186,16 +186,16 @@ export const carOwer = [
       if (f.State === '0') {
         // Every car of the merchant, with review states: for the merchant itself only.
         actFor(ctx, f.CarOwnerID);
-        const cars = carRows(
+        const cars = carListRows(
           sql,
           'c.owner_id = ? ORDER BY c.created_ms DESC, c.id DESC LIMIT ? OFFSET ?',
           f.CarOwnerID,
           f.pageSize,
           offset,
         );
-        return ok(cars.map((c) => carListForm(sql, c, ctx.origin)));
+        return ok(cars.map((c) => carListForm(c, ctx.origin)));
       }
-      const cars = carRows(
+      const cars = carListRows(
         sql,
         `c.owner_id = ? AND c.review_state = 1 AND c.use_state = 0
            AND EXISTS (SELECT 1 FROM merchants m WHERE m.id = c.owner_id AND m.review_state = 1)
@@ -204,7 +204,7 @@ export const carOwer = [
         f.pageSize,
         offset,
       );
-      return ok(cars.map((c) => carListForm(sql, c, ctx.origin)));
+      return ok(cars.map((c) => carListForm(c, ctx.origin)));
     },
   ),
 

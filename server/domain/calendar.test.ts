@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../db/schema';
 import { seedReference } from '../db/reference';
 import { Sql } from '../core/sql';
-import { dayRecords, periodTaken } from './calendar';
+import { addDays, dayRecords, daysBetween, periodTaken } from './calendar';
 import { insertCar, insertOrder } from '../test/fixtures';
 
 function setup() {
@@ -90,5 +90,22 @@ describe('conflicts', () => {
     ['2026-04-20 23:50', '2026-04-21 10:00', true],
   ])('%s to %s taken: %s', (start, end, taken) => {
     expect(periodTaken(sql, carId, start, end, NOW)).toBe(taken);
+  });
+});
+
+describe('day arithmetic', () => {
+  it.each([
+    ['2026-03-10', 1, '2026-03-11'],
+    ['2026-02-28', 1, '2026-03-01'],
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2000-02-28', 1, '2000-02-29'],
+    ['2100-02-28', 1, '2100-03-01'],
+    ['2026-12-31', 1, '2027-01-01'],
+    ['2027-01-01', -1, '2026-12-31'],
+    ['1970-01-01', -1, '1969-12-31'],
+    ['2026-03-10', 400, '2027-04-14'],
+  ])('%s %+d day(s) is %s', (date, n, expected) => {
+    expect(addDays(date, n)).toBe(expected);
+    expect(daysBetween(date, expected)).toBe(n);
   });
 });

@@ -22,8 +22,20 @@ function dayIndex(date: string): number {
   return Date.UTC(y, m - 1, d) / DAY_MS;
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "YYYY-MM-DD" of a day number (days since 1970-01-01), by civil arithmetic: no Date per day. */
 function dateOf(index: number): string {
-  return new Date(index * DAY_MS).toISOString().slice(0, 10);
+  const z = index + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const m = mp < 10 ? mp + 3 : mp - 9;
+  const y = yoe + era * 400 + (m <= 2 ? 1 : 0);
+  return `${y}-${pad2(m)}-${pad2(d)}`;
 }
 
 /** Minutes since the start of day `date` of a "YYYY-MM-DD HH:mm" time (may lie outside 0…1440). */
@@ -96,18 +108,26 @@ export function dayRecords(
       .map((r) => r.day),
   );
   const orders = holdingOrders(sql, car.id, `${from} 00:00`, `${addDays(to, 1)} 00:00`, now);
-  const out: DayRecord[] = [];
-  for (let i = dayIndex(from); i <= dayIndex(to); i++) {
-    const date = dateOf(i);
+  // The calendar is read on every visit of a car: each day's date, weekday and state are
+  // worked out once, and a day without orders needs no span arithmetic.
+  const first = dayIndex(from);
+  const count = dayIndex(to) - first + 1;
+  const dayPrice = yuan(car.day_price_fen);
+  const festivalPrice = yuan(car.festival_price_fen);
+  let week = ((new Date(first * DAY_MS).getUTCDay() + 6) % 7) + 1;
+  const out: DayRecord[] = new Array<DayRecord>(Math.max(0, count));
+  for (let n = 0; n < count; n++) {
+    const date = dateOf(first + n);
     const holiday = holidays.has(date);
-    out.push({
+    out[n] = {
       date,
-      week: ((new Date(i * DAY_MS).getUTCDay() + 6) % 7) + 1,
+      week,
       holiday,
       expire: date < today,
-      reserve: limits.has(date) ? -1 : bookedState(date, orders),
-      price: yuan(holiday ? car.festival_price_fen : car.day_price_fen),
-    });
+      reserve: limits.has(date) ? -1 : orders.length ? bookedState(date, orders) : 0,
+      price: holiday ? festivalPrice : dayPrice,
+    };
+    week = week === 7 ? 1 : week + 1;
   }
   return out;
 }

@@ -70,7 +70,44 @@ export function carPictures(sql: Sql, modelId: string, kind: 0 | 1): string[] {
     .map((r) => r.path);
 }
 
-const common = (c: CarRow) => ({
+/** What every record form reads of a car. */
+type CommonRow = Pick<
+  CarRow,
+  | 'id'
+  | 'car_no'
+  | 'brand_name'
+  | 'series_name'
+  | 'mode_name'
+  | 'mode_year'
+  | 'transmission'
+  | 'seat'
+  | 'displacement'
+  | 'carservice'
+  | 'introduce'
+  | 'day_price_fen'
+  | 'deposit_fen'
+>;
+
+/** A row of a car list: only the list form's columns, with the list picture. */
+export interface CarListRow
+  extends CommonRow, Pick<CarRow, 'festival_price_fen' | 'review_state' | 'review_no' | 'use_state'> {
+  list_picture: string | null;
+}
+
+// Lists are the busiest reads: one statement gives each car its columns and its first list
+// picture, instead of every column plus one picture query per car.
+const CAR_LIST_SELECT = `SELECT c.id, c.car_no, c.carservice, c.introduce, c.day_price_fen, c.deposit_fen,
+    c.festival_price_fen, c.review_state, c.review_no, c.use_state,
+    b.name AS brand_name, s.name AS series_name, m.mode_name, m.mode_year, m.seat, m.transmission, m.displacement,
+    (SELECT p.path FROM model_pictures p WHERE p.model_id = c.model_id AND p.kind = 1
+      ORDER BY p.sort, p.id LIMIT 1) AS list_picture
+  FROM cars c JOIN models m ON m.id = c.model_id JOIN series s ON s.id = m.series_id JOIN brands b ON b.id = s.brand_id`;
+
+export function carListRows(sql: Sql, where: string, ...params: (string | number)[]): CarListRow[] {
+  return sql.all<CarListRow>(`${CAR_LIST_SELECT} WHERE ${where}`, ...params);
+}
+
+const common = (c: CommonRow) => ({
   carId: c.id,
   carNo: c.car_no,
   brandChinese: c.brand_name,
@@ -87,11 +124,10 @@ const common = (c: CarRow) => ({
 });
 
 /** List form ("/CarOwer/Getmycar"); `carimg` is a full address. */
-export function carListForm(sql: Sql, c: CarRow, origin: string): Record<string, unknown> {
-  const pic = carPictures(sql, c.model_id, 1)[0];
+export function carListForm(c: CarListRow, origin: string): Record<string, unknown> {
   return {
     ...common(c),
-    carimg: pic ? `${origin}/${pic}` : '',
+    carimg: c.list_picture ? `${origin}/${c.list_picture}` : '',
     festivalPrice: yuan(c.festival_price_fen),
     reviewState: String(c.review_state),
     reviewNo: c.review_no ?? '',

@@ -147,6 +147,19 @@ describe('car detail', () => {
     expect(s.to('/CarInfo/CarService')[0].fields.map(([k]) => k)).toEqual(['carID', 'Coordinate']);
   });
 
+  it('while the car loads its parts keep their place and nothing says empty', async () => {
+    const held = s.hold('/CarInfo/CarService');
+    await openCar(asCustomer);
+    expect(document.querySelector('.car-detail__model--waiting')).not.toBeNull();
+    expect(document.querySelectorAll('.car-detail [aria-busy="true"]')).toHaveLength(4);
+    for (const empty of ['暂时没有车辆描述', '暂时没有商户介绍!']) expect(app.text()).not.toContain(empty);
+    held.release();
+    await flushPromises();
+    expect(document.querySelector('.car-detail__model--waiting')).toBeNull();
+    expect(document.querySelectorAll('.car-detail [aria-busy="true"]')).toHaveLength(0);
+    expect(document.querySelector('.car-detail__model')).not.toBeNull();
+  });
+
   it('an empty car id goes straight back', async () => {
     await openCar(asCustomer, '/cardefault/%20');
     await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('home'));

@@ -173,6 +173,22 @@ describe('adding a car', () => {
     expect(app.router.currentRoute.value.name).toBe('carlist');
   });
 
+  it.each([
+    ['add', '/carAdd', '/CarOwer/AddCar'],
+    ['edit', '/carEdit/301', '/CarInfo/UpdateCar'],
+  ])('%s: a second tap on "提交审核" while the first is on its way sends nothing more', async (_case, path, op) => {
+    s.on('/Review/GetUnauditedCar', fail(1, '车辆不存在')).on(op, ok(null));
+    await open(path);
+    await fillStep0();
+    await tap('保存资料，下一步');
+    const submit = app.w.findAll('button').filter((b) => b.isVisible() && b.text() === '提交审核')[0];
+    await submit.trigger('click');
+    await submit.trigger('click');
+    await settle();
+    expect(s.to(op)).toHaveLength(1);
+    expect(shown).toEqual(['success [我知道了]: 车辆资料已提交，资料在1工作日内审核完毕!']);
+  });
+
   it('a place from the map replaces name and coordinate; typing changes only the name', async () => {
     s.on('/CarOwer/AddCar', ok(null));
     await open();

@@ -119,6 +119,23 @@ describe('merchant car list', () => {
   });
 
   it.each([
+    ['发布', '1', '/CarOwer/UpperShelfCar', '(已发布)'],
+    ['下架', '0', '/CarOwer/LowerShelfCar', '(未发布)'],
+  ])('a second tap on "%s" before the answer sends nothing more', async (button, useState, path, label) => {
+    s.on(path, ok(null));
+    await open([makeCar({ carId: '9', useState })]);
+    const b = item()
+      .findAll('button')
+      .find((x) => x.text() === button)!;
+    await b.trigger('click');
+    await b.trigger('click');
+    await settle();
+    expect(s.to(path)).toHaveLength(1);
+    expect(item().find('.car-item__state').text()).toBe(label);
+    expect(shown).toEqual(['toast success 1000: 操作成功']);
+  });
+
+  it.each([
     ['without a hotline an alert tells when to call', '', ['alert: 热线暂时休息，请在09：00-18：00时间联系！'], []],
     ['with a hotline the phone dials it', '4000001234', [], ['open:tel:4000001234']],
   ])('appeal of a frozen car: %s', async (_case, hotline, messages, calls) => {

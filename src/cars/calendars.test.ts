@@ -117,7 +117,9 @@ describe('car-reservation', () => {
     await cell(w, '2026-12-25').trigger('click');
     await flushPromises();
     expect(text()).toContain('选中的日期被限定不可预订');
-    expect(document.querySelector('.van-picker')).toBeNull();
+    // The picker may already be mounted, hidden, for the next tap; it must not be shown.
+    const shown = [...document.querySelectorAll<HTMLElement>('.time-picker')].filter((e) => e.style.display !== 'none');
+    expect(shown).toHaveLength(0);
   });
 
   it('the picker offers today to the last day, 10-minute steps from 15 minutes on', async () => {
@@ -131,6 +133,20 @@ describe('car-reservation', () => {
     expect(column(2)).toEqual(['20分', '30分', '40分', '50分']);
     await confirmPicker();
     expect(w.find('[data-box="start"]').text()).toContain('2026-12-23 10:20');
+  });
+
+  it('the picker is kept between taps: a cancel changes nothing, the next tap starts at its own day', async () => {
+    s.on('/CarInfo/Reservation', threeMonths());
+    const w = await open(CarReservation, { carId: '3001' });
+    await cell(w, '2026-12-28').trigger('click');
+    await flushPromises();
+    const picker = document.querySelector('.van-picker');
+    (document.querySelector('.van-picker__cancel') as HTMLElement).click();
+    await flushPromises();
+    expect(w.find('[data-box="start"]').text()).toContain('请选择取车时间');
+    await pickDay(w, '2026-12-30');
+    expect(document.querySelector('.van-picker')).toBe(picker);
+    expect(w.find('[data-box="start"]').text()).toContain('2026-12-30 10:20');
   });
 
   it('two days, the second earlier: swapped, checked, totals shown', async () => {

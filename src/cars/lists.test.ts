@@ -54,6 +54,12 @@ describe('customer car list', () => {
       ['State', '1'],
     ]);
     expect(document.querySelectorAll('.car-item')).toHaveLength(10);
+    // The first screen's pictures come first; the rest wait until scrolled near.
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('.car-item__picture img')];
+    expect(pictures.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')])).toEqual([
+      ...Array.from({ length: 3 }, () => ['eager', 'high']),
+      ...Array.from({ length: 7 }, () => ['lazy', 'auto']),
+    ]);
     expect(hint()).toBe('上拉加載更多');
     await pullUp();
     expect(s.to('/CarOwer/Getmycar').map((r) => Object.fromEntries(r.fields).pageIndex)).toEqual(['1', '2']);

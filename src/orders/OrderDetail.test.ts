@@ -103,6 +103,19 @@ describe('customer order detail', () => {
       expect(text).toContain(shown);
   });
 
+  it('while the order loads, its car and state cards keep their place', async () => {
+    serve({ orderState: '1' });
+    const held = s.hold('/Currency/GetOrderDetails');
+    await open('/orderdefault/202612240001', asCustomer);
+    expect(document.querySelector('.od-car--waiting')).not.toBeNull();
+    expect(document.querySelector('.od-state--waiting')).not.toBeNull();
+    held.release();
+    await settle();
+    expect(document.querySelector('.od-car--waiting')).toBeNull();
+    expect(document.querySelector('.od-state--waiting')).toBeNull();
+    expect(document.querySelector('.od-car')).not.toBeNull();
+  });
+
   it("an order the server refuses (another customer's) leaves the screen empty and asks nothing else", async () => {
     s.on('/Currency/GetOrderDetails', fail(401, '无权访问该订单'));
     await open('/orderdefault/202612240001', asCustomer);

@@ -101,7 +101,7 @@ describe('comment popup', () => {
 
   it('the close mark and "取消" only close it', async () => {
     await openComment();
-    document.querySelector<HTMLElement>('.add-comment__close')!.click();
+    document.querySelector<HTMLElement>('.add-comment [aria-label="关闭"]')!.click();
     button('取消').click();
     expect(heard).toEqual(['isCommentShow:false', 'isCommentShow:false']);
     expect(s.requests).toEqual([]);

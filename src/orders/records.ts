@@ -6,12 +6,8 @@ import type { WireId } from '@/service/ids';
 type Id = WireId;
 type Amount = string | number;
 
-/** One row of the order lists: the part of the order record the list item reads. */
-export interface OrderListRow {
-  orderNo: string;
-  /** Text "0" to "8" in the detail, number or text in list rows. */
-  orderState: string | number;
-  carId: Id;
+/** The texts that name a car's model, as every car summary shows them. */
+export interface CarModelText {
   brandChinese: string;
   seriesChinese: string;
   modeYear: string;
@@ -19,6 +15,14 @@ export interface OrderListRow {
   transmission: string;
   seat: string;
   displacement: string;
+}
+
+/** One row of the order lists: the part of the order record the list item reads. */
+export interface OrderListRow extends CarModelText {
+  orderNo: string;
+  /** Text "0" to "8" in the detail, number or text in list rows. */
+  orderState: string | number;
+  carId: Id;
   /** "YYYY-MM-DD HH:mm" with optional seconds */
   getTime: string;
   returnTime: string;
@@ -74,17 +78,10 @@ export function amount(v: Amount | null | undefined): number {
 }
 
 /** What the car summary card of the order screens shows. */
-export interface CarItemInfo {
+export interface CarItemInfo extends CarModelText {
   carId: string | number;
   /** Picture path under the image address; '' until known. */
   carimg: string;
-  brandChinese: string;
-  seriesChinese: string;
-  modeYear: string;
-  modeName: string;
-  transmission: string;
-  seat: string;
-  displacement: string;
   festivalPrice?: string | number;
   dayPrice?: string | number;
   listConfig?: string[];

@@ -5,11 +5,12 @@ import { computed, ref, shallowRef } from 'vue';
 import { withLoading } from '@/shell/bus';
 import { bridge } from '@/platform/bridge';
 import { onBridgeReady } from '@/shell/bridgeReady';
-import { alert } from '@/shell/messages';
+import { alert, confirm, prompt, toast } from '@/shell/messages';
 import { useSession } from '@/shell/session';
 import { ignoreTransportFailure, isOk } from '@/service/http';
 import { carPictures } from '@/service/pictures';
-import { costOfOrder, getCarTotal, getOrderDetails } from './operations';
+import { cancellationOrder, cancelOrder, costOfOrder, getCarTotal, getOrderDetails } from './operations';
+import { cancelOperation } from './detailRules';
 import type { OrderRecord } from './records';
 import { detailLabel, durationText, orderSteps, type Description } from './states';
 
@@ -18,6 +19,8 @@ export const PULL_RELOAD_MS = 1000;
 
 /** A failed request with no message of its own leaves its part of the screen as it was. */
 export const quietly = ignoreTransportFailure;
+
+const TOAST_MS = 1000;
 
 export function useOrderDetail(describe: (o: OrderRecord) => Description) {
   const session = useSession();
@@ -37,6 +40,19 @@ export function useOrderDetail(describe: (o: OrderRecord) => Description) {
   const description = computed(() => (order.value ? describe(order.value) : []));
   const duration = computed(() => (order.value ? durationText(order.value.getTime, order.value.returnTime) : ''));
   const state = computed(() => (order.value ? String(order.value.orderState) : ''));
+
+  /** What the shared detail view shows, to hand over in one `v-bind`. */
+  const view = computed(() => ({
+    order: order.value,
+    orderId: orderId.value,
+    carImg: carImg.value,
+    label: label.value,
+    steps: steps.value,
+    description: description.value,
+    duration: duration.value,
+    strDriver: strDriver.value,
+    strDeliver: strDeliver.value,
+  }));
 
   async function loadExtras(o: OrderRecord) {
     try {
@@ -80,6 +96,34 @@ export function useOrderDetail(describe: (o: OrderRecord) => Description) {
     }, PULL_RELOAD_MS);
   }
 
+  /** Asks for a reason and cancels the order for `by` (1 customer, 2 merchant), then `reload`s. */
+  async function cancel(by: 1 | 2, reload: () => Promise<unknown> = load) {
+    const o = order.value;
+    if (!o) return;
+    const reason = await prompt('确认取消该订单?', { placeholder: '请输入取消原因' });
+    if (reason === null) return;
+    try {
+      const r =
+        cancelOperation(o) === 'Cancelorder'
+          ? await cancelOrder(o.orderNo)
+          : await cancellationOrder(o.orderNo, by, reason);
+      if (isOk(r)) {
+        void reload();
+        void toast('订单取消成功！', TOAST_MS, 'success');
+      } else void toast('订单取消失败！', TOAST_MS, 'success');
+    } catch (e) {
+      ignoreTransportFailure(e);
+      void toast('订单取消异常，请重新取消！', TOAST_MS, 'success');
+    }
+  }
+
+  /** Asks before the car changes hands; the other answer opens the photos instead. True to go on. */
+  async function confirmHandOver(message: string, action: string, photos: string, openPhotos: () => void) {
+    const ok = await confirm(message, { title: action, confirm: action, cancel: photos });
+    if (!ok) openPhotos();
+    return ok;
+  }
+
   /** The service hotline from the configuration, or the notice that nobody answers now. */
   function callHotline() {
     const hotline = session.AboutUs?.customerHotline;
@@ -107,8 +151,11 @@ export function useOrderDetail(describe: (o: OrderRecord) => Description) {
     description,
     duration,
     state,
+    view,
     load,
     onRefresh,
+    cancel,
+    confirmHandOver,
     callHotline,
     dial,
   };

@@ -1,6 +1,5 @@
 // Pictures on the rental server: the picture kinds, the model a picture control works on, the
 // five picture operations, and the entries that make stored pictures look uploaded.
-import Compressor from 'compressorjs';
 import { Global } from '@/config';
 import { post } from './api';
 import { hasSessionToken, httpPost, isOk, type Reply } from './http';
@@ -81,10 +80,16 @@ export function hasUploaded(files: readonly PictureEntry[]): boolean {
 }
 
 /** Every picked photo is scaled to fit 1600 × 1600 and re-encoded as JPEG at the highest quality. */
+/** What a form says when the file picked for a picture control cannot be read as a picture. */
+export const NOT_A_PICTURE = '所选文件不是图片，请选择照片上传';
+export const NOT_A_PICTURE_MS = 2000;
+
 export const COMPRESS = { maxWidth: 1600, maxHeight: 1600, quality: 1, mimeType: 'image/jpeg' } as const;
 
 /** Compresses a picked photo and yields it as base64 text (a data address). */
-export function compressPicture(file: File | Blob): Promise<string> {
+export async function compressPicture(file: File | Blob): Promise<string> {
+  // Loaded on the first picked photo, so screens that only show pictures never download it.
+  const { default: Compressor } = await import('compressorjs');
   return new Promise((resolve, reject) => {
     new Compressor(file, {
       ...COMPRESS,

@@ -1,7 +1,7 @@
 // Popups, calendars, pickers and the scanner stack above their screen. The back key, the
 // browser's back gesture and Escape close the topmost of them first, through that layer's own
 // close path, so whatever was chosen on the screen below stays as it was.
-import { onActivated, onBeforeUnmount, onDeactivated, onMounted } from 'vue';
+import { onActivated, onBeforeUnmount, onDeactivated, onMounted, watch } from 'vue';
 import type { Router } from 'vue-router';
 
 interface Layer {
@@ -128,7 +128,12 @@ function installKeys() {
  * it on opening, stays inside it, and goes back to where it was when the layer goes.
  * Returns an id for the layer's title, to name it with `aria-labelledby`.
  */
-export function useBackClose(close: () => void, root?: () => HTMLElement | null): { titleId: string } {
+export function useBackClose(
+  close: () => void,
+  root?: () => HTMLElement | null,
+  /** For a layer kept mounted while hidden: it is on the stack only while this is true. */
+  shown?: () => boolean,
+): { titleId: string } {
   const layer: Layer = { close, root, returnTo: null, entry: null };
   installKeys();
   const add = () => {
@@ -151,8 +156,12 @@ export function useBackClose(close: () => void, root?: () => HTMLElement | null)
     layer.returnTo = null;
     if (restore && back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
   };
-  onMounted(add);
-  onActivated(add);
+  const addIfShown = () => {
+    if (!shown || shown()) add();
+  };
+  onMounted(addIfShown);
+  onActivated(addIfShown);
+  if (shown) watch(shown, (v) => (v ? add() : remove(true)), { flush: 'post' });
   // A kept screen that is left keeps its popups, hidden: they must not take the back key meanwhile.
   onDeactivated(() => remove(false));
   onBeforeUnmount(() => remove(true));

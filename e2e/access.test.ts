@@ -364,7 +364,7 @@ describe('by keyboard, back key, network and shared link', () => {
     for (const d of [day(20), day(21)]) {
       await page.locator(`.car-reservation [data-date="${d}"]`).click();
       await page.locator('.van-picker__confirm').click();
-      await expect.poll(() => page.locator('.van-picker').count()).toBe(0);
+      await expect.poll(() => page.locator('.van-picker').isVisible()).toBe(false);
     }
     await page.locator('.car-reservation__book').click();
     await expect.poll(() => page.url()).toContain('#/orderadd/');

@@ -338,7 +338,7 @@ describe('customer centre', () => {
       .toEqual(
         expect.arrayContaining(['订单编号：190101000000901', '订单编号：190101000000902', '订单编号：190101000000903']),
       );
-    await expect.poll(() => page.locator('.centre-entry .van-rate').count()).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => page.locator('.centre-entry .rating-stars[role="img"]').count()).toBeGreaterThanOrEqual(3);
     await shot('user-comment');
   });
 

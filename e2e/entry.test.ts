@@ -252,7 +252,7 @@ describe('entering the marketplace', () => {
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('链接已复制，快去粘贴给好友吧！');
     expect(await page.locator('.wx-share').count()).toBe(0);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      `商家《${DEMO_SHOP.company}》邀请你一起来租车\n${server.url}#/homeshare/${DEMO_SHOP.id}/${DEMO_SHOP.company}`,
+      `商家《${DEMO_SHOP.company}》邀请你一起来租车\n${server.url}#/homeshare/${DEMO_SHOP.id}/${encodeURIComponent(DEMO_SHOP.company)}`,
     );
 
     await button('进入店面').click();

@@ -16,6 +16,8 @@ import { createCredentialStore } from './platform/credentials';
 import { useSession, currentToken } from './shell/session';
 import { installSessionPersistence, restoreSession } from './shell/sessionPersist';
 import { installBackKey } from './shell/backKey';
+import { installLayerBack, installLayerEntries } from './shell/backStack';
+import { installKeyboardButtons } from './shell/keyboardButtons';
 import { onBridgeReady } from './shell/bridgeReady';
 import { routes } from './shell/routes';
 import { Global } from './config';
@@ -56,7 +58,11 @@ async function start() {
   // Beside the start-up, never holding it up.
   onBridgeReady(() => selfUpdateOnce(bridge(), Global));
 
+  // Before the router's history exists, so a pop that closes a popup never reaches the router.
+  installLayerEntries();
   const router = createRouter({ history: createWebHashHistory(), routes });
+  installLayerBack(router);
+  installKeyboardButtons();
   app.use(router);
 
   app.config.globalProperties.$dayjs = dayjs;

@@ -158,9 +158,10 @@ describe('list entries', () => {
     expect(e.textContent).toContain('订单编号：190101000000901');
     expect(e.textContent).toContain('车很干净');
     expect(e.textContent).toContain('评论时间：2026-12-01 10:20:00');
-    const full = () => e.querySelectorAll('.van-rate__item .van-rate__icon--full').length;
+    const full = () => e.querySelectorAll('.rating-stars__on').length;
     expect(full()).toBe(3);
-    e.querySelectorAll<HTMLElement>('.van-rate__item')[4].click();
+    expect(e.querySelector('.rating-stars')?.getAttribute('aria-label')).toBe('3 星');
+    e.querySelectorAll<HTMLElement>('.rating-stars .van-icon')[4].click();
     await settle();
     expect(full()).toBe(3);
     expect(app.router.currentRoute.value.path).toBe('/cardefault/3001');

@@ -15,6 +15,7 @@ import { bus } from '@/shell/bus';
 import { Global } from '@/config';
 import type { SessionStore } from '@/shell/session';
 import { COPY_LINK_ID } from '@/platform/webShare';
+import { installBackKey } from '@/shell/backKey';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
 
@@ -77,6 +78,25 @@ describe('home views by role', () => {
     expect(app.w.text()).toContain('商家二维码');
     expect(app.w.text()).toContain('商家：遵义安达租车');
   });
+
+  it.each([
+    ['a plain name', '别家租车', []],
+    ['a name with "/", "?" and "#"', 'A/B?租#车', []],
+    ['a shop visited before: not listed twice', '别家租车', [{ text: '别家租车', value: '9' }]],
+  ])(
+    'a "homeshare" link for a visitor, %s: the shop is remembered and chosen, "进店看看" enters it',
+    async (_c, name, before) => {
+      app = await mountApp(`/homeshare/9/${encodeURIComponent(name)}`, {
+        before: (st) => st.setHistoryMerchant(before),
+      });
+      expect(app.session.historyMerchant).toEqual([{ text: name, value: '9' }]);
+      const select = app.w.find('.home select').element as HTMLSelectElement;
+      expect(select.options[select.selectedIndex].text).toBe(name);
+      await tap('进店看看');
+      expect(app.router.currentRoute.value.name).toBe('ccarlist');
+      expect(app.router.currentRoute.value.params).toEqual({ merchantId: '9', merchantName: name });
+    },
+  );
 
   it('each build stores the configuration, or null when it cannot be had', async () => {
     s.once('/Help/GetSysConfig', ok(makeSysConfig({ customerHotline: '0851-1' })));
@@ -182,6 +202,38 @@ describe('the scan road', () => {
     expect(shown).toEqual(['toast success 1000: 二维码错误！']);
   });
 
+  it('the back key closes the scanner like "返回" and stays home', async () => {
+    app = await mountApp('/home');
+    const scanner = await openScanner();
+    app.bridge.historyBack = true;
+    const stop = installBackKey(app.bridge);
+    app.bridge.fire('backbutton');
+    stop();
+    await flushPromises();
+    expect([scanner.closed, scannerShown(), app.router.currentRoute.value.name]).toEqual([true, false, 'home']);
+    expect(app.bridge.calls).not.toContain('goBack');
+    expect(shown).toEqual(['toast success 1000: 二维码错误！']);
+  });
+
+  it.each([
+    ['no camera', 'nocamera' as const, '没有找到可用的相机，无法扫码', '.qrcode-scan__back'],
+    [
+      'the camera refused',
+      'refused' as const,
+      '无法使用相机，请在设置中允许本应用使用相机后重试',
+      '.qrcode-scan__close',
+    ],
+  ])('%s: the scanner says so, and closing it says nothing of a code', async (_case, why, text, closer) => {
+    app = await mountApp('/home');
+    const scanner = await openScanner();
+    scanner.unavailable(why);
+    await flushPromises();
+    expect(app.w.find('.qrcode-scan [role="alert"]').text()).toBe(text);
+    await app.w.find(closer).trigger('click');
+    await flushPromises();
+    expect([scannerShown(), shown]).toEqual([false, []]);
+  });
+
   it.each([
     ['a merchant the server does not know', fail(1, '找不到绑定的商户'), '找不到绑定的商户！'],
     ['a failed call', 'fail' as const, '二维码错误！'],
@@ -275,7 +327,7 @@ describe('sharing the shop code', () => {
       content: '押金双免,0押金租车,带给你比传统用车更丰富更有优质,比买车性价比更高的用车体验!',
       title: '商家《遵义安达租车》邀请你一起来租车',
       thumbs: [encodeURI(`${Global.imgURL}upload/image/Qrcode/2001.jpeg`)],
-      href: `${Global.shareURL}homeshare/2001/遵义安达租车`,
+      href: `${Global.shareURL}homeshare/2001/${encodeURIComponent('遵义安达租车')}`,
       scene,
     });
     expect(shown).toEqual(['toast success 1000: 分享成功！']);

@@ -109,6 +109,11 @@ describe('login', () => {
   it.each([
     ['a refusal', fail(2, '密码错误'), ['alert: 登陆失败']],
     ['an empty record', ok(null), ['alert: 登陆失败']],
+    [
+      'a locked account: the lock is ours, so its message',
+      fail(429, '密码错误次数过多，请15分钟后再试'),
+      ['alert: 密码错误次数过多，请15分钟后再试'],
+    ],
     ['a failed call', 'fail' as const, []],
   ])('%s: store unchanged, the form keeps its values, the screen stays', async (_case, answer, messages) => {
     s.on('/UserAPI/Login', answer);
@@ -120,6 +125,17 @@ describe('login', () => {
     expect(app.session.customerInfo).toEqual({});
     expect(app.router.currentRoute.value.name).toBe('login');
     expect((field('请输入手机号码').element as HTMLInputElement).value).toBe('13900000002');
+  });
+
+  it('submitting the form (Enter in a field) logs in like the button; a locked merchant gets the lock message', async () => {
+    s.on('/CarOwer/CarLogin', fail(429, '密码错误次数过多，请3分钟后再试'));
+    await openLogin();
+    await fill('1', '13900000002', 'pw');
+    await app.w.find('form').trigger('submit');
+    await settle();
+    expect(s.last('/CarOwer/CarLogin')).toEqual({ phone: '13900000002', pwd: 'pw' });
+    expect(shown).toEqual(['alert: 密码错误次数过多，请3分钟后再试']);
+    expect(app.session.userType).toBe(-1);
   });
 
   it('keeps what was typed between visits; "用户登陆" from home selects 租客, other arrivals keep the role', async () => {

@@ -12,7 +12,7 @@ export function merchantShareModel(carOwnerId: string | number, company: string)
     title: '商家《' + company + '》邀请你一起来租车',
     content: '押金双免,0押金租车,带给你比传统用车更丰富更有优质,比买车性价比更高的用车体验!',
     thumbs: [encodeURI(merchantQrCodeImg(carOwnerId))],
-    // The link carries the name as it is; the home screen it opens does not read it.
-    href: `${Global.shareURL}homeshare/${carOwnerId}/${company}`,
+    // The name is one path segment: encoded, so "/", "?" or "#" in it cannot break the link.
+    href: `${Global.shareURL}homeshare/${carOwnerId}/${encodeURIComponent(company)}`,
   };
 }

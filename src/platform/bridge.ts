@@ -11,9 +11,15 @@ export interface ScanRect {
 }
 
 /** A QR scanner placed over part of the window. */
+/** Why a camera could not be opened: none there, or the user or the system refused it. */
+export type CameraTrouble = 'nocamera' | 'refused';
+
 export interface QrScanner {
-  /** Starts reading; `onResult` gets the text read, or '' when no code can be read. */
-  start(onResult: (text: string) => void): void;
+  /**
+   * Starts reading; `onResult` gets the text read, or '' when no code can be read. A scanner that
+   * can tell that the camera itself cannot open calls `onUnavailable` instead.
+   */
+  start(onResult: (text: string) => void, onUnavailable?: (why: CameraTrouble) => void): void;
   /** Stops the camera and removes the scanner from the window. */
   close(): void;
 }

@@ -8,6 +8,7 @@ import {
   type ScanRect,
   type ShareMessage,
   type ShareService,
+  type CameraTrouble,
 } from './bridge';
 
 /** How the fake answers one payment request: at once, or held until `answerHeld` is called. */
@@ -19,6 +20,8 @@ export interface FakeScanner extends QrScanner {
   closed: boolean;
   /** Delivers a scanned text to the running scanner. */
   read(text: string): void;
+  /** Reports that the camera cannot open. */
+  unavailable(why: CameraTrouble): void;
 }
 
 export interface FakeBridge extends Bridge {
@@ -115,20 +118,26 @@ export function createFakeBridge(
     quit: () => void fb.calls.push('quit'),
     createScanner(rect) {
       let cb: ((t: string) => void) | null = null;
+      let trouble: ((why: CameraTrouble) => void) | null = null;
       const s: FakeScanner = {
         rect,
         started: false,
         closed: false,
-        start(onResult) {
+        start(onResult, onUnavailable) {
           s.started = true;
           cb = onResult;
+          trouble = onUnavailable ?? null;
         },
         close() {
           s.closed = true;
           cb = null;
+          trouble = null;
         },
         read(text) {
           cb?.(text);
+        },
+        unavailable(why) {
+          trouble?.(why);
         },
       };
       fb.scanners.push(s);

@@ -52,6 +52,30 @@ describe('web scanner', () => {
     expect(layer()).toBeNull();
   });
 
+  it.each([
+    ['no camera API', () => Reflect.deleteProperty(navigator, 'mediaDevices'), 'nocamera'],
+    [
+      'permission refused',
+      () => giveMedia(() => Promise.reject(new DOMException('denied', 'NotAllowedError'))),
+      'refused',
+    ],
+    ['no camera found', () => giveMedia(() => Promise.reject(new DOMException('none', 'NotFoundError'))), 'nocamera'],
+    [
+      'camera in use elsewhere',
+      () => giveMedia(() => Promise.reject(new DOMException('busy', 'NotReadableError'))),
+      'nocamera',
+    ],
+  ])('%s, asked for the reason: %s is told, no result, nothing placed', async (_case, arrange, why) => {
+    arrange();
+    const onResult = vi.fn();
+    const onUnavailable = vi.fn();
+    createWebScanner(rect).start(onResult, onUnavailable);
+    await vi.waitFor(() => expect(onUnavailable).toHaveBeenCalled());
+    expect(onUnavailable.mock.calls).toEqual([[why]]);
+    expect(onResult).not.toHaveBeenCalled();
+    expect(layer()).toBeNull();
+  });
+
   it('shows the camera in the given rectangle; closing stops the camera and removes it', async () => {
     const cam = fakeCamera();
     giveMedia(async () => cam.stream);

@@ -1,6 +1,18 @@
 // QR scanning in a browser: the camera shown in the given rectangle of the window and its
-// frames decoded with jsQR. No camera, or permission refused, reports an empty result.
-import type { QrScanner, ScanRect } from './bridge';
+// frames decoded with jsQR. No camera, or permission refused, is told apart from a code that
+// cannot be read, so the user hears what is really wrong.
+import type { CameraTrouble, QrScanner, ScanRect } from './bridge';
+
+/** What a refused getUserMedia means to the user. */
+export function cameraTrouble(e: unknown): CameraTrouble {
+  const name =
+    e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e)
+      ? String((e as { name: unknown }).name)
+      : '';
+  return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError'
+    ? 'refused'
+    : 'nocamera';
+}
 
 /** How often a frame is decoded; decoding every animation frame would drain a phone. */
 const DECODE_EVERY_MS = 120;
@@ -64,7 +76,7 @@ export function createWebScanner(rect: ScanRect): QrScanner {
     layer = null;
   }
 
-  async function run(onResult: (text: string) => void) {
+  async function run(onResult: (text: string) => void, onUnavailable?: (why: CameraTrouble) => void) {
     let reported = false;
     const report = (text: string) => {
       if (reported || closed) return;
@@ -72,12 +84,23 @@ export function createWebScanner(rect: ScanRect): QrScanner {
       release();
       onResult(text);
     };
-    if (!navigator.mediaDevices?.getUserMedia) return report('');
-    let decode: Decode;
+    const unavailable = (why: CameraTrouble) => {
+      if (!onUnavailable) return report('');
+      if (reported || closed) return;
+      reported = true;
+      release();
+      onUnavailable(why);
+    };
+    if (!navigator.mediaDevices?.getUserMedia) return unavailable('nocamera');
     try {
       stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
-      // Closed while the camera was being granted: give it back at once.
-      if (closed) return release();
+    } catch (e) {
+      return unavailable(cameraTrouble(e));
+    }
+    // Closed while the camera was being granted: give it back at once.
+    if (closed) return release();
+    let decode: Decode;
+    try {
       decode = await loadDecoder();
     } catch {
       return report('');
@@ -112,8 +135,8 @@ export function createWebScanner(rect: ScanRect): QrScanner {
   }
 
   return {
-    start(onResult) {
-      void run(onResult);
+    start(onResult, onUnavailable) {
+      void run(onResult, onUnavailable);
     },
     close() {
       closed = true;

@@ -148,13 +148,24 @@ async function readReply<T>(res: Response): Promise<Reply<T>> {
   return { flag: r.flag, data: r.data, msg: typeof r.msg === 'string' ? r.msg : r.msg == null ? '' : String(r.msg) };
 }
 
+type LinkListener = (answered: boolean) => void;
+const linkListeners = new Set<LinkListener>();
+
+/** Hears, after every request, whether the server answered at all (any HTTP status counts). */
+export function onServerLink(listener: LinkListener): () => void {
+  linkListeners.add(listener);
+  return () => linkListeners.delete(listener);
+}
+
 async function send<T>(url: string, init: RequestInit): Promise<Reply<T>> {
   let res: Response;
   try {
     res = await fetch(url, init);
   } catch (e) {
+    linkListeners.forEach((l) => l(false));
     throw new TransportError(e instanceof Error ? e.message : 'no reply');
   }
+  linkListeners.forEach((l) => l(true));
   return readReply<T>(res);
 }
 

@@ -29,11 +29,10 @@ async function pick(file: File) {
   const input = app.w.find('.picture-upload input[type="file"]');
   Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
   await input.trigger('change');
-  // Reading the file and trying to compress it take a few turns.
-  for (let i = 0; i < 5; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-    await flushPromises();
-  }
+  // Reading the file and trying to compress it take a few turns (more on a busy machine): wait
+  // until the screen has answered the pick.
+  await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
+  await flushPromises();
 }
 
 describe('a picked file that is not a picture', () => {

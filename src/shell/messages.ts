@@ -1,7 +1,7 @@
 // Toasts and dialogs in the app's own vocabulary, so a screen's code reads like its rules:
 // a toast has a style, a text and a duration; a dialog is an alert, a confirm or a prompt,
 // with the alert icon or a title area made of the success picture and a line of text.
-import { h, ref } from 'vue';
+import { h, nextTick, ref } from 'vue';
 import { Field, Icon, showDialog, showToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -38,7 +38,25 @@ export function hideToast(): void {
   closeToast();
 }
 
-const HIGHLIGHT = '#ff6a00';
+const HIGHLIGHT = '#c24400';
+
+/**
+ * Names the dialog being shown by its title, or by its text when it has none: the dialog control
+ * points its name at the message, which is not an element here.
+ */
+function nameShownDialog(name: string): void {
+  // The dialog renders on the tick after it is asked for.
+  setTimeout(
+    () =>
+      void nextTick(() => {
+        const all = document.querySelectorAll<HTMLElement>('.van-dialog');
+        const d = all[all.length - 1];
+        if (!d) return;
+        d.removeAttribute('aria-labelledby');
+        d.setAttribute('aria-label', name);
+      }),
+  );
+}
 
 function withAlertIcon(text: string) {
   return () =>
@@ -66,6 +84,7 @@ export interface AlertOptions {
 
 /** An alert with the alert icon; resolves when its button is pressed. */
 export async function alert(text: string, opts: AlertOptions = {}): Promise<void> {
+  nameShownDialog(opts.title || text);
   await showDialog({
     title: opts.title,
     message: opts.icon === false ? text : withAlertIcon(text),
@@ -77,6 +96,7 @@ export async function alert(text: string, opts: AlertOptions = {}): Promise<void
 
 /** A dialog whose title area is the success picture above a line of text, with one highlighted button. */
 export async function successAlert(text: string, button = '我知道了'): Promise<void> {
+  nameShownDialog(text);
   await showDialog({
     message: withSuccessPicture(text),
     confirmButtonText: button,
@@ -94,6 +114,7 @@ export interface ConfirmOptions {
 
 /** A confirm dialog; true for the confirming (highlighted) button, false for the other. */
 export async function confirm(text: string, opts: ConfirmOptions = {}): Promise<boolean> {
+  nameShownDialog(opts.title || text);
   try {
     await showDialog({
       title: opts.title,
@@ -120,6 +141,7 @@ export interface PromptOptions {
 /** A prompt with one input; resolves with the typed text on confirm, null on cancel. */
 export async function prompt(title: string, opts: PromptOptions = {}): Promise<string | null> {
   const value = ref('');
+  nameShownDialog(title);
   try {
     await showDialog({
       title,

@@ -25,7 +25,7 @@ async function settle() {
 }
 
 // The accent colour, as the browser or happy-dom writes it.
-const highlighted = (b: HTMLElement | undefined) => /#ff6a00|rgb\(255, 106, 0\)/i.test(b?.getAttribute('style') ?? '');
+const highlighted = (b: HTMLElement | undefined) => /#c24400|rgb\(194, 68, 0\)/i.test(b?.getAttribute('style') ?? '');
 
 afterEach(async () => {
   closeDialog();

@@ -11,10 +11,27 @@ import {
 import { parseId } from '@/service/ids';
 import { routeParamKinds, type ParamKind, type RouteName, type RouteParams, type RouteWithParams } from './routeNames';
 
+let shownActivate: (() => void) | null = null;
+
 export function useScreen(hooks: { activate?: () => void; leave?: () => void }): void {
   const kept = !useRoute().meta.rebuilt;
-  if (hooks.activate) (kept ? onActivated : onMounted)(hooks.activate);
-  if (hooks.leave) (kept ? onDeactivated : onBeforeUnmount)(hooks.leave);
+  const { activate, leave } = hooks;
+  if (activate)
+    (kept ? onActivated : onMounted)(() => {
+      shownActivate = activate;
+      activate();
+    });
+  (kept ? onDeactivated : onBeforeUnmount)(() => {
+    if (shownActivate === activate) shownActivate = null;
+    leave?.();
+  });
+}
+
+/** Runs the shown screen's activation again, as the retry after a request got no answer. */
+export function reactivateShownScreen(): boolean {
+  if (!shownActivate) return false;
+  shownActivate();
+  return true;
 }
 
 /** Values handed to a screen with one navigation only, outside its path parameters. */

@@ -1,0 +1,191 @@
+// Popups, calendars, pickers and the scanner stack above their screen. The back key, the
+// browser's back gesture and Escape close the topmost of them first, through that layer's own
+// close path, so whatever was chosen on the screen below stays as it was.
+import { onActivated, onBeforeUnmount, onDeactivated, onMounted, watch } from 'vue';
+import type { Router } from 'vue-router';
+
+interface Layer {
+  close: () => void;
+  root?: () => HTMLElement | null;
+  returnTo: Element | null;
+  /** The history entry pushed for this layer, while it is the current one. */
+  entry: string | null;
+}
+
+const layers: Layer[] = [];
+let titleSeq = 0;
+let entrySeq = 0;
+/** Set once the browser's history is watched: then each layer gets an entry of its own. */
+let ownEntries = false;
+/** Pops we make ourselves, to take a closed layer's entry away again. */
+let ownPops = 0;
+const ENTRY_KEY = 'tarvoLayer';
+
+function currentEntry(): unknown {
+  return (window.history.state as Record<string, unknown> | null)?.[ENTRY_KEY];
+}
+
+function pushEntry(layer: Layer) {
+  if (!ownEntries) return;
+  layer.entry = `layer-${++entrySeq}`;
+  window.history.pushState({ ...(window.history.state as object | null), [ENTRY_KEY]: layer.entry }, '');
+}
+
+function dropEntry(layer: Layer) {
+  const entry = layer.entry;
+  layer.entry = null;
+  // Only while it is still the current entry: a layer closed by leaving the screen keeps it.
+  if (!ownEntries || entry === null || currentEntry() !== entry) return;
+  ownPops++;
+  window.history.back();
+}
+
+/** Closes the topmost layer; false when none is open, so the back key goes on to the history. */
+export function closeTopLayer(): boolean {
+  const top = layers[layers.length - 1];
+  if (!top) return false;
+  top.close();
+  return true;
+}
+
+/**
+ * Gives each layer a history entry of its own at the same address and hears the pops that take
+ * such an entry away before the router does (so install it before the router's history is made):
+ * the back gesture then closes the layer even on the first screen of the page, and the router
+ * never sees a screen change.
+ */
+export function installLayerEntries(win: Window = window): () => void {
+  ownEntries = true;
+  const onPop = (e: PopStateEvent) => {
+    if (ownPops > 0) {
+      ownPops--;
+      e.stopImmediatePropagation();
+      return;
+    }
+    const top = layers[layers.length - 1];
+    if (!top || top.entry === null) return;
+    e.stopImmediatePropagation();
+    top.entry = null;
+    top.close();
+  };
+  win.addEventListener('popstate', onPop);
+  return () => {
+    ownEntries = false;
+    win.removeEventListener('popstate', onPop);
+  };
+}
+
+export function openLayerCount(): number {
+  return layers.length;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0);
+}
+
+/** Tab and Shift+Tab stay inside the topmost layer that has a root. */
+function trapTab(e: KeyboardEvent) {
+  const root = layers[layers.length - 1]?.root?.();
+  if (!root) return;
+  const items = focusables(root);
+  if (!items.length) {
+    e.preventDefault();
+    root.focus();
+    return;
+  }
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof Node && root.contains(active);
+  if (e.shiftKey && (active === first || !inside)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || !inside)) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+function onKey(e: KeyboardEvent) {
+  if (e.key === 'Escape' && layers.length) {
+    e.preventDefault();
+    closeTopLayer();
+  } else if (e.key === 'Tab' && layers.length) trapTab(e);
+}
+
+let keysInstalled = false;
+function installKeys() {
+  if (keysInstalled || typeof document === 'undefined') return;
+  keysInstalled = true;
+  document.addEventListener('keydown', onKey);
+}
+
+/**
+ * Puts the calling component on the layer stack while it is shown. With `root`, focus moves into
+ * it on opening, stays inside it, and goes back to where it was when the layer goes.
+ * Returns an id for the layer's title, to name it with `aria-labelledby`.
+ */
+export function useBackClose(
+  close: () => void,
+  root?: () => HTMLElement | null,
+  /** For a layer kept mounted while hidden: it is on the stack only while this is true. */
+  shown?: () => boolean,
+): { titleId: string } {
+  const layer: Layer = { close, root, returnTo: null, entry: null };
+  installKeys();
+  const add = () => {
+    if (layers.includes(layer)) return;
+    layer.returnTo = document.activeElement;
+    layers.push(layer);
+    pushEntry(layer);
+    const el = root?.();
+    if (el && !(document.activeElement instanceof Node && el.contains(document.activeElement))) {
+      if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+      el.focus({ preventScroll: true });
+    }
+  };
+  const remove = (restore: boolean) => {
+    const i = layers.indexOf(layer);
+    if (i < 0) return;
+    layers.splice(i, 1);
+    dropEntry(layer);
+    const back = layer.returnTo;
+    layer.returnTo = null;
+    if (restore && back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+  };
+  const addIfShown = () => {
+    if (!shown || shown()) add();
+  };
+  onMounted(addIfShown);
+  onActivated(addIfShown);
+  if (shown) watch(shown, (v) => (v ? add() : remove(true)), { flush: 'post' });
+  // A kept screen that is left keeps its popups, hidden: they must not take the back key meanwhile.
+  onDeactivated(() => remove(false));
+  onBeforeUnmount(() => remove(true));
+  return { titleId: `layer-title-${++titleSeq}` };
+}
+
+/**
+ * The browser's back (a history pop) closes the topmost layer instead of leaving the screen:
+ * the navigation is refused, and the router puts the address back. Install before the first
+ * navigation, so this listener hears the pop before the router acts on it.
+ */
+export function installLayerBack(router: Router): () => void {
+  let popped = false;
+  const stopListen = router.options.history.listen(() => {
+    popped = true;
+  });
+  const stopGuard = router.beforeEach(() => {
+    const wasPop = popped;
+    popped = false;
+    if (wasPop && closeTopLayer()) return false;
+    return true;
+  });
+  return () => {
+    stopListen();
+    stopGuard();
+  };
+}

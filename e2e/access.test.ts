@@ -233,6 +233,27 @@ const SCREENS: ScreenCase[] = [
     shows: '.catalogue-picker--brand',
   },
   { name: 'car edit', role: 'merchant', hash: (s) => `#/carEdit/${s.carId}` },
+  {
+    name: 'car form, series layer open',
+    role: 'merchant',
+    hash: () => '#/carAdd',
+    then: async (p) => {
+      await tap(p, '找品牌');
+      await p.locator('.catalogue-picker--brand .van-cell').first().click();
+    },
+    shows: '.catalogue-picker--series',
+  },
+  {
+    name: 'car form, model layer open',
+    role: 'merchant',
+    hash: () => '#/carAdd',
+    then: async (p) => {
+      await tap(p, '找品牌');
+      await p.locator('.catalogue-picker--brand .van-cell').first().click();
+      await p.locator('.catalogue-picker--series .van-cell').first().click();
+    },
+    shows: '.catalogue-picker--model',
+  },
   { name: 'services', role: 'merchant', hash: () => '#/servicelist' },
   { name: 'service form', role: 'merchant', hash: () => '#/serviceadd' },
   { name: 'merchant orders', role: 'merchant', hash: () => '#/oorder' },
@@ -256,11 +277,39 @@ const SCREENS: ScreenCase[] = [
   { name: 'merchant wallet', role: 'merchant', hash: () => '#/owallet' },
   { name: 'merchant balance records', role: 'merchant', hash: () => '#/minventory' },
   { name: 'withdrawal', role: 'merchant', hash: () => '#/withdraw/100' },
+  {
+    name: 'withdrawal, sheet open',
+    role: 'merchant',
+    hash: () => '#/withdraw/100',
+    then: (p) => p.getByRole('button', { name: '立即提现' }).click(),
+    shows: '.withdraw__sheet',
+  },
+  {
+    name: 'customer balance record detail',
+    role: 'customer',
+    hash: () => '#/cinventory',
+    then: (p) => p.locator('.inventory-item').first().click(),
+    shows: '.inventory-default',
+  },
+  {
+    name: 'merchant balance record detail',
+    role: 'merchant',
+    hash: () => '#/minventory',
+    then: (p) => p.locator('.inventory-item').first().click(),
+    shows: '.inventory-default',
+  },
   { name: 'customer centre', role: 'customer', hash: () => '#/cindex' },
   { name: 'merchant centre', role: 'merchant', hash: () => '#/mindex' },
   { name: 'authentication', role: 'customer', hash: () => '#/authen' },
   { name: 'merchant info edit', role: 'merchant', hash: () => '#/merchantInfoEdit' },
   { name: 'settings', role: 'customer', hash: () => '#/set' },
+  {
+    name: 'settings, logout confirm open',
+    role: 'customer',
+    hash: () => '#/set',
+    then: (p) => p.getByRole('button', { name: '退出登陆' }).click(),
+    shows: '.van-dialog',
+  },
   { name: 'password change', role: 'customer', hash: () => '#/updatepwd/0' },
   { name: 'help', role: 'customer', hash: () => '#/helpIndex' },
   { name: 'help article', role: 'customer', hash: () => '#/helpDefault/190824104946017' },

@@ -4,6 +4,7 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { png } from '../server/test/pictures';
 import { useApp } from './harness';
 
 const app = useApp();
@@ -266,6 +267,24 @@ const SCREENS: ScreenCase[] = [
     shows: '.order-photo',
   },
   {
+    name: 'customer order detail, image preview open',
+    role: 'customer',
+    hash: () => `#/orderdefault/${DEMO_PAID_ORDER}`,
+    then: async (p) => {
+      await tap(p, '取还车照片');
+      // One picture is added where this order takes one, then opened from its kind's area.
+      await p
+        .locator('.order-photo input[type=file]')
+        .last()
+        .setInputFiles({ name: 'car.png', mimeType: 'image/png', buffer: png() });
+      const kind = p.locator('.order-photo .van-cell').filter({ hasText: '已上传1张' });
+      await kind.first().waitFor();
+      await kind.first().click();
+      await p.locator('.order-photo__area:visible .van-uploader__preview-image').first().click();
+    },
+    shows: '.van-image-preview',
+  },
+  {
     name: 'merchant order detail, photos open',
     role: 'merchant',
     hash: () => `#/oorderdefault/${DEMO_PAID_ORDER}`,
@@ -288,7 +307,13 @@ const SCREENS: ScreenCase[] = [
     name: 'customer balance record detail',
     role: 'customer',
     hash: () => '#/cinventory',
-    then: (p) => p.locator('.inventory-item').first().click(),
+    // The list leads to the shared detail; the customers' own address is opened with that record's id.
+    then: async (p) => {
+      await p.locator('.inventory-item').first().click();
+      await p.waitForURL(/inventorydefault\/\w+/);
+      const id = /inventorydefault\/(\w+)/.exec(p.url())?.[1] ?? '';
+      await open(p, `#/cinventorydefault/${id}`);
+    },
     shows: '.inventory-default',
   },
   {

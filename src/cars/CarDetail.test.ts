@@ -6,6 +6,7 @@ import { mountApp, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeCarDetail, makeCarServiceReply, makeComment, makeDays, makeService } from '@/test/carFixtures';
 import { bus } from '@/shell/bus';
+import { recordLoading } from '@/test/loading';
 import type { SessionStore } from '@/shell/session';
 
 // Wednesday 23 December 2026, 10:03.
@@ -14,7 +15,6 @@ const NOW = new Date(2026, 11, 23, 10, 3, 0);
 let s: FakeServer;
 let app: MountedApp;
 let loading: boolean[];
-let stopLoading: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
@@ -28,13 +28,11 @@ beforeEach(() => {
       ),
     )
     .on('/CarInfo/Reservation', ok(makeDays('2026-12-23', 7, { '2026-12-25': { reserve: -1, holiday: true } })));
-  loading = [];
-  stopLoading = bus.on('loading', (v) => loading.push(v));
+  loading = recordLoading();
 });
 afterEach(() => {
   closeToast(true);
   closeDialog();
-  stopLoading();
   app?.w.unmount();
   s.restore();
   vi.useRealTimers();

@@ -5,7 +5,7 @@ import { mountApp, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeSysConfig } from '@/test/entryFixtures';
 import { confirmAnswers, said } from '@/test/centreFixtures';
-import { bus } from '@/shell/bus';
+import { recordLoading } from '@/test/loading';
 import type { SessionStore } from '@/shell/session';
 import type { CustomerInfo, MerchantInfo } from '@/service/accountTypes';
 
@@ -14,17 +14,14 @@ vi.mock('@/shell/messages', async () => (await import('@/test/centreFixtures')).
 let s: FakeServer;
 let app: MountedApp;
 let loading: boolean[];
-let stopLoading: () => void;
 
 beforeEach(() => {
   said.length = 0;
   confirmAnswers.length = 0;
   s = fakeServer().on('/Help/GetSysConfig', ok(makeSysConfig()));
-  loading = [];
-  stopLoading = bus.on('loading', (v) => loading.push(v));
+  loading = recordLoading();
 });
 afterEach(() => {
-  stopLoading();
   app?.w.unmount();
   s.restore();
 });

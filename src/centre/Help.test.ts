@@ -4,20 +4,17 @@ import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
 import { mountApp, type MountedApp } from '@/test/mountApp';
 import { makeSysConfig } from '@/test/entryFixtures';
 import { makeHelpArticle } from '@/test/centreFixtures';
-import { bus } from '@/shell/bus';
+import { recordLoading } from '@/test/loading';
 
 let s: FakeServer;
 let app: MountedApp;
 let loading: boolean[];
-let stopLoading: () => void;
 
 beforeEach(() => {
   s = fakeServer().on('/Help/GetSysConfig', ok(makeSysConfig()));
-  loading = [];
-  stopLoading = bus.on('loading', (v) => loading.push(v));
+  loading = recordLoading();
 });
 afterEach(() => {
-  stopLoading();
   app?.w.unmount();
   s.restore();
   vi.useRealTimers();

@@ -6,6 +6,7 @@ import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeCarServiceReply, makeService } from '@/test/carFixtures';
 import { makeCost } from '@/test/orderFixtures';
 import { bus } from '@/shell/bus';
+import { recordLoading } from '@/test/loading';
 import type { SessionStore } from '@/shell/session';
 import type { RecordedRequest } from '@/test/fakeServer';
 
@@ -58,7 +59,6 @@ function costOf(req: RecordedRequest) {
 let s: FakeServer;
 let app: MountedApp;
 let loading: boolean[];
-let stopLoading: () => void;
 
 beforeEach(() => {
   ui.shown.length = 0;
@@ -67,11 +67,9 @@ beforeEach(() => {
     .on('/CarInfo/CarService', ok(makeCarServiceReply({ carOwnerServices: [delivery, driver] })))
     .on('/Picture/ResizeImage', ok(['pictures/cars/3001/s.jpg']))
     .on(COST, costOf);
-  loading = [];
-  stopLoading = bus.on('loading', (v) => loading.push(v));
+  loading = recordLoading();
 });
 afterEach(() => {
-  stopLoading();
   app?.w.unmount();
   s.restore();
   vi.useRealTimers();

@@ -4,6 +4,7 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { png } from '../server/test/pictures';
 import { useApp } from './harness';
 
 const app = useApp();
@@ -233,6 +234,27 @@ const SCREENS: ScreenCase[] = [
     shows: '.catalogue-picker--brand',
   },
   { name: 'car edit', role: 'merchant', hash: (s) => `#/carEdit/${s.carId}` },
+  {
+    name: 'car form, series layer open',
+    role: 'merchant',
+    hash: () => '#/carAdd',
+    then: async (p) => {
+      await tap(p, '找品牌');
+      await p.locator('.catalogue-picker--brand .van-cell').first().click();
+    },
+    shows: '.catalogue-picker--series',
+  },
+  {
+    name: 'car form, model layer open',
+    role: 'merchant',
+    hash: () => '#/carAdd',
+    then: async (p) => {
+      await tap(p, '找品牌');
+      await p.locator('.catalogue-picker--brand .van-cell').first().click();
+      await p.locator('.catalogue-picker--series .van-cell').first().click();
+    },
+    shows: '.catalogue-picker--model',
+  },
   { name: 'services', role: 'merchant', hash: () => '#/servicelist' },
   { name: 'service form', role: 'merchant', hash: () => '#/serviceadd' },
   { name: 'merchant orders', role: 'merchant', hash: () => '#/oorder' },
@@ -243,6 +265,24 @@ const SCREENS: ScreenCase[] = [
     hash: () => `#/orderdefault/${DEMO_PAID_ORDER}`,
     then: (p) => tap(p, '取还车照片'),
     shows: '.order-photo',
+  },
+  {
+    name: 'customer order detail, image preview open',
+    role: 'customer',
+    hash: () => `#/orderdefault/${DEMO_PAID_ORDER}`,
+    then: async (p) => {
+      await tap(p, '取还车照片');
+      // One picture is added where this order takes one, then opened from its kind's area.
+      await p
+        .locator('.order-photo input[type=file]')
+        .last()
+        .setInputFiles({ name: 'car.png', mimeType: 'image/png', buffer: png() });
+      const kind = p.locator('.order-photo .van-cell').filter({ hasText: '已上传1张' });
+      await kind.first().waitFor();
+      await kind.first().click();
+      await p.locator('.order-photo__area:visible .van-uploader__preview-image').first().click();
+    },
+    shows: '.van-image-preview',
   },
   {
     name: 'merchant order detail, photos open',
@@ -256,11 +296,45 @@ const SCREENS: ScreenCase[] = [
   { name: 'merchant wallet', role: 'merchant', hash: () => '#/owallet' },
   { name: 'merchant balance records', role: 'merchant', hash: () => '#/minventory' },
   { name: 'withdrawal', role: 'merchant', hash: () => '#/withdraw/100' },
+  {
+    name: 'withdrawal, sheet open',
+    role: 'merchant',
+    hash: () => '#/withdraw/100',
+    then: (p) => p.getByRole('button', { name: '立即提现' }).click(),
+    shows: '.withdraw__sheet',
+  },
+  {
+    name: 'customer balance record detail',
+    role: 'customer',
+    hash: () => '#/cinventory',
+    // The list leads to the shared detail; the customers' own address is opened with that record's id.
+    then: async (p) => {
+      await p.locator('.inventory-item').first().click();
+      await p.waitForURL(/inventorydefault\/\w+/);
+      const id = /inventorydefault\/(\w+)/.exec(p.url())?.[1] ?? '';
+      await open(p, `#/cinventorydefault/${id}`);
+    },
+    shows: '.inventory-default',
+  },
+  {
+    name: 'merchant balance record detail',
+    role: 'merchant',
+    hash: () => '#/minventory',
+    then: (p) => p.locator('.inventory-item').first().click(),
+    shows: '.inventory-default',
+  },
   { name: 'customer centre', role: 'customer', hash: () => '#/cindex' },
   { name: 'merchant centre', role: 'merchant', hash: () => '#/mindex' },
   { name: 'authentication', role: 'customer', hash: () => '#/authen' },
   { name: 'merchant info edit', role: 'merchant', hash: () => '#/merchantInfoEdit' },
   { name: 'settings', role: 'customer', hash: () => '#/set' },
+  {
+    name: 'settings, logout confirm open',
+    role: 'customer',
+    hash: () => '#/set',
+    then: (p) => p.getByRole('button', { name: '退出登陆' }).click(),
+    shows: '.van-dialog',
+  },
   { name: 'password change', role: 'customer', hash: () => '#/updatepwd/0' },
   { name: 'help', role: 'customer', hash: () => '#/helpIndex' },
   { name: 'help article', role: 'customer', hash: () => '#/helpDefault/190824104946017' },

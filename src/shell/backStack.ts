@@ -124,6 +124,24 @@ function installKeys() {
 }
 
 /**
+ * Puts a layer that is no component of ours (a message dialog) on the stack until the returned
+ * function is called; `close` is its own way out.
+ */
+export function holdBackClose(close: () => void): () => void {
+  const layer: Layer = { close, returnTo: null, entry: null };
+  installKeys();
+  // No history entry of its own: code that answers a dialog often moves on to another screen at
+  // once, and taking an entry away then would race that move. A browser back while it is shown
+  // is refused by the router guard below and closes it instead.
+  layers.push(layer);
+  return () => {
+    const i = layers.indexOf(layer);
+    if (i < 0) return;
+    layers.splice(i, 1);
+  };
+}
+
+/**
  * Puts the calling component on the layer stack while it is shown. With `root`, focus moves into
  * it on opening, stays inside it, and goes back to where it was when the layer goes.
  * Returns an id for the layer's title, to name it with `aria-labelledby`.

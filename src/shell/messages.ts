@@ -4,6 +4,7 @@
 import { h, nextTick, ref } from 'vue';
 import { Field, Icon, showDialog, showToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
+import { holdBackClose } from './backStack';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
 import successPicture from '@/assets/success.svg';
@@ -58,6 +59,28 @@ function nameShownDialog(name: string): void {
   );
 }
 
+/**
+ * Shows a message dialog on the layer stack: the back key closes it the way its cancelling button
+ * does (the confirming one when it has only that), and the screen below stays.
+ */
+async function shownOnStack<T>(show: () => Promise<T>): Promise<T> {
+  const release = holdBackClose(() => {
+    const all = document.querySelectorAll<HTMLElement>('.van-dialog');
+    const d = all[all.length - 1];
+    const way =
+      d?.querySelector<HTMLElement>('.van-dialog__cancel') ?? d?.querySelector<HTMLElement>('.van-dialog__confirm');
+    way?.click();
+  });
+  // A browser back is left to the dialog itself (it closes on a history pop); it leaves the stack then.
+  window.addEventListener('popstate', release, { once: true });
+  try {
+    return await show();
+  } finally {
+    window.removeEventListener('popstate', release);
+    release();
+  }
+}
+
 function withAlertIcon(text: string) {
   return () =>
     h('div', { class: 'msg-body msg-body--alert' }, [
@@ -85,24 +108,28 @@ export interface AlertOptions {
 /** An alert with the alert icon; resolves when its button is pressed. */
 export async function alert(text: string, opts: AlertOptions = {}): Promise<void> {
   nameShownDialog(opts.title || text);
-  await showDialog({
-    title: opts.title,
-    message: opts.icon === false ? text : withAlertIcon(text),
-    confirmButtonText: opts.button ?? '确定',
-    confirmButtonColor: HIGHLIGHT,
-    className: 'msg-dialog',
-  });
+  await shownOnStack(() =>
+    showDialog({
+      title: opts.title,
+      message: opts.icon === false ? text : withAlertIcon(text),
+      confirmButtonText: opts.button ?? '确定',
+      confirmButtonColor: HIGHLIGHT,
+      className: 'msg-dialog',
+    }),
+  );
 }
 
 /** A dialog whose title area is the success picture above a line of text, with one highlighted button. */
 export async function successAlert(text: string, button = '我知道了'): Promise<void> {
   nameShownDialog(text);
-  await showDialog({
-    message: withSuccessPicture(text),
-    confirmButtonText: button,
-    confirmButtonColor: HIGHLIGHT,
-    className: 'msg-dialog msg-dialog--success',
-  });
+  await shownOnStack(() =>
+    showDialog({
+      message: withSuccessPicture(text),
+      confirmButtonText: button,
+      confirmButtonColor: HIGHLIGHT,
+      className: 'msg-dialog msg-dialog--success',
+    }),
+  );
 }
 
 export interface ConfirmOptions {
@@ -116,15 +143,17 @@ export interface ConfirmOptions {
 export async function confirm(text: string, opts: ConfirmOptions = {}): Promise<boolean> {
   nameShownDialog(opts.title || text);
   try {
-    await showDialog({
-      title: opts.title,
-      message: opts.icon === false ? text : withAlertIcon(text),
-      showCancelButton: true,
-      confirmButtonText: opts.confirm ?? '确定',
-      cancelButtonText: opts.cancel ?? '取消',
-      confirmButtonColor: HIGHLIGHT,
-      className: 'msg-dialog',
-    });
+    await shownOnStack(() =>
+      showDialog({
+        title: opts.title,
+        message: opts.icon === false ? text : withAlertIcon(text),
+        showCancelButton: true,
+        confirmButtonText: opts.confirm ?? '确定',
+        cancelButtonText: opts.cancel ?? '取消',
+        confirmButtonColor: HIGHLIGHT,
+        className: 'msg-dialog',
+      }),
+    );
     return true;
   } catch {
     // Vant rejects the dialog's promise when it is cancelled.
@@ -143,22 +172,24 @@ export async function prompt(title: string, opts: PromptOptions = {}): Promise<s
   const value = ref('');
   nameShownDialog(title);
   try {
-    await showDialog({
-      title,
-      message: () =>
-        h(Field, {
-          modelValue: value.value,
-          'onUpdate:modelValue': (v: string) => (value.value = v),
-          placeholder: opts.placeholder,
-          border: true,
-          class: 'msg-prompt-field',
-        }),
-      showCancelButton: true,
-      confirmButtonText: opts.confirm ?? '确定',
-      cancelButtonText: opts.cancel ?? '取消',
-      confirmButtonColor: HIGHLIGHT,
-      className: 'msg-dialog',
-    });
+    await shownOnStack(() =>
+      showDialog({
+        title,
+        message: () =>
+          h(Field, {
+            modelValue: value.value,
+            'onUpdate:modelValue': (v: string) => (value.value = v),
+            placeholder: opts.placeholder,
+            border: true,
+            class: 'msg-prompt-field',
+          }),
+        showCancelButton: true,
+        confirmButtonText: opts.confirm ?? '确定',
+        cancelButtonText: opts.cancel ?? '取消',
+        confirmButtonColor: HIGHLIGHT,
+        className: 'msg-dialog',
+      }),
+    );
     return value.value;
   } catch {
     return null;

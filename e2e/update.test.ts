@@ -77,7 +77,10 @@ describe('self-update of the web copy', () => {
     await app.goto();
     await expect.poll(marker, PATIENT).toBe(`版本 ${A}`);
     await app.page.evaluate(async () => void (await navigator.serviceWorker.ready));
-    expect(await app.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${app.url}sw.js`);
+    // An active worker takes the page over a moment later (its claim), so wait for that too.
+    await expect
+      .poll(() => app.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL), PATIENT)
+      .toBe(`${app.url}sw.js`);
     expect(dialogs).toEqual([]);
     // What the browser needs before it offers to install the copy to the home screen.
     const cdp = await app.context.newCDPSession(app.page);

@@ -96,6 +96,24 @@ export interface StoredSession {
 /** Where the app keeps its session (the session store's persistence). */
 export const SESSION_KEY = 'tarvo.session';
 
+/**
+ * Writes `session` (over an empty one) as the stored session of the app at `url`, in any page.
+ * It is written from a page of the same origin that runs no app code, so that no starting app can
+ * save its own session over it; load the app afterwards.
+ */
+export async function storeSession(page: Page, url: string, session: Partial<StoredSession>): Promise<void> {
+  await page.goto(url + 'favicon.svg');
+  const stored: StoredSession = {
+    userType: -1,
+    customerInfo: {},
+    merchantInfo: {},
+    historyMerchant: [],
+    AboutUs: null,
+    ...session,
+  };
+  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [SESSION_KEY, JSON.stringify(stored)]);
+}
+
 export interface AppHandle {
   url: string;
   server: ServerHandle;
@@ -159,18 +177,7 @@ export async function startApp(opts: { server?: ServerHandle; launchArgs?: strin
       await page.waitForSelector('#tarvo-root');
     },
     async gotoWithSession(session, hash = '') {
-      // The storage is written from a page of the same origin that runs no app code, so that no
-      // starting app can save its own session over it.
-      await page.goto(server.url + 'favicon.svg');
-      const stored: StoredSession = {
-        userType: -1,
-        customerInfo: {},
-        merchantInfo: {},
-        historyMerchant: [],
-        AboutUs: null,
-        ...session,
-      };
-      await page.evaluate(([key, text]) => localStorage.setItem(key, text), [SESSION_KEY, JSON.stringify(stored)]);
+      await storeSession(page, server.url, session);
       await handle.goto(hash);
     },
     async storedSession() {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { png } from '../server/test/pictures';
-import { useApp } from './harness';
+import { storeSession, useApp } from './harness';
 
 const app = useApp();
 
@@ -58,21 +58,12 @@ async function side(browser: Browser, kind: 'customer' | 'merchant', who: Accoun
     locale: 'zh-CN',
   });
   const page = await context.newPage();
-  await page.goto(app().url);
-  await page.evaluate(
-    ([k, info]) =>
-      localStorage.setItem(
-        'tarvo.session',
-        JSON.stringify({
-          userType: k === 'customer' ? 0 : 1,
-          customerInfo: k === 'customer' ? info : {},
-          merchantInfo: k === 'merchant' ? info : {},
-          historyMerchant: [],
-          AboutUs: { customerHotline: '4000001234' },
-        }),
-      ),
-    [kind, who] as const,
-  );
+  await storeSession(page, app().url, {
+    userType: kind === 'customer' ? 0 : 1,
+    customerInfo: kind === 'customer' ? who : {},
+    merchantInfo: kind === 'merchant' ? who : {},
+    AboutUs: { customerHotline: '4000001234' },
+  });
   return {
     page,
     async open(hash) {

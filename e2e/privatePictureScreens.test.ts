@@ -3,7 +3,7 @@
 // Each picture must really load, from the signed address the server handed out.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp } from './harness';
+import { storeSession, useApp } from './harness';
 
 const app = useApp();
 /** The demo booking of the demo customer at the first demo shop (server/README.md). */
@@ -29,21 +29,12 @@ async function windowOf(kind: 'customer' | 'merchant', who: Account): Promise<Pa
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.goto(app().url);
-  await page.evaluate(
-    ([k, info]) =>
-      localStorage.setItem(
-        'tarvo.session',
-        JSON.stringify({
-          userType: k === 'customer' ? 0 : 1,
-          customerInfo: k === 'customer' ? info : {},
-          merchantInfo: k === 'merchant' ? info : {},
-          historyMerchant: [],
-          AboutUs: { customerHotline: '4000001234' },
-        }),
-      ),
-    [kind, who] as const,
-  );
+  await storeSession(page, app().url, {
+    userType: kind === 'customer' ? 0 : 1,
+    customerInfo: kind === 'customer' ? who : {},
+    merchantInfo: kind === 'merchant' ? who : {},
+    AboutUs: { customerHotline: '4000001234' },
+  });
   return page;
 }
 

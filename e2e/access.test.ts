@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { png } from '../server/test/pictures';
-import { useApp } from './harness';
+import { storeSession, useApp } from './harness';
 
 const app = useApp();
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -48,20 +48,11 @@ async function pageAs(role: Role): Promise<Page> {
   await page.goto(app().url);
   if (role !== 'visitor') {
     const info = await login(role);
-    await page.evaluate(
-      ({ role, info }) =>
-        localStorage.setItem(
-          'tarvo.session',
-          JSON.stringify({
-            userType: role === 'customer' ? 0 : 1,
-            customerInfo: role === 'customer' ? info : {},
-            merchantInfo: role === 'merchant' ? info : {},
-            historyMerchant: [],
-            AboutUs: null,
-          }),
-        ),
-      { role, info },
-    );
+    await storeSession(page, app().url, {
+      userType: role === 'customer' ? 0 : 1,
+      customerInfo: role === 'customer' ? info : {},
+      merchantInfo: role === 'merchant' ? info : {},
+    });
   }
   sessions.set(role, page);
   return page;

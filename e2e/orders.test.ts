@@ -3,7 +3,7 @@
 // computes, submits once, and finds the order again; a taken period is refused.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, useApp } from './harness';
+import { ARTIFACTS, storeSession, useApp } from './harness';
 
 const app = useApp();
 
@@ -55,21 +55,11 @@ async function accountPage(): Promise<Page> {
 /** Opens the app on `page` with a stored session of the account. */
 async function openAs(page: Page, kind: 'customer' | 'merchant', info: Account, hash: string) {
   const base = app().url;
-  await page.goto(base);
-  await page.evaluate(
-    ({ kind, info }) =>
-      localStorage.setItem(
-        'tarvo.session',
-        JSON.stringify({
-          userType: kind === 'customer' ? 0 : 1,
-          customerInfo: kind === 'customer' ? info : {},
-          merchantInfo: kind === 'merchant' ? info : {},
-          historyMerchant: [],
-          AboutUs: null,
-        }),
-      ),
-    { kind, info },
-  );
+  await storeSession(page, base, {
+    userType: kind === 'customer' ? 0 : 1,
+    customerInfo: kind === 'customer' ? info : {},
+    merchantInfo: kind === 'merchant' ? info : {},
+  });
   await page.goto('about:blank');
   await page.goto(base + hash);
   await page.waitForSelector('#tarvo-root');

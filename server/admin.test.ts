@@ -13,7 +13,7 @@ describe('admin command', async () => {
     runAdmin(args, {
       sql: sqlOf(t),
       now: () => t.clock.now,
-      pictureDir: t.pictureDir,
+      pictures: t.app.pictures,
       publicUrl: 'http://127.0.0.1:8080',
     });
 

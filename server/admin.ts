@@ -11,6 +11,7 @@ import { openDatabase } from './db';
 import { Sql } from './core/sql';
 import { localDateTime } from './core/ids';
 import { readSettings } from './settings';
+import { openPictureStore } from './core/pictureStore';
 import { afterDecision, decideReview, type ReviewEnv } from './domain/review';
 import { compareVersions } from './version';
 import { isPublicPicture, pictureKey, pictureOwner, picturePath, signPicture } from './domain/pictureAccess';
@@ -201,10 +202,12 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = readSettings();
   const { db } = openDatabase(settings.dbFile);
+  // An approved merchant's QR picture goes where the servers read pictures: the folder or the bucket.
+  const pictures = await openPictureStore(settings);
   const env: AdminEnv = {
     sql: new Sql(db),
     now: Date.now,
-    pictureDir: settings.pictureDir,
+    pictures,
     publicUrl: settings.publicUrl || `http://${settings.host}:${settings.port}`,
     pictureSecret: settings.pictureSecret,
     pictureUrlMs: settings.pictureUrlMinutes * 60_000,
@@ -217,5 +220,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     process.exitCode = 1;
   } finally {
     db.close();
+    pictures.close();
   }
 }

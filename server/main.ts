@@ -1,11 +1,13 @@
 // Starts the reference server with the settings of the environment (see README).
 import { buildApp } from './app';
 import { readSettings } from './settings';
+import { openPictureStore } from './core/pictureStore';
 
 const settings = readSettings();
 const app = await buildApp({
   dbFile: settings.dbFile,
   pictureDir: settings.pictureDir,
+  pictureStore: await openPictureStore(settings),
   updateDir: settings.updateDir,
   demo: settings.demo,
   autoReview: settings.demo && settings.demoAutoReview,

@@ -152,7 +152,7 @@ describe('private pictures', async () => {
   });
 
   it.each(Object.keys(pictures))('the admin command prints an address that shows %s', async (kind) => {
-    const env = { sql, now: () => t.clock.now, pictureDir: t.pictureDir, publicUrl: 'http://admin.test' };
+    const env = { sql, now: () => t.clock.now, pictures: t.app.pictures, publicUrl: 'http://admin.test' };
     const [line] = await runAdmin(['picture', pictures[kind]], env);
     const res = await fetch(line.slice('http://admin.test/'.length));
     expect([res.statusCode, res.rawPayload.equals(jpeg())]).toEqual([200, true]);

@@ -1,0 +1,83 @@
+// Pictures in a bucket of an S3-compatible store, so that every instance of a fleet serves every
+// picture. The server reads each object and streams it to the client itself: the bucket stays
+// private and its addresses are never handed out.
+import { Readable } from 'node:stream';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import { checkedKey, pictureType, type PictureStore } from './pictureStore';
+
+export interface S3Settings {
+  bucket: string;
+  /** Address of the store; empty means the provider's own for the region. */
+  endpoint: string;
+  region: string;
+  /** Both empty: the SDK's usual credential sources (its environment variables, an instance role). */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket in the path ("host/bucket/key") instead of the host name, as most self-hosted stores want. */
+  forcePathStyle: boolean;
+}
+
+/** A health check that gets no answer this soon counts as the store being unreachable. */
+const CHECK_TIMEOUT_MS = 5000;
+
+const isMissing = (e: unknown) => e instanceof S3ServiceException && e.$metadata.httpStatusCode === 404;
+
+export function s3Store(s: S3Settings): PictureStore {
+  const client = new S3Client({
+    region: s.region,
+    ...(s.endpoint ? { endpoint: s.endpoint } : {}),
+    forcePathStyle: s.forcePathStyle,
+    ...(s.accessKeyId ? { credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey } } : {}),
+    // Checksums only where an operation requires them: several S3-compatible stores refuse the
+    // newer checksum headers the SDK would otherwise add to every upload.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  });
+  const Bucket = s.bucket;
+  return {
+    kind: 's3',
+    folder: null,
+    async put(key, data) {
+      // One PUT replaces the object whole; readers see the old picture or the new one.
+      await client.send(
+        new PutObjectCommand({ Bucket, Key: checkedKey(key), Body: data, ContentType: pictureType(key) }),
+      );
+    },
+    async get(key) {
+      try {
+        const out = await client.send(new GetObjectCommand({ Bucket, Key: checkedKey(key) }));
+        if (!(out.Body instanceof Readable)) throw new Error('the picture store answered no readable body');
+        return { body: out.Body, length: out.ContentLength ?? 0, type: pictureType(key) };
+      } catch (e) {
+        if (isMissing(e)) return null;
+        throw e;
+      }
+    },
+    async exists(key) {
+      try {
+        await client.send(new HeadObjectCommand({ Bucket, Key: checkedKey(key) }));
+        return true;
+      } catch (e) {
+        if (isMissing(e)) return false;
+        throw e;
+      }
+    },
+    async delete(key) {
+      await client.send(new DeleteObjectCommand({ Bucket, Key: checkedKey(key) }));
+    },
+    async check() {
+      await client.send(new HeadBucketCommand({ Bucket }), { abortSignal: AbortSignal.timeout(CHECK_TIMEOUT_MS) });
+    },
+    close() {
+      client.destroy();
+    },
+  };
+}

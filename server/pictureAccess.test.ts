@@ -1,10 +1,11 @@
 import { connect, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { build, signUp, signUpMerchant, type Session } from './test/build';
+import { signUp, signUpMerchant, type Session } from './test/build';
 import { sqlOf } from './test/admin';
 import { insertCar, insertOrder } from './test/fixtures';
 import { jpeg } from './test/pictures';
 import { runAdmin } from './admin';
+import { STORES, buildOn } from './test/s3';
 import { isPublicPicture, pictureOwner, picturePath } from './domain/pictureAccess';
 
 describe('picture paths', () => {
@@ -48,8 +49,8 @@ describe('picture paths', () => {
   });
 });
 
-describe('private pictures', async () => {
-  const t = await build();
+describe.each(STORES)('private pictures kept in the %s', async (kind) => {
+  const t = await buildOn(kind);
   const customer = await signUp(t, '13800003001');
   const otherCustomer = await signUp(t, '13800003002');
   const merchant = await signUpMerchant(t, '13800003003');
@@ -166,9 +167,9 @@ describe('private pictures', async () => {
   });
 });
 
-describe('public folders over a real connection', async () => {
+describe.each(STORES)('public folders of the %s over a real connection', async (kind) => {
   // Injected requests are normalised on the way in; a socket delivers the path as written.
-  const t = await build();
+  const t = await buildOn(kind);
   const customer = await signUp(t, '13800003101');
   await t.post(
     '/Picture/uploads',
@@ -202,5 +203,53 @@ describe('public folders over a real connection', async () => {
     const answer = await get(path);
     expect(answer).toMatch(/^HTTP\/1\.1 40[34] /);
     expect(answer.includes(jpeg().toString('latin1'))).toBe(false);
+  });
+});
+
+describe.each(STORES)('pictures served from the %s', async (kind) => {
+  const t = await buildOn(kind);
+  const customer = await signUp(t, '13800003201');
+  // Large enough to arrive in many pieces of the stream.
+  const big = jpeg(512 * 1024);
+  await t.post(
+    '/Picture/uploads',
+    { imgType: '01', imgNo: customer.id, base64Value: big.toString('base64') },
+    customer.token,
+  );
+  const sign = async (path: string) =>
+    (await t.post<string[]>('/Picture/getSignedUrls', { paths: path }, customer.token)).data[0];
+
+  it('a private picture whole, as data of its type, kept by the browser only while its address holds', async () => {
+    const address = await sign(`upload/image/Customer/sfz1/${customer.id}.jpeg`);
+    // This server's own relative address, never one of the storage behind it.
+    expect(address).toMatch(/^upload\/image\/Customer\/sfz1\/\d+\.jpeg\?expires=\d+&sig=/);
+    const res = await t.raw(`/${address}`, { method: 'GET' });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.equals(big)).toBe(true);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(Number(res.headers['content-length'])).toBe(big.length);
+    expect(res.headers['content-security-policy']).toContain('sandbox');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
+  });
+
+  it('a public sample drawing to anyone, looked at again on every load', async () => {
+    const sample = t.app.sql.get<{ path: string }>('SELECT path FROM model_pictures LIMIT 1')!.path;
+    const res = await t.raw(`/${encodeURI(sample)}`, { method: 'GET' });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    expect(res.body).toContain('<svg');
+    expect(res.headers['cache-control']).toBe('public, max-age=0');
+    expect(res.headers['content-security-policy']).toContain('sandbox');
+  });
+
+  it.each([
+    ['a signed picture that was never stored', () => sign(`upload/image/Customer/jsz1/${customer.id}.jpeg`), 404],
+    ['a public picture that was never stored', async () => 'upload/image/Qrcode/190101000000009.jpeg', 404],
+    ['a name outside the pictures', async () => 'upload/image/Qrcode/%2e%2e/%2e%2e/%2e%2e/package.json', 404],
+    ['a private picture without its signature', async () => `upload/image/Customer/sfz1/${customer.id}.jpeg`, 403],
+  ])('refuses %s', async (_what, address, status) => {
+    const res = await t.raw(`/${await address()}`, { method: 'GET' });
+    expect(res.statusCode).toBe(status);
+    expect(res.rawPayload.equals(big)).toBe(false);
   });
 });

@@ -37,6 +37,7 @@ import { review } from './review';
 import { comment } from './comment';
 import { services } from './services';
 import { compressJson, serveClient } from './delivery';
+import { registerHealth } from './health';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -185,6 +186,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app);
   compressJson(app);
   registerOps(app, deps, FAMILIES.flat());
+  registerHealth(app, sql, pictures);
   if (opts.demo) registerOps(app, deps, demoOps);
 
   await app.register(async (scope) => {

@@ -15,16 +15,18 @@ import { build, type TestApp } from './build';
 /** The local server's built-in account. */
 const ACCESS_KEY = 'S3RVER';
 
-/** Starts a local server for the calling suite, closed after it; answers its address. */
-async function startServer(): Promise<string> {
+/** Starts a local server for the calling suite, closed after it; answers its address and a stop. */
+async function startServer(): Promise<{ address: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-s3-'));
   const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: dir });
   const { port } = await server.run();
+  let stopped: Promise<void> | null = null;
+  const stop = () => (stopped ??= server.close());
   afterAll(async () => {
-    await server.close();
+    await stop();
     rmSync(dir, { recursive: true, force: true });
   });
-  return `http://127.0.0.1:${port}`;
+  return { address: `http://127.0.0.1:${port}`, stop };
 }
 
 /** The settings environment of a bucket on the local server. */
@@ -45,11 +47,13 @@ export interface TestBucket {
   env: Record<string, string>;
   /** Every key in the bucket, sorted. */
   keys(): Promise<string[]>;
+  /** Stops the local server early, as an outage would. */
+  stop(): Promise<void>;
 }
 
 /** A fresh, empty bucket on a local server of its own. */
 export async function s3Bucket(): Promise<TestBucket> {
-  const address = await startServer();
+  const { address, stop } = await startServer();
   const env = s3Env(address, 'pictures');
   const settings = readSettings(env).s3;
   if (!settings) throw new Error('no bucket in the settings');
@@ -64,6 +68,7 @@ export async function s3Bucket(): Promise<TestBucket> {
   return {
     settings,
     env,
+    stop,
     async keys() {
       const out: string[] = [];
       let token: string | undefined;
@@ -101,11 +106,15 @@ function folderFiles(root: string): string[] {
 }
 
 /** A test app whose pictures are kept in the folder or in a fresh bucket of the local server. */
-export async function buildOn(kind: StoreKind, opts: Partial<AppOptions> = {}): Promise<TestApp & { stored: Stored }> {
+export async function buildOn(
+  kind: StoreKind,
+  opts: Partial<AppOptions> = {},
+): Promise<TestApp & { stored: Stored; bucket: TestBucket | null }> {
   if (kind === 'folder') {
     const t = await build(opts);
     return {
       ...t,
+      bucket: null,
       stored: {
         keys: async () => folderFiles(t.pictureDir),
         read: async (key) => (existsSync(join(t.pictureDir, key)) ? readFileSync(join(t.pictureDir, key)) : null),
@@ -116,6 +125,7 @@ export async function buildOn(kind: StoreKind, opts: Partial<AppOptions> = {}): 
   const t = await build({ ...opts, pictureStore: await openPictureStore({ pictureDir: '', s3: bucket.settings }) });
   return {
     ...t,
+    bucket,
     stored: {
       keys: () => bucket.keys(),
       async read(key) {

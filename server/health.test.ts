@@ -1,0 +1,42 @@
+import { rmSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { STORES, buildOn } from './test/s3';
+
+type App = Awaited<ReturnType<typeof buildOn>>;
+
+const health = async (t: App) => {
+  const res = await t.raw('/health', { method: 'GET' });
+  return { status: res.statusCode, body: res.json<unknown>(), cache: res.headers['cache-control'] };
+};
+
+describe.each(STORES)('the health address with pictures in the %s', async (kind) => {
+  // One app per case: the failing ones are broken on purpose.
+  const [healthy, lostStore, lostDatabase] = [await buildOn(kind), await buildOn(kind), await buildOn(kind)];
+
+  it('answers 200 while the database and the picture store answer, with nothing more than their state', async () => {
+    expect(await health(healthy)).toEqual({
+      status: 200,
+      body: { status: 'ok', database: 'ok', pictures: 'ok' },
+      cache: 'no-store',
+    });
+  });
+
+  it('answers 503 naming the picture store once it cannot be reached', async () => {
+    if (lostStore.bucket) await lostStore.bucket.stop();
+    else rmSync(lostStore.pictureDir, { recursive: true, force: true });
+    expect(await health(lostStore)).toEqual({
+      status: 503,
+      body: { status: 'unavailable', database: 'ok', pictures: 'unavailable' },
+      cache: 'no-store',
+    });
+  });
+
+  it('answers 503 naming the database once it does not answer', async () => {
+    lostDatabase.app.sql.db.close();
+    expect(await health(lostDatabase)).toEqual({
+      status: 503,
+      body: { status: 'unavailable', database: 'unavailable', pictures: 'ok' },
+      cache: 'no-store',
+    });
+  });
+});

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { signUp, signUpMerchant, type Session } from './test/build';
 import { sqlOf } from './test/admin';
 import { insertCar, insertOrder } from './test/fixtures';
-import { jpeg } from './test/pictures';
+import { jpeg, png } from './test/pictures';
 import { runAdmin } from './admin';
 import { STORES, buildOn } from './test/s3';
 import { isPublicPicture, pictureOwner, picturePath } from './domain/pictureAccess';
@@ -209,6 +209,7 @@ describe.each(STORES)('public folders of the %s over a real connection', async (
 describe.each(STORES)('pictures served from the %s', async (kind) => {
   const t = await buildOn(kind);
   const customer = await signUp(t, '13800003201');
+  const merchant = await signUpMerchant(t, '13800003202');
   // Large enough to arrive in many pieces of the stream.
   const big = jpeg(512 * 1024);
   await t.post(
@@ -240,6 +241,18 @@ describe.each(STORES)('pictures served from the %s', async (kind) => {
     expect(res.body).toContain('<svg');
     expect(res.headers['cache-control']).toBe('public, max-age=0');
     expect(res.headers['content-security-policy']).toContain('sandbox');
+  });
+
+  it('a public picture asked again with its tag: 304 without the picture, until it changes', async () => {
+    const qr = `upload/image/Qrcode/${merchant.id}.jpeg`;
+    const first = await t.raw(`/${qr}`, { method: 'GET' });
+    const etag = String(first.headers.etag);
+    expect([first.statusCode, etag]).toEqual([200, expect.stringMatching(/"$/)]);
+    const again = await t.raw(`/${qr}`, { method: 'GET', headers: { 'if-none-match': etag } });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+    await t.app.pictures.put(qr, png());
+    const changed = await t.raw(`/${qr}`, { method: 'GET', headers: { 'if-none-match': etag } });
+    expect([changed.statusCode, changed.rawPayload.equals(png())]).toEqual([200, true]);
   });
 
   it.each([

@@ -57,11 +57,15 @@ export function servePicturesFrom(
   scope.get('/upload/*', async (request, reply) => {
     const a = admitted.get(request);
     if (!a) return reply.code(404).send(failure(404, '图片不存在'));
-    const pic = await deps.pictures.get(a.path);
+    const asked = request.headers['if-none-match'];
+    const pic = await deps.pictures.get(a.path, typeof asked === 'string' ? asked : undefined);
     if (!pic) return reply.callNotFound();
     pictureHeaders((name, value) => reply.header(name, value), a);
     // Public pictures are checked again on every load, as the folder serves them.
     if (a.secondsLeft === null) reply.header('Cache-Control', 'public, max-age=0');
+    if (pic === 'unchanged') return reply.code(304).send();
+    if (pic.etag) reply.header('ETag', pic.etag);
+    if (pic.modified) reply.header('Last-Modified', pic.modified.toUTCString());
     return reply.type(pic.type).header('Content-Length', pic.length).send(pic.body);
   });
 }

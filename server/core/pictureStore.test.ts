@@ -7,11 +7,17 @@ import { s3Bucket, s3Env } from '../test/s3';
 import { jpeg, png } from '../test/pictures';
 import { readSettings } from '../settings';
 
-async function bytes(pic: StoredPicture | null): Promise<Buffer | null> {
-  if (!pic) return null;
+async function bytes(pic: StoredPicture): Promise<Buffer> {
   const parts: Buffer[] = [];
   for await (const part of pic.body) parts.push(Buffer.from(part as Uint8Array));
   return Buffer.concat(parts);
+}
+
+/** The picture under `key`, which the test expects to be there. */
+async function stored(store: PictureStore, key: string, ifNoneMatch?: string): Promise<StoredPicture> {
+  const pic = await store.get(key, ifNoneMatch);
+  if (!pic || pic === 'unchanged') throw new Error(`${key}: ${pic}`);
+  return pic;
 }
 
 async function openFolder(): Promise<{ store: PictureStore; keys: () => Promise<string[]> }> {
@@ -41,6 +47,7 @@ describe.each([
 ])('the %s picture store', async (kind, open) => {
   const { store, keys } = await open();
   const key = 'upload/image/Car/xsz1/贵C12345.jpeg';
+  const picture = (k: string, ifNoneMatch?: string) => stored(store, k, ifNoneMatch);
 
   it('is the store that was asked for', () => {
     expect(store.kind).toBe(kind === 'folder' ? 'folder' : 's3');
@@ -48,14 +55,14 @@ describe.each([
 
   it('keeps a picture under its key, with its length and the type of its name, and replaces it whole', async () => {
     await store.put(key, jpeg());
-    const first = await store.get(key);
-    expect([first?.type, first?.length]).toEqual(['image/jpeg', jpeg().length]);
-    expect((await bytes(first))?.equals(jpeg())).toBe(true);
+    const first = await picture(key);
+    expect([first.type, first.length]).toEqual(['image/jpeg', jpeg().length]);
+    expect((await bytes(first)).equals(jpeg())).toBe(true);
     await store.put(key, png());
-    expect((await bytes(await store.get(key)))?.equals(png())).toBe(true);
+    expect((await bytes(await picture(key))).equals(png())).toBe(true);
     expect(await store.exists(key)).toBe(true);
     await store.put('upload/image/Car/sample/sedan-white-1.svg', Buffer.from('<svg/>'));
-    expect((await store.get('upload/image/Car/sample/sedan-white-1.svg'))?.type).toBe('image/svg+xml');
+    expect((await picture('upload/image/Car/sample/sedan-white-1.svg')).type).toBe('image/svg+xml');
     expect(await keys()).toEqual(['upload/image/Car/sample/sedan-white-1.svg', key]);
   });
 
@@ -90,6 +97,20 @@ describe.each([
 
   it('reaches its storage', async () => {
     await expect(store.check()).resolves.toBeUndefined();
+  });
+});
+
+describe('the tags of a bucket', async () => {
+  const { store } = await openBucket();
+  const picture = (k: string, ifNoneMatch?: string) => stored(store, k, ifNoneMatch);
+
+  it('answers "unchanged" for the tag of the version it holds, and the picture once replaced', async () => {
+    await store.put('upload/image/Qrcode/7.jpeg', png());
+    const { etag } = await picture('upload/image/Qrcode/7.jpeg');
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect(await store.get('upload/image/Qrcode/7.jpeg', etag!)).toBe('unchanged');
+    await store.put('upload/image/Qrcode/7.jpeg', jpeg());
+    expect((await bytes(await picture('upload/image/Qrcode/7.jpeg', etag!))).equals(jpeg())).toBe(true);
   });
 });
 

@@ -15,6 +15,9 @@ export interface StoredPicture {
   length: number;
   /** Content type, from the key's extension. */
   type: string;
+  /** The store's tag of this version, where it keeps one (quoted, as in an ETag header). */
+  etag: string | null;
+  modified: Date | null;
 }
 
 export interface PictureStore {
@@ -23,8 +26,11 @@ export interface PictureStore {
   readonly folder: string | null;
   /** Writes the whole picture at once: a reader sees the earlier picture or this one, never half. */
   put(key: string, data: Buffer): Promise<void>;
-  /** The picture as a stream, or null when nothing is stored under the key. */
-  get(key: string): Promise<StoredPicture | null>;
+  /**
+   * The picture as a stream, or null when nothing is stored under the key; "unchanged" when its
+   * tag is still `ifNoneMatch` (only stores that keep tags answer so).
+   */
+  get(key: string, ifNoneMatch?: string): Promise<StoredPicture | 'unchanged' | null>;
   exists(key: string): Promise<boolean>;
   /** Removes the picture; nothing happens when there is none. */
   delete(key: string): Promise<void>;
@@ -88,7 +94,7 @@ export function folderStore(pictureDir: string): PictureStore {
       try {
         const s = await stat(file);
         if (!s.isFile()) return null;
-        return { body: createReadStream(file), length: s.size, type: pictureType(key) };
+        return { body: createReadStream(file), length: s.size, type: pictureType(key), etag: null, modified: s.mtime };
       } catch (e) {
         if (isMissing(e)) return null;
         throw e;

@@ -51,13 +51,22 @@ export function s3Store(s: S3Settings): PictureStore {
         new PutObjectCommand({ Bucket, Key: checkedKey(key), Body: data, ContentType: pictureType(key) }),
       );
     },
-    async get(key) {
+    async get(key, ifNoneMatch) {
       try {
-        const out = await client.send(new GetObjectCommand({ Bucket, Key: checkedKey(key) }));
+        const out = await client.send(
+          new GetObjectCommand({ Bucket, Key: checkedKey(key), ...(ifNoneMatch ? { IfNoneMatch: ifNoneMatch } : {}) }),
+        );
         if (!(out.Body instanceof Readable)) throw new Error('the picture store answered no readable body');
-        return { body: out.Body, length: out.ContentLength ?? 0, type: pictureType(key) };
+        return {
+          body: out.Body,
+          length: out.ContentLength ?? 0,
+          type: pictureType(key),
+          etag: out.ETag ?? null,
+          modified: out.LastModified ?? null,
+        };
       } catch (e) {
         if (isMissing(e)) return null;
+        if (e instanceof S3ServiceException && e.$metadata.httpStatusCode === 304) return 'unchanged';
         throw e;
       }
     },

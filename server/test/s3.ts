@@ -130,7 +130,7 @@ export async function buildOn(
       keys: () => bucket.keys(),
       async read(key) {
         const pic = await t.app.pictures.get(key);
-        if (!pic) return null;
+        if (!pic || pic === 'unchanged') return null;
         const parts: Buffer[] = [];
         for await (const part of pic.body) parts.push(Buffer.from(part as Uint8Array));
         return Buffer.concat(parts);

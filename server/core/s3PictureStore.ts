@@ -25,6 +25,9 @@ export interface S3Settings {
   forcePathStyle: boolean;
 }
 
+const CONNECT_TIMEOUT_MS = 5000;
+/** Longest silence of the store within one request. */
+const IDLE_TIMEOUT_MS = 30_000;
 /** A health check that gets no answer this soon counts as the store being unreachable. */
 const CHECK_TIMEOUT_MS = 5000;
 
@@ -40,6 +43,8 @@ export function s3Store(s: S3Settings): PictureStore {
     // newer checksum headers the SDK would otherwise add to every upload.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+    // A store that stops answering fails the request instead of holding it open for good.
+    requestHandler: { connectionTimeout: CONNECT_TIMEOUT_MS, socketTimeout: IDLE_TIMEOUT_MS },
   });
   const Bucket = s.bucket;
   return {

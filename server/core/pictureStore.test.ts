@@ -130,6 +130,10 @@ describe('a picture store that cannot be used', async () => {
     await expect(store.check()).rejects.toThrow();
   });
 
+  it('a missing bucket is an error when a picture is read, not a missing picture', async () => {
+    await expect(noBucket.get('upload/image/Qrcode/1.jpeg')).rejects.toThrow();
+  });
+
   it('refuses uploads made with an unknown access key, and they store nothing', async () => {
     await expect(unknownKey.put('upload/image/Qrcode/1.jpeg', png())).rejects.toThrow();
     expect(await bucket.keys()).toEqual([]);

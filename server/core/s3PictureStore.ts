@@ -31,7 +31,9 @@ const IDLE_TIMEOUT_MS = 30_000;
 /** A health check that gets no answer this soon counts as the store being unreachable. */
 const CHECK_TIMEOUT_MS = 5000;
 
-const isMissing = (e: unknown) => e instanceof S3ServiceException && e.$metadata.httpStatusCode === 404;
+/** Nothing stored under the key; a missing bucket is a fault of the setup, not a missing picture. */
+const isMissing = (e: unknown) =>
+  e instanceof S3ServiceException && e.$metadata.httpStatusCode === 404 && e.name !== 'NoSuchBucket';
 
 export function s3Store(s: S3Settings): PictureStore {
   const client = new S3Client({

@@ -1,11 +1,12 @@
 import { connect, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { signUp, signUpMerchant, type Session } from './test/build';
+import { build, signUp, signUpMerchant, type Session } from './test/build';
 import { sqlOf } from './test/admin';
 import { insertCar, insertOrder } from './test/fixtures';
 import { jpeg, png } from './test/pictures';
 import { runAdmin } from './admin';
-import { STORES, buildOn } from './test/s3';
+import { STORES, buildOn, s3Bucket } from './test/s3';
+import { openPictureStore } from './core/pictureStore';
 import { isPublicPicture, pictureOwner, picturePath } from './domain/pictureAccess';
 
 describe('picture paths', () => {
@@ -264,5 +265,33 @@ describe.each(STORES)('pictures served from the %s', async (kind) => {
     const res = await t.raw(`/${await address()}`, { method: 'GET' });
     expect(res.statusCode).toBe(status);
     expect(res.rawPayload.equals(big)).toBe(false);
+  });
+});
+
+describe('two instances on one bucket', async () => {
+  // Each has a database of its own here; what they share is the bucket and the signing key.
+  const bucket = await s3Bucket();
+  const pictureSecret = 'k'.repeat(40);
+  const open = async () =>
+    build({ pictureSecret, pictureStore: await openPictureStore({ pictureDir: '', s3: bucket.settings }) });
+  const [first, second] = [await open(), await open()];
+  const customer = await signUp(first, '13800003301');
+
+  it('serve, replace and delete each other’s pictures', async () => {
+    const path = `upload/image/Customer/sfz1/${customer.id}.jpeg`;
+    const upload = (data: Buffer) =>
+      first.post(
+        '/Picture/uploads',
+        { imgType: '01', imgNo: customer.id, base64Value: data.toString('base64') },
+        customer.token,
+      );
+    expect((await upload(jpeg())).flag).toBe(0);
+    const address = (await first.post<string[]>('/Picture/getSignedUrls', { paths: path }, customer.token)).data[0];
+    const fromSecond = await second.raw(`/${address}`, { method: 'GET' });
+    expect([fromSecond.statusCode, fromSecond.rawPayload.equals(jpeg())]).toEqual([200, true]);
+    await second.app.pictures.put(path, png());
+    expect((await first.raw(`/${address}`, { method: 'GET' })).rawPayload.equals(png())).toBe(true);
+    await second.app.pictures.delete(path);
+    expect((await first.raw(`/${address}`, { method: 'GET' })).statusCode).toBe(404);
   });
 });

@@ -7,7 +7,7 @@ import { constants } from 'node:fs';
 import { dirname, extname, resolve, sep } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
-import type { S3Settings } from './s3PictureStore';
+import { s3Store, type S3Settings } from './s3PictureStore';
 
 export interface StoredPicture {
   body: Readable;
@@ -120,8 +120,5 @@ export function folderStore(pictureDir: string): PictureStore {
 
 /** The bucket when one is set, else the folder. */
 export async function openPictureStore(s: { pictureDir: string; s3: S3Settings | null }): Promise<PictureStore> {
-  if (!s.s3) return folderStore(s.pictureDir);
-  // Loaded only for a bucket: a single-machine server has no use for the SDK.
-  const { s3Store } = await import('./s3PictureStore');
-  return s3Store(s.s3);
+  return s.s3 ? s3Store(s.s3) : folderStore(s.pictureDir);
 }

@@ -2,15 +2,6 @@
 // picture. The server reads each object and streams it to the client itself: the bucket stays
 // private and its addresses are never handed out.
 import { Readable } from 'node:stream';
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadBucketCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-  S3ServiceException,
-} from '@aws-sdk/client-s3';
 import { checkedKey, pictureType, type PictureStore } from './pictureStore';
 
 export interface S3Settings {
@@ -31,11 +22,20 @@ const IDLE_TIMEOUT_MS = 30_000;
 /** A health check that gets no answer this soon counts as the store being unreachable. */
 const CHECK_TIMEOUT_MS = 5000;
 
-/** Nothing stored under the key; a missing bucket is a fault of the setup, not a missing picture. */
-const isMissing = (e: unknown) =>
-  e instanceof S3ServiceException && e.$metadata.httpStatusCode === 404 && e.name !== 'NoSuchBucket';
-
-export function s3Store(s: S3Settings): PictureStore {
+export async function s3Store(s: S3Settings): Promise<PictureStore> {
+  // Loaded only for a bucket: a server on one machine has no use for the SDK.
+  const {
+    DeleteObjectCommand,
+    GetObjectCommand,
+    HeadBucketCommand,
+    HeadObjectCommand,
+    PutObjectCommand,
+    S3Client,
+    S3ServiceException,
+  } = await import('@aws-sdk/client-s3');
+  const status = (e: unknown) => (e instanceof S3ServiceException ? e.$metadata.httpStatusCode : undefined);
+  /** Nothing stored under the key; a missing bucket is a fault of the setup, not a missing picture. */
+  const isMissing = (e: unknown) => status(e) === 404 && (e as Error).name !== 'NoSuchBucket';
   const client = new S3Client({
     region: s.region,
     ...(s.endpoint ? { endpoint: s.endpoint } : {}),
@@ -73,7 +73,7 @@ export function s3Store(s: S3Settings): PictureStore {
         };
       } catch (e) {
         if (isMissing(e)) return null;
-        if (e instanceof S3ServiceException && e.$metadata.httpStatusCode === 304) return 'unchanged';
+        if (status(e) === 304) return 'unchanged';
         throw e;
       }
     },

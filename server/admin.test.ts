@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { AdminError, runAdmin } from './admin';
-import { build, carFields, logIn, merchantFields, signUp } from './test/build';
+import { carFields, logIn, merchantFields, signUp } from './test/build';
+import { STORES, buildOn } from './test/s3';
 import { sqlOf } from './test/admin';
 
-describe('admin command', async () => {
-  const t = await build();
+describe.each(STORES)('admin command, pictures in the %s', async (kind) => {
+  const t = await buildOn(kind);
   const s = await signUp(t, '13800007001');
   await t.post('/CarOwer/Register', merchantFields(s), s.token);
   const admin = (...args: string[]) =>
@@ -22,7 +21,8 @@ describe('admin command', async () => {
     expect(line).toContain('商户入驻');
     const reviewNo = line.split(' ')[0];
     expect(await admin('approve', reviewNo)).toEqual([`${reviewNo} 已通过`]);
-    expect(existsSync(join(t.pictureDir, `upload/image/Qrcode/${s.id}.jpeg`))).toBe(true);
+    const qr = await t.stored.read(`upload/image/Qrcode/${s.id}.jpeg`);
+    expect(qr?.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     await expect(admin('approve', reviewNo)).rejects.toThrow('已经处理过');
     await expect(admin('approve', '1')).rejects.toThrow('没有审核编号');
     expect(await admin('reviews')).toEqual(['没有待审核的提交']);

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { screenServer } from '@/test/entryFixtures';
+import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer } from '@/test/fixtures';
 import { makeCar, makeComment } from '@/test/carFixtures';
 
@@ -9,13 +10,8 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  s = fakeServer();
-});
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-  vi.useRealTimers();
+  useFakeClock();
+  s = screenServer();
 });
 
 const cars = (n: number, from = 1) => Array.from({ length: n }, (_, i) => makeCar({ carId: String(3000 + from + i) }));
@@ -23,15 +19,11 @@ const comments = (n: number) =>
   Array.from({ length: n }, (_, i) => makeComment({ commentNo: `C${i}`, commentName: `评论者${i}` }));
 
 /** Lets the pull list start, a page arrive and its report (50 ms later) reach the list. */
-async function settle() {
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(60);
-  await flushPromises();
-}
+const settleList = () => settle(60);
 
 async function pullUp() {
   document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
-  await settle();
+  await settleList();
 }
 
 const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
@@ -39,7 +31,7 @@ const hint = () => document.querySelector('.pull-list__footer')?.textContent?.tr
 async function openShop() {
   app = await mountApp('/home', { before: (st) => st.setCustomerInfo(makeCustomer()) });
   await app.go('/ccarlist/2001/遵义安达租车');
-  await settle();
+  await settleList();
 }
 
 describe('customer car list', () => {
@@ -125,7 +117,7 @@ describe('customer car list', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(s.to('/CarOwer/Getmycar')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await settleList();
     expect(s.to('/CarOwer/Getmycar').map((r) => Object.fromEntries(r.fields).pageIndex)).toEqual(['1', '1']);
     expect(document.querySelectorAll('.car-item')).toHaveLength(3);
     expect(hint()).toBe('已经全部加载完了');
@@ -136,7 +128,7 @@ describe('comment list', () => {
   it('pages the comments of the car in the route', async () => {
     s.once('/Comment/GetComment', ok(comments(10))).once('/Comment/GetComment', ok(comments(4)));
     app = await mountApp('/commentList/3001');
-    await settle();
+    await settleList();
     expect(document.querySelector('.van-nav-bar__title')?.textContent).toBe('评论列表');
     expect(s.to('/Comment/GetComment')[0].fields).toEqual([
       ['CarId', '3001'],
@@ -155,12 +147,12 @@ describe('comment list', () => {
       .on('/CarInfo/CarService', fail())
       .on('/Picture/ResizeImage', fail());
     app = await mountApp('/commentList/3001');
-    await settle();
+    await settleList();
     expect(app.text()).toContain('没有任何评论！');
     expect(hint()).toBeNull();
     await app.go('/cardefault/3001');
     await app.go('/commentList/3002');
-    await settle();
+    await settleList();
     expect(s.to('/Comment/GetComment').map((r) => Object.fromEntries(r.fields))).toMatchObject([
       { CarId: '3001', pageIndex: '1' },
       { CarId: '3002', pageIndex: '1' },

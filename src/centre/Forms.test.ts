@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { mountApp, settle, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { makeSysConfig } from '@/test/entryFixtures';
+import { screenServer } from '@/test/entryFixtures';
 import { confirmAnswers, said } from '@/test/centreFixtures';
 import { recordLoading } from '@/test/loading';
 import type { SessionStore } from '@/shell/session';
@@ -18,24 +17,12 @@ let loading: boolean[];
 beforeEach(() => {
   said.length = 0;
   confirmAnswers.length = 0;
-  s = fakeServer()
-    .on('/Help/GetSysConfig', ok(makeSysConfig()))
+  s = screenServer()
     .on('/Picture/getImgUrl', fail(1, '无'))
     .on('/UserAPI/Login', ok(makeCustomer()))
     .on('/CarOwer/CarLogin', ok(makeMerchant()));
   loading = recordLoading();
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-  vi.useRealTimers();
-});
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 /** Opens `path` from the home screen, so going back leads home. */
 async function open(path: string, before?: (st: SessionStore) => void) {

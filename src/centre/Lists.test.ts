@@ -1,38 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer } from '@/test/fixtures';
-import { makeSysConfig } from '@/test/entryFixtures';
+import { screenServer } from '@/test/entryFixtures';
 import { makeCentreCar, makeCommentEntry } from '@/test/centreFixtures';
 
 let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  s = fakeServer()
-    .on('/Help/GetSysConfig', ok(makeSysConfig()))
-    .on('/Picture/ResizeImage', (req) => ok([`upload/image/Car/${Object.fromEntries(req.fields).CarId}/s.jpg`]));
-});
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-  vi.useRealTimers();
+  useFakeClock();
+  s = screenServer().on('/Picture/ResizeImage', (req) =>
+    ok([`upload/image/Car/${Object.fromEntries(req.fields).CarId}/s.jpg`]),
+  );
 });
 
 /** Lets the list start, a page arrive and its report (50 ms later) reach the list. */
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await vi.advanceTimersByTimeAsync(60);
-  await flushPromises();
-}
+const settleList = () => settle(60);
 
 async function wheel(deltaY: number, wait = 0) {
   document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY }));
   await vi.advanceTimersByTimeAsync(wait);
-  await settle();
+  await settleList();
 }
 
 const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
@@ -42,7 +31,7 @@ async function open(path: string, signedIn = true) {
     before: (st) => (signedIn ? st.setCustomerInfo(makeCustomer({ customerId: '1001' })) : undefined),
   });
   await app.go(path);
-  await settle();
+  await settleList();
 }
 
 const LISTS = [
@@ -93,7 +82,7 @@ describe.each(LISTS)('$path', ({ path, title, state, entry }) => {
     s.on('/UserAPI/GetUserComment', ok(page(2)));
     await open(path);
     document.querySelectorAll<HTMLElement>('.centre-entry')[1].click();
-    await settle();
+    await settleList();
     expect(app.router.currentRoute.value.path).toBe('/cardefault/3002');
   });
 
@@ -162,7 +151,7 @@ describe('list entries', () => {
     expect(full()).toBe(3);
     expect(e.querySelector('.rating-stars')?.getAttribute('aria-label')).toBe('3 星');
     e.querySelectorAll<HTMLElement>('.rating-stars .van-icon')[4].click();
-    await settle();
+    await settleList();
     expect(full()).toBe(3);
     expect(app.router.currentRoute.value.path).toBe('/cardefault/3001');
   });

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { screenServer } from '@/test/entryFixtures';
+import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeOrderRow } from '@/test/orderFixtures';
 import { sessionAccount, type SessionStore } from '@/shell/session';
@@ -14,23 +14,14 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  s = fakeServer().on('/Picture/ResizeImage', ok(['pictures/cars/3001/s.jpg']));
-});
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-  vi.useRealTimers();
+  useFakeClock();
+  s = screenServer().on('/Picture/ResizeImage', ok(['pictures/cars/3001/s.jpg']));
 });
 
 const rows = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => makeOrderRow({ orderNo: String(190101000000100 + from + i) }));
 
-async function settle() {
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(30);
-  await flushPromises();
-}
+const settleList = () => settle(30);
 
 const asCustomer = (st: SessionStore) => st.setCustomerInfo(makeCustomer({ customerId: '1001' }));
 const asMerchant = (st: SessionStore) => st.setMerchantInfo(makeMerchant({ carOwnerId: '2001' }));
@@ -38,7 +29,7 @@ const asMerchant = (st: SessionStore) => st.setMerchantInfo(makeMerchant({ carOw
 async function open(path: string, before?: (st: SessionStore) => void) {
   app = await mountApp('/home', { before });
   await app.go(path);
-  await settle();
+  await settleList();
 }
 
 const items = () => [...document.querySelectorAll('.order-item')];
@@ -50,7 +41,7 @@ const asked = (path: string) => s.to(path).map((r) => Object.fromEntries(r.field
 
 async function pullUp() {
   document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
-  await settle();
+  await settleList();
 }
 
 describe('who may see which list', () => {
@@ -85,7 +76,7 @@ describe('who may see which list', () => {
     await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('login'));
     expect(s.to(CUSTOMER_LIST).length + s.to(MERCHANT_LIST).length).toBe(0);
     app.router.back();
-    await settle();
+    await settleList();
     await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('home'));
   });
 });
@@ -118,7 +109,7 @@ describe('order lists', () => {
     await pullUp();
     for (const t of ['已完成', '已取消', '全部订单', '全部订单']) {
       tab(t).click();
-      await settle();
+      await settleList();
     }
     expect(selected()).toBe('全部订单');
     expect(asked(CUSTOMER_LIST).map((f) => [f.StartState, f.EndState, f.pageIndex])).toEqual([
@@ -202,7 +193,7 @@ describe('order lists', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(s.to(CUSTOMER_LIST)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await settleList();
     expect(asked(CUSTOMER_LIST).map((f) => f.pageIndex)).toEqual(['1', '1']);
     expect(items()).toHaveLength(2);
   });
@@ -214,9 +205,9 @@ describe('order lists', () => {
       (t) => t.textContent?.trim() === '订单',
     )!;
     orders.click();
-    await settle();
+    await settleList();
     await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('ooder'));
-    await settle();
+    await settleList();
     expect(s.to(MERCHANT_LIST)).toHaveLength(1);
     expect(app.text()).toContain('暂时没有数据！');
   });

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { ok, type FakeServer } from '@/test/fakeServer';
+import { screenServer } from '@/test/entryFixtures';
+import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer } from '@/test/fixtures';
 import { makeCar } from '@/test/carFixtures';
 
@@ -9,20 +10,11 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  s = fakeServer();
-});
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-  vi.useRealTimers();
+  useFakeClock();
+  s = screenServer();
 });
 
-async function settle() {
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(60);
-  await flushPromises();
-}
+const settleList = () => settle(60);
 
 const banner = () => document.querySelector('.network-banner');
 const cars = () => document.querySelectorAll('.car-item').length;
@@ -35,12 +27,12 @@ describe('the network banner', () => {
     s.once('/CarOwer/Getmycar', first).on('/CarOwer/Getmycar', ok([makeCar({ carId: '3001' })]));
     app = await mountApp('/home', { before: (st) => st.setCustomerInfo(makeCustomer()) });
     await app.go('/ccarlist/2001/遵义安达租车');
-    await settle();
+    await settleList();
     const noAnswer = first === 'fail';
     expect([banner()?.textContent?.includes('网络异常，请检查网络后重试') ?? false, cars()]).toEqual([noAnswer, 0]);
     if (!noAnswer) return;
     (document.querySelector('.network-banner__retry') as HTMLButtonElement).click();
-    await settle();
+    await settleList();
     expect([banner(), cars(), s.to('/CarOwer/Getmycar').length]).toEqual([null, 1, 2]);
   });
 

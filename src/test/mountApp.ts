@@ -1,5 +1,6 @@
 // Mounts the whole app (root view, real route table, a fresh store) on a fake bridge, so a
 // screen test drives a screen the way the running app would.
+import { onTestFinished, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -35,6 +36,11 @@ export async function mountApp(
   const router = createRouter({ history: createMemoryHistory(), routes });
   await router.push(start);
   const w = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body });
+  // Taken down when the test ends (unless the test did so), so no screen's timers or listeners
+  // reach the next test.
+  onTestFinished(() => {
+    if (!w.vm.$.isUnmounted) w.unmount();
+  });
   await router.isReady();
   await flushPromises();
   return {
@@ -48,4 +54,24 @@ export async function mountApp(
     },
     text: () => document.body.textContent ?? '',
   };
+}
+
+/**
+ * Lets what a step started finish: pending answers, and the lazy screens and popups it imported.
+ * With `ms` (fake time only), that much time passes before the last round, for work a screen
+ * reports a moment later (the pull list reports a page 50 ms after it arrives).
+ */
+export async function settle(ms?: number): Promise<void> {
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  if (ms !== undefined) await vi.advanceTimersByTimeAsync(ms);
+  await flushPromises();
+}
+
+/** Fake time for the calling test (all of it, or what `opts` names), real time again when it ends. */
+export function useFakeClock(opts?: Parameters<typeof vi.useFakeTimers>[0]): void {
+  vi.useFakeTimers(opts);
+  onTestFinished(() => {
+    vi.useRealTimers();
+  });
 }

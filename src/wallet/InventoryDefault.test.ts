@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountApp, settle, type MountedApp } from '@/test/mountApp';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer } from '@/test/fixtures';
-import { makeSysConfig } from '@/test/entryFixtures';
+import { screenServer } from '@/test/entryFixtures';
 import { makeBalanceDetail } from '@/test/walletFixtures';
 import { bus } from '@/shell/bus';
 
@@ -11,19 +10,11 @@ let s: FakeServer;
 let app: MountedApp | undefined;
 
 beforeEach(() => {
-  s = fakeServer().on('/Help/GetSysConfig', ok(makeSysConfig()));
+  s = screenServer();
 });
 afterEach(() => {
-  app?.w.unmount();
   app = undefined;
-  s.restore();
 });
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 /** Opens a route of the app, mounting it with a customer session on first use. */
 async function open(path: string): Promise<MountedApp> {

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountApp, settle, type MountedApp } from '@/test/mountApp';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { makeSysConfig } from '@/test/entryFixtures';
+import { screenServer } from '@/test/entryFixtures';
 import { said } from '@/test/walletFixtures';
 import { bus } from '@/shell/bus';
 import type { SessionStore } from '@/shell/session';
@@ -15,18 +14,8 @@ let app: MountedApp;
 
 beforeEach(() => {
   said.length = 0;
-  s = fakeServer().on('/Help/GetSysConfig', ok(makeSysConfig()));
+  s = screenServer();
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-});
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 interface Role {
   name: string;

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountApp, settle, type MountedApp } from '@/test/mountApp';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { makeSysConfig } from '@/test/entryFixtures';
+import { screenServer } from '@/test/entryFixtures';
 import { makePaymentAccount, said } from '@/test/walletFixtures';
 import { bus } from '@/shell/bus';
 import type { SessionStore } from '@/shell/session';
@@ -25,8 +24,7 @@ const DONE = 'alert [提现成功！|我知道了]: 提取资金将在1个工作
 
 beforeEach(() => {
   said.length = 0;
-  s = fakeServer()
-    .on('/Help/GetSysConfig', ok(makeSysConfig()))
+  s = screenServer()
     .on('/UserAPI/Login', ok(makeCustomer({ customerId: '1001', token: 'tok' })))
     .on('/CarOwer/CarLogin', ok(makeMerchant({ carOwnerId: '2001', token: 'tok' })))
     .on('/Payment/SeePayment', ok([first, second]))
@@ -34,16 +32,6 @@ beforeEach(() => {
     .on('/CarOwer/Payment', ok(true))
     .on('/ZfbAPI/zfbCashWithdrawal', ok(null));
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-});
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 /** The withdraw screen opened from the wallet, so one step back leads to the wallet. */
 async function openWithdraw(amt = '12.5', before: (ss: SessionStore) => void = asCustomer, wallet = '/cwallet') {

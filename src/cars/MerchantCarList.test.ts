@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
@@ -17,7 +17,6 @@ beforeEach(() => {
     .on('/UserAPI/GetReview', ok({ reviewMsg: '照片不清晰' }))
     .on('/CarInfo/Reservation', ok(makeDays('2026-12-01', 31)));
 });
-afterEach(() => app?.w.unmount());
 
 async function settle() {
   await flushPromises();

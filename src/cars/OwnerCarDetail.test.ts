@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
 import { ok, type FakeServer } from '@/test/fakeServer';
@@ -16,7 +16,6 @@ beforeEach(() => {
     .on('/Picture/ResizeImage', ok(['pictures/cars/3001/s.jpg']))
     .on('/CarInfo/Reservation', ok(makeDays('2026-12-23', 7)));
 });
-afterEach(() => app?.w.unmount());
 
 async function openOwn(useState: string) {
   s.on('/CarInfo/CarService', ok(makeCarServiceReply({ carInfo: [makeCarDetail({ useState, carNo: '贵C77777' })] })));

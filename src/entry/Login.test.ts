@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { mountApp, settle, type MountedApp } from '@/test/mountApp';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { screenServer, shown } from '@/test/entryFixtures';
@@ -13,7 +13,6 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => (s = screenServer()));
-afterEach(() => app?.w.unmount());
 
 const field = (placeholder: string) => app.w.find(`input[placeholder="${placeholder}"]`);
 const roleSelect = () => app.w.find('.login select');
@@ -26,12 +25,6 @@ async function fill(role: '0' | '1', name: string, pwd: string) {
   await roleSelect().setValue(role);
   await field('请输入手机号码').setValue(name);
   await field('请输入登陆密码').setValue(pwd);
-}
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
 }
 
 async function tap(text: string) {

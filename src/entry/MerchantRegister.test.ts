@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
@@ -18,7 +18,6 @@ beforeEach(() => {
     .on('/CarOwer/CarLogin', fail(1, '该账户不是入驻车主'))
     .on('/Picture/getImgUrl', (req) => ok(null, `upload/image/CarOwner/${req.fields[0][1]}/`));
 });
-afterEach(() => app?.w.unmount());
 
 const asCustomer = (st: SessionStore) =>
   st.setCustomerInfo(makeCustomer({ customerId: '1001', loginName: '13800000001', password: 'pw1' }));

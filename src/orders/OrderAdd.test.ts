@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { screenServer } from '@/test/entryFixtures';
+import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeCarServiceReply, makeService } from '@/test/carFixtures';
 import { makeCost } from '@/test/orderFixtures';
@@ -63,25 +63,14 @@ let loading: boolean[];
 beforeEach(() => {
   ui.shown.length = 0;
   ui.confirmAnswer = true;
-  s = fakeServer()
+  s = screenServer()
     .on('/CarInfo/CarService', ok(makeCarServiceReply({ carOwnerServices: [delivery, driver] })))
     .on('/Picture/ResizeImage', ok(['pictures/cars/3001/s.jpg']))
     .on(COST, costOf);
   loading = recordLoading();
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-  vi.useRealTimers();
-});
 
 const asCustomer = (st: SessionStore) => st.setCustomerInfo(makeCustomer({ customerId: '1001' }));
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 async function open(path = ROUTE, before: ((st: SessionStore) => void) | null = asCustomer) {
   app = await mountApp('/home', { before: before ?? undefined });
@@ -361,7 +350,7 @@ describe('address and period', () => {
 
 describe('submitting', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    useFakeClock({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   });
 
   const submit = () => tap(byText('提交订单', 'button'));

@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { mountApp, settle, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { screenServer } from '@/test/entryFixtures';
-import { confirmAnswers, said } from '@/test/centreFixtures';
+import { centreServer, confirmAnswers, said } from '@/test/centreFixtures';
 import { recordLoading } from '@/test/loading';
 import type { SessionStore } from '@/shell/session';
 import type { CustomerInfo } from '@/service/accountTypes';
@@ -15,9 +14,7 @@ let app: MountedApp;
 let loading: boolean[];
 
 beforeEach(() => {
-  said.length = 0;
-  confirmAnswers.length = 0;
-  s = screenServer()
+  s = centreServer()
     .on('/Picture/getImgUrl', fail(1, '无'))
     .on('/UserAPI/Login', ok(makeCustomer()))
     .on('/CarOwer/CarLogin', ok(makeMerchant()));

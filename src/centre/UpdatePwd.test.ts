@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { screenServer } from '@/test/entryFixtures';
-import { said } from '@/test/centreFixtures';
+import { centreServer, said } from '@/test/centreFixtures';
 import type { SessionStore } from '@/shell/session';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/centreFixtures')).recordingCentreMessages);
@@ -12,8 +11,7 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
-  said.length = 0;
-  s = screenServer().on('/UserAPI/sendVerificationCode', ok({ serverCode: true }));
+  s = centreServer().on('/UserAPI/sendVerificationCode', ok({ serverCode: true }));
 });
 
 const CUSTOMER = (st: SessionStore) =>

@@ -6,19 +6,14 @@ import { Tag } from 'vant';
 import { routes } from '@/shell/routes';
 import { useSession, type SessionStore } from '@/shell/session';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
+import { makeCarModel } from '@/test/orderFixtures';
 import CarItem from './CarItem.vue';
 import type { CarItemInfo } from './records';
 
 const car: CarItemInfo = {
   carId: '3001',
   carimg: 'pictures/cars/3001/1.jpg',
-  brandChinese: '大众',
-  seriesChinese: '朗逸',
-  modeYear: '2019',
-  modeName: '1.5L 自动舒适版',
-  transmission: '自动',
-  seat: '5座',
-  displacement: '1.5L',
+  ...makeCarModel(),
   festivalPrice: '198',
   dayPrice: '158',
   listConfig: ['倒车雷达', '有导航仪'],

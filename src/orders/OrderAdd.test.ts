@@ -4,7 +4,7 @@ import { screenServer } from '@/test/entryFixtures';
 import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeCarServiceReply, makeService } from '@/test/carFixtures';
-import { makeCost } from '@/test/orderFixtures';
+import { bookingFields, costFields, makeCost } from '@/test/orderFixtures';
 import { bus } from '@/shell/bus';
 import { recordLoading } from '@/test/loading';
 import type { SessionStore } from '@/shell/session';
@@ -104,20 +104,7 @@ describe('entering', () => {
       ['CustomerID', '1001'],
     ]);
     expect(s.last('/Picture/ResizeImage')).toEqual({ CarId: '3001', type: '1' });
-    expect(s.to(COST).map((r) => r.fields)).toEqual([
-      [
-        ['CustomerId', '1001'],
-        ['CarOwerId', '2001'],
-        ['CarId', '3001'],
-        ['GetTime', '2026-12-24 10:00'],
-        ['ReturnTime', '2026-12-26 14:30'],
-        ['GetAddress', CAR_ADDRESS],
-        ['GetCoordinate', '106.92241,27.68992'],
-        ['IsDeliver', '0'],
-        ['IsDriver', '0'],
-        ['CouponNo', ''],
-      ],
-    ]);
+    expect(s.to(COST).map((r) => r.fields)).toEqual([costFields({ GetAddress: CAR_ADDRESS })]);
     expect(loading).toEqual([true, false]);
     const page = app.text();
     for (const t of [
@@ -362,20 +349,7 @@ describe('submitting', () => {
     await tap(box('送还车上门'));
     await submit();
     expect(s.to(SUBMIT).map((r) => r.fields)).toEqual([
-      [
-        ['CustomerId', '1001'],
-        ['CarOwerId', '2001'],
-        ['CarId', '3001'],
-        ['GetTime', '2026-12-24 10:00'],
-        ['CouponNo', ''],
-        ['ReturnTime', '2026-12-26 14:30'],
-        ['GetAddress', CAR_ADDRESS],
-        ['GetCoordinate', '106.92241,27.68992'],
-        ['SafestTotle', '0'],
-        ['IsDeliver', '1'],
-        ['IsDriver', '1'],
-        ['OrderType', '1'],
-      ],
+      bookingFields({ GetAddress: CAR_ADDRESS, IsDeliver: '1', IsDriver: '1' }),
     ]);
     expect(ui.shown).toEqual(['toast success 1000 mask: 订单生成成功,跳转中！']);
     expect(loading).toEqual([true, false, true, false]);

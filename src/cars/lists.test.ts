@@ -4,7 +4,7 @@ import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer } from '@/test/entryFixtures';
 import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer } from '@/test/fixtures';
-import { makeCar, makeComment } from '@/test/carFixtures';
+import { SAMPLE_CAR_TEXTS, makeCar, makeComment } from '@/test/carFixtures';
 
 let s: FakeServer;
 let app: MountedApp;
@@ -86,16 +86,7 @@ describe('customer car list', () => {
     await openShop();
     const [first, second] = [...document.querySelectorAll('.car-item')];
     const t = first.textContent ?? '';
-    for (const part of [
-      '官方样图',
-      '大众 朗逸',
-      '2019 款 1.5L 自动舒适版',
-      '自动档 / 5 /1.5L',
-      '节￥158',
-      '￥158/天',
-      '倒车雷达',
-      '有导航仪',
-    ])
+    for (const part of [...SAMPLE_CAR_TEXTS, '自动档 / 5 /1.5L', '节￥158', '￥158/天', '倒车雷达', '有导航仪'])
       expect(t).toContain(part);
     expect(first.querySelector('img')?.getAttribute('src')).toBe('/pictures/cars/3001.svg');
     expect(second.querySelector('.car-item__tags')).toBeNull();

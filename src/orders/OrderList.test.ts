@@ -4,6 +4,7 @@ import { screenServer } from '@/test/entryFixtures';
 import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeOrderRow } from '@/test/orderFixtures';
+import { SAMPLE_CAR_TEXTS } from '@/test/carFixtures';
 import { sessionAccount, type SessionStore } from '@/shell/session';
 import { listOwner, type OrderListRoute } from './orderLists';
 
@@ -173,9 +174,7 @@ describe('order lists', () => {
     const t = first.textContent ?? '';
     for (const part of [
       '订单编号：N1',
-      '官方样图',
-      '大众 朗逸',
-      '2019 款 1.5L 自动舒适版',
+      ...SAMPLE_CAR_TEXTS,
       '自动档 / 5座 /1.5L',
       '取车2026-12-24 10:00',
       '2天4时30分',

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { loadingDuring } from '@/test/loading';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer, shown } from '@/test/entryFixtures';
-import { bus } from '@/shell/bus';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
 
@@ -71,10 +71,7 @@ describe.each(screens)('$path', (screen) => {
     expect(code).toMatch(/^[1-9]{6}$/);
     expect(new Set(code).size).toBe(6);
     await fill({ yzm: ` ${code} `, pwd: ' secret ', confirm: 'secret' });
-    const loading: boolean[] = [];
-    const stop = bus.on('loading', (v) => loading.push(v));
-    await tap(screen.submit);
-    stop();
+    const loading = await loadingDuring(() => tap(screen.submit));
     expect(s.to(screen.op)[0].fields).toEqual([
       ['phone', '13800000001'],
       ['pwd', 'secret'],

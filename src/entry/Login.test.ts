@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, settle, type MountedApp } from '@/test/mountApp';
+import { loadingDuring } from '@/test/loading';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { screenServer, shown } from '@/test/entryFixtures';
-import { bus } from '@/shell/bus';
 import type { SessionStore } from '@/shell/session';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
@@ -35,16 +35,15 @@ async function tap(text: string) {
   await settle();
 }
 
-async function tapLogin() {
-  const loading: boolean[] = [];
-  const stop = bus.on('loading', (v) => loading.push(v));
-  await app.w
-    .findAll('button')
-    .find((b) => b.text() === '登陆')!
-    .trigger('click');
-  await flushPromises();
-  stop();
-  return loading;
+/** Taps 登陆 and answers what the global loading event said meanwhile. */
+function tapLogin() {
+  return loadingDuring(async () => {
+    await app.w
+      .findAll('button')
+      .find((b) => b.text() === '登陆')!
+      .trigger('click');
+    await flushPromises();
+  });
 }
 
 /** Login opened from home, so going back leads home. */

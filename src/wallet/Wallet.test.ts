@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, settle, type MountedApp } from '@/test/mountApp';
+import { loadingDuring } from '@/test/loading';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { screenServer } from '@/test/entryFixtures';
 import { said } from '@/test/walletFixtures';
-import { bus } from '@/shell/bus';
 import type { SessionStore } from '@/shell/session';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/walletFixtures')).walletMessages);
@@ -72,10 +72,7 @@ async function tap(text: string) {
 
 describe.each([customer, merchant])('the $name wallet', (role) => {
   it('logs in again with the stored name and password, shows the fresh amounts and keeps the record', async () => {
-    const loading: boolean[] = [];
-    const stop = bus.on('loading', (v) => loading.push(v));
-    await openWallet(role, '1028');
-    stop();
+    const loading = await loadingDuring(() => openWallet(role, '1028'));
     const [name, pwd] = role === customer ? ['13800000001', 'pw1'] : ['13900000002', 'pw2'];
     expect(s.to(role.loginPath).map((r) => r.fields)).toEqual([
       [

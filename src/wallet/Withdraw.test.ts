@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, settle, type MountedApp } from '@/test/mountApp';
+import { loadingDuring } from '@/test/loading';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { screenServer } from '@/test/entryFixtures';
 import { makePaymentAccount, said } from '@/test/walletFixtures';
-import { bus } from '@/shell/bus';
 import type { SessionStore } from '@/shell/session';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/walletFixtures')).walletMessages);
@@ -100,10 +100,7 @@ describe('the withdraw screen', () => {
     expect(boxes()).toEqual(['*', '*', '*', '*', '*', '']);
     await typePwd('1234');
     expect(s.to('/CarOwer/Payment')).toHaveLength(0);
-    const loading: boolean[] = [];
-    const stop = bus.on('loading', (v) => loading.push(v));
-    await typePwd('1234ab');
-    stop();
+    const loading = await loadingDuring(() => typePwd('1234ab'));
     expect(s.to('/CarOwer/Payment').map((r) => r.fields)).toEqual([
       [
         ['CarOwnerId', '2001'],
@@ -257,10 +254,7 @@ describe('editing the withdrawal account', () => {
     await openWithdraw('5', asMerchant, '/owallet');
     await app.w.find('.withdraw__edit').trigger('click');
     await accountField('支付宝账户：').setValue('new@example.com');
-    const loading: boolean[] = [];
-    const stop = bus.on('loading', (v) => loading.push(v));
-    await tap('确定');
-    stop();
+    const loading = await loadingDuring(() => tap('确定'));
     expect(s.to('/Payment/DeletePayment')).toHaveLength(0);
     expect(s.to('/Payment/AddPayment').map((r) => r.fields)).toEqual([
       [

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { openFromHome, type MountedApp } from '@/test/mountApp';
 import { ok, type FakeServer } from '@/test/fakeServer';
 import { makeMerchant } from '@/test/fixtures';
 import { makeCarDetail, makeCarServiceReply, makeDays } from '@/test/carFixtures';
@@ -19,10 +19,7 @@ beforeEach(() => {
 
 async function openOwn(useState: string) {
   s.on('/CarInfo/CarService', ok(makeCarServiceReply({ carInfo: [makeCarDetail({ useState, carNo: '贵C77777' })] })));
-  app = await mountApp('/home', { before: (st) => st.setMerchantInfo(makeMerchant()) });
-  await app.go('/ocardefault/3001');
-  await vi.dynamicImportSettled();
-  await flushPromises();
+  app = await openFromHome('/ocardefault/3001', { before: (st) => st.setMerchantInfo(makeMerchant()) });
 }
 
 const controls = () =>

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer } from '@/test/entryFixtures';
-import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { mountApp, openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer } from '@/test/fixtures';
 import { SAMPLE_CAR_TEXTS, makeCar, makeComment } from '@/test/carFixtures';
 
@@ -19,7 +19,8 @@ const comments = (n: number) =>
   Array.from({ length: n }, (_, i) => makeComment({ commentNo: `C${i}`, commentName: `评论者${i}` }));
 
 /** Lets the pull list start, a page arrive and its report (50 ms later) reach the list. */
-const settleList = () => settle(60);
+const LIST_SETTLE_MS = 60;
+const settleList = () => settle(LIST_SETTLE_MS);
 
 async function pullUp() {
   document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
@@ -29,9 +30,10 @@ async function pullUp() {
 const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
 
 async function openShop() {
-  app = await mountApp('/home', { before: (st) => st.setCustomerInfo(makeCustomer()) });
-  await app.go('/ccarlist/2001/遵义安达租车');
-  await settleList();
+  app = await openFromHome('/ccarlist/2001/遵义安达租车', {
+    before: (st) => st.setCustomerInfo(makeCustomer()),
+    settleMs: LIST_SETTLE_MS,
+  });
 }
 
 describe('customer car list', () => {

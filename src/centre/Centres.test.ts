@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, settle, type MountedApp } from '@/test/mountApp';
+import { openFromHome, settle, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { centreServer, confirmAnswers, said } from '@/test/centreFixtures';
 import { recordLoading } from '@/test/loading';
@@ -22,9 +22,7 @@ const CUSTOMER = makeCustomer({ customerId: '1001', loginName: '13812345678', pa
 const MERCHANT = makeMerchant({ carOwnerId: '2001', loginName: '13900000002', password: 'oldpass', token: 't1' });
 
 async function open(path: string, before?: (st: SessionStore) => void) {
-  app = await mountApp('/home', { before });
-  await app.go(path);
-  await settle();
+  app = await openFromHome(path, { before });
 }
 
 async function visitAgain(path: string) {

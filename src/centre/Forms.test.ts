@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, settle, type MountedApp } from '@/test/mountApp';
+import { openFromHome, settle, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { centreServer, confirmAnswers, said } from '@/test/centreFixtures';
 import { recordLoading } from '@/test/loading';
@@ -23,9 +23,7 @@ beforeEach(() => {
 
 /** Opens `path` from the home screen, so going back leads home. */
 async function open(path: string, before?: (st: SessionStore) => void) {
-  app = await mountApp('/home', { before });
-  await app.go(path);
-  await settle();
+  app = await openFromHome(path, { before });
 }
 
 const input = (placeholder: string) => app.w.find(`[placeholder="${placeholder}"]`);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { screenServer } from '@/test/entryFixtures';
 import { makeHelpArticle } from '@/test/centreFixtures';
 import { recordLoading } from '@/test/loading';
@@ -15,9 +15,7 @@ beforeEach(() => {
 });
 
 async function open(path: string) {
-  app = await mountApp('/home');
-  await app.go(path);
-  await settle();
+  app = await openFromHome(path);
 }
 
 const CLASSES = [

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer } from '@/test/fixtures';
 import { screenServer } from '@/test/entryFixtures';
 import { makeCentreCar, makeCommentEntry } from '@/test/centreFixtures';
@@ -16,7 +16,8 @@ beforeEach(() => {
 });
 
 /** Lets the list start, a page arrive and its report (50 ms later) reach the list. */
-const settleList = () => settle(60);
+const LIST_SETTLE_MS = 60;
+const settleList = () => settle(LIST_SETTLE_MS);
 
 async function wheel(deltaY: number, wait = 0) {
   document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY }));
@@ -27,11 +28,10 @@ async function wheel(deltaY: number, wait = 0) {
 const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
 
 async function open(path: string, signedIn = true) {
-  app = await mountApp('/home', {
+  app = await openFromHome(path, {
     before: (st) => (signedIn ? st.setCustomerInfo(makeCustomer({ customerId: '1001' })) : undefined),
+    settleMs: LIST_SETTLE_MS,
   });
-  await app.go(path);
-  await settleList();
 }
 
 const LISTS = [

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountApp, settle, type MountedApp } from '@/test/mountApp';
+import { mountApp, openFromHome, settle, type MountedApp } from '@/test/mountApp';
 import { loadingDuring } from '@/test/loading';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
@@ -48,9 +48,7 @@ function tapLogin() {
 
 /** Login opened from home, so going back leads home. */
 async function openLogin(before?: (session: SessionStore) => void) {
-  app = await mountApp('/home', { before });
-  await app.go('/login');
-  await settle();
+  app = await openFromHome('/login', { before });
 }
 
 describe('login', () => {

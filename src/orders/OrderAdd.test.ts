@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer } from '@/test/entryFixtures';
-import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeCarServiceReply, makeService } from '@/test/carFixtures';
 import { bookingFields, costFields, makeCost } from '@/test/orderFixtures';
@@ -73,9 +73,7 @@ beforeEach(() => {
 const asCustomer = (st: SessionStore) => st.setCustomerInfo(makeCustomer({ customerId: '1001' }));
 
 async function open(path = ROUTE, before: ((st: SessionStore) => void) | null = asCustomer) {
-  app = await mountApp('/home', { before: before ?? undefined });
-  await app.go(path);
-  await settle();
+  app = await openFromHome(path, { before: before ?? undefined });
 }
 
 const box = (text: string) =>

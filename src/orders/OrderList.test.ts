@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer } from '@/test/entryFixtures';
-import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeOrderRow } from '@/test/orderFixtures';
 import { SAMPLE_CAR_TEXTS } from '@/test/carFixtures';
@@ -22,15 +22,14 @@ beforeEach(() => {
 const rows = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => makeOrderRow({ orderNo: String(190101000000100 + from + i) }));
 
-const settleList = () => settle(30);
+const LIST_SETTLE_MS = 30;
+const settleList = () => settle(LIST_SETTLE_MS);
 
 const asCustomer = (st: SessionStore) => st.setCustomerInfo(makeCustomer({ customerId: '1001' }));
 const asMerchant = (st: SessionStore) => st.setMerchantInfo(makeMerchant({ carOwnerId: '2001' }));
 
 async function open(path: string, before?: (st: SessionStore) => void) {
-  app = await mountApp('/home', { before });
-  await app.go(path);
-  await settleList();
+  app = await openFromHome(path, { before, settleMs: LIST_SETTLE_MS });
 }
 
 const items = () => [...document.querySelectorAll('.order-item')];

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { openFromHome, type MountedApp } from '@/test/mountApp';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { screenServer, shown } from '@/test/entryFixtures';
@@ -35,10 +35,7 @@ describe('a picked file that is not a picture', () => {
     ['merchant application', '/merchantRegister', (st) => st.setCustomerInfo(makeCustomer({ customerId: '1001' }))],
     ['car form', '/carAdd', (st) => st.setMerchantInfo(makeMerchant({ carOwnerId: '2001' }))],
   ])('%s: says so, shows nothing and sends nothing', async (_screen, path, login) => {
-    app = await mountApp('/home', { before: login });
-    await app.go(path);
-    await vi.dynamicImportSettled();
-    await flushPromises();
+    app = await openFromHome(path, { before: login });
     shown.length = 0;
     await pick(new File(['not a picture'], '营业执照.pdf', { type: 'application/pdf' }));
     expect(shown).toEqual([`toast plain ${NOT_A_PICTURE_MS}: ${NOT_A_PICTURE}`]);

@@ -2,19 +2,19 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer } from '@/test/entryFixtures';
-import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { mountApp, openFromHome, settle, useFakeClock } from '@/test/mountApp';
 import { makeCustomer } from '@/test/fixtures';
 import { makeCar } from '@/test/carFixtures';
 
 let s: FakeServer;
-let app: MountedApp;
 
 beforeEach(() => {
   useFakeClock();
   s = screenServer();
 });
 
-const settleList = () => settle(60);
+const LIST_SETTLE_MS = 60;
+const settleList = () => settle(LIST_SETTLE_MS);
 
 const banner = () => document.querySelector('.network-banner');
 const cars = () => document.querySelectorAll('.car-item').length;
@@ -25,9 +25,10 @@ describe('the network banner', () => {
     ['an error status', 'http500' as const],
   ])('%s: shown only for a missing answer; retry loads the screen again and it goes', async (_case, first) => {
     s.once('/CarOwer/Getmycar', first).on('/CarOwer/Getmycar', ok([makeCar({ carId: '3001' })]));
-    app = await mountApp('/home', { before: (st) => st.setCustomerInfo(makeCustomer()) });
-    await app.go('/ccarlist/2001/遵义安达租车');
-    await settleList();
+    await openFromHome('/ccarlist/2001/遵义安达租车', {
+      before: (st) => st.setCustomerInfo(makeCustomer()),
+      settleMs: LIST_SETTLE_MS,
+    });
     const noAnswer = first === 'fail';
     expect([banner()?.textContent?.includes('网络异常，请检查网络后重试') ?? false, cars()]).toEqual([noAnswer, 0]);
     if (!noAnswer) return;
@@ -37,7 +38,7 @@ describe('the network banner', () => {
   });
 
   it('the device going offline shows it at once', async () => {
-    app = await mountApp('/home');
+    await mountApp('/home');
     window.dispatchEvent(new Event('offline'));
     await flushPromises();
     expect(banner()?.getAttribute('role')).toBe('alert');

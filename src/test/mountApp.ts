@@ -22,10 +22,13 @@ export interface MountedApp {
   text(): string;
 }
 
-export async function mountApp(
-  start = '/',
-  opts: { bridge?: FakeBridge; before?: (session: SessionStore) => void } = {},
-): Promise<MountedApp> {
+export interface MountOptions {
+  bridge?: FakeBridge;
+  /** Sets up the stored session before the app starts. */
+  before?: (session: SessionStore) => void;
+}
+
+export async function mountApp(start = '/', opts: MountOptions = {}): Promise<MountedApp> {
   document.body.innerHTML = '';
   const b = opts.bridge ?? createFakeBridge();
   setBridge(b);
@@ -66,6 +69,17 @@ export async function settle(ms?: number): Promise<void> {
   await vi.dynamicImportSettled();
   if (ms !== undefined) await vi.advanceTimersByTimeAsync(ms);
   await flushPromises();
+}
+
+/**
+ * Mounts the app at home and opens `path` from there, so going back leads home; then settles,
+ * with `settleMs` of fake time when given (see `settle`).
+ */
+export async function openFromHome(path: string, opts: MountOptions & { settleMs?: number } = {}): Promise<MountedApp> {
+  const app = await mountApp('/home', opts);
+  await app.go(path);
+  await settle(opts.settleMs);
+  return app;
 }
 
 /** Fake time for the calling test (all of it, or what `opts` names), real time again when it ends. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer } from '@/test/entryFixtures';
-import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeBalanceDetail, makeBalanceItem } from '@/test/walletFixtures';
 import type { SessionStore } from '@/shell/session';
@@ -18,7 +18,8 @@ const records = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => makeBalanceItem({ balanceRecordNo: String(261200000000000 + from + i) }));
 
 /** Lets the pull list start, a page arrive and its report (50 ms later) reach the list. */
-const settleList = () => settle(60);
+const LIST_SETTLE_MS = 60;
+const settleList = () => settle(LIST_SETTLE_MS);
 
 async function pullUp() {
   document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
@@ -30,9 +31,7 @@ const sent = () => s.to('/BalanceRecord/GetBalanceList').map((r) => Object.fromE
 const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
 
 async function openList(path: string, before: (ss: SessionStore) => void) {
-  app = await mountApp('/home', { before });
-  await app.go(path);
-  await settleList();
+  app = await openFromHome(path, { before, settleMs: LIST_SETTLE_MS });
 }
 
 async function chooseFilter(name: string) {

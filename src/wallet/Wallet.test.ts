@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, settle, type MountedApp } from '@/test/mountApp';
+import { openFromHome, settle, type MountedApp } from '@/test/mountApp';
 import { loadingDuring } from '@/test/loading';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
@@ -54,9 +54,7 @@ const merchant: Role = {
 
 async function openWallet(role: Role, balance = '1028') {
   s.on(role.loginPath, ok(role.fresh(balance)));
-  app = await mountApp('/home', { before: role.logIn });
-  await app.go(role.route);
-  await settle();
+  app = await openFromHome(role.route, { before: role.logIn });
 }
 
 const shownBalance = () => app.w.find('[data-test="balance"]').text();
@@ -94,9 +92,7 @@ describe.each([customer, merchant])('the $name wallet', (role) => {
     ['a failed call', 'fail' as const],
   ])('%s of the refresh shows no amounts and no message, and "提现" sends nothing', async (_case, answer) => {
     s.on(role.loginPath, answer);
-    app = await mountApp('/home', { before: role.logIn });
-    await app.go(role.route);
-    await settle();
+    app = await openFromHome(role.route, { before: role.logIn });
     expect(shownBalance()).toBe('--');
     expect(said).toEqual([]);
     await tap('提现');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { openFromHome, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { LIST_SETTLE_MS, settleList } from '@/test/pullList';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeMerchant } from '@/test/fixtures';
 import { makeCar, makeDays } from '@/test/carFixtures';
@@ -18,10 +19,6 @@ beforeEach(() => {
     .on('/UserAPI/GetReview', ok({ reviewMsg: '照片不清晰' }))
     .on('/CarInfo/Reservation', ok(makeDays('2026-12-01', 31)));
 });
-
-/** Lets the list start, a page arrive and its report (50 ms later) reach the list. */
-const LIST_SETTLE_MS = 60;
-const settleList = () => settle(LIST_SETTLE_MS);
 
 async function open(cars: CarListRecord[], hotline = '') {
   s.on('/CarOwer/Getmycar', ok(cars)).on('/Help/GetSysConfig', ok(hotline ? { customerHotline: hotline } : {}));

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer } from '@/test/entryFixtures';
-import { mountApp, openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { mountApp, openFromHome, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { LIST_SETTLE_MS, settleList, pullUp, footerHint } from '@/test/pullList';
 import { makeCustomer } from '@/test/fixtures';
 import { SAMPLE_CAR_TEXTS, makeCar, makeComment } from '@/test/carFixtures';
 
@@ -17,17 +18,6 @@ beforeEach(() => {
 const cars = (n: number, from = 1) => Array.from({ length: n }, (_, i) => makeCar({ carId: String(3000 + from + i) }));
 const comments = (n: number) =>
   Array.from({ length: n }, (_, i) => makeComment({ commentNo: `C${i}`, commentName: `评论者${i}` }));
-
-/** Lets the pull list start, a page arrive and its report (50 ms later) reach the list. */
-const LIST_SETTLE_MS = 60;
-const settleList = () => settle(LIST_SETTLE_MS);
-
-async function pullUp() {
-  document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
-  await settleList();
-}
-
-const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
 
 async function openShop() {
   app = await openFromHome('/ccarlist/2001/遵义安达租车', {
@@ -54,10 +44,10 @@ describe('customer car list', () => {
       ...Array.from({ length: 3 }, () => ['eager', 'high']),
       ...Array.from({ length: 7 }, () => ['lazy', 'auto']),
     ]);
-    expect(hint()).toBe('上拉加載更多');
+    expect(footerHint()).toBe('上拉加載更多');
     await pullUp();
     expect(s.to('/CarOwer/Getmycar').map((r) => Object.fromEntries(r.fields).pageIndex)).toEqual(['1', '2']);
-    expect(hint()).toBe('已经全部加载完了');
+    expect(footerHint()).toBe('已经全部加载完了');
     expect(document.querySelectorAll('.car-item')).toHaveLength(10);
     await pullUp();
     expect(s.to('/CarOwer/Getmycar')).toHaveLength(2);
@@ -79,7 +69,7 @@ describe('customer car list', () => {
     s.on('/CarOwer/Getmycar', ok([]));
     await openShop();
     expect(document.querySelectorAll('.car-item')).toHaveLength(0);
-    expect(hint()).toBeNull();
+    expect(footerHint()).toBeNull();
   });
 
   it('an item shows its model, prices and tags; a tap opens its detail', async () => {
@@ -113,7 +103,7 @@ describe('customer car list', () => {
     await settleList();
     expect(s.to('/CarOwer/Getmycar').map((r) => Object.fromEntries(r.fields).pageIndex)).toEqual(['1', '1']);
     expect(document.querySelectorAll('.car-item')).toHaveLength(3);
-    expect(hint()).toBe('已经全部加载完了');
+    expect(footerHint()).toBe('已经全部加载完了');
   });
 });
 
@@ -131,7 +121,7 @@ describe('comment list', () => {
     ]);
     await pullUp();
     expect(document.querySelectorAll('.comment-item')).toHaveLength(14);
-    expect(hint()).toBe('已经全部加载完了');
+    expect(footerHint()).toBe('已经全部加载完了');
   });
 
   it('shows only "没有任何评论！" without comments, and starts again on each arrival', async () => {
@@ -142,7 +132,7 @@ describe('comment list', () => {
     app = await mountApp('/commentList/3001');
     await settleList();
     expect(app.text()).toContain('没有任何评论！');
-    expect(hint()).toBeNull();
+    expect(footerHint()).toBeNull();
     await app.go('/cardefault/3001');
     await app.go('/commentList/3002');
     await settleList();

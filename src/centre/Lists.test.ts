@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
-import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { openFromHome, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { LIST_SETTLE_MS, settleList, footerHint, turnWheel } from '@/test/pullList';
 import { makeCustomer } from '@/test/fixtures';
 import { screenServer } from '@/test/entryFixtures';
 import { makeCentreCar, makeCommentEntry } from '@/test/centreFixtures';
@@ -15,17 +16,11 @@ beforeEach(() => {
   );
 });
 
-/** Lets the list start, a page arrive and its report (50 ms later) reach the list. */
-const LIST_SETTLE_MS = 60;
-const settleList = () => settle(LIST_SETTLE_MS);
-
 async function wheel(deltaY: number, wait = 0) {
-  document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY }));
+  turnWheel(deltaY);
   await vi.advanceTimersByTimeAsync(wait);
   await settleList();
 }
-
-const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
 
 async function open(path: string, signedIn = true) {
   app = await openFromHome(path, {
@@ -58,7 +53,7 @@ describe.each(LISTS)('$path', ({ path, title, state, entry }) => {
     await wheel(40);
     expect(s.to('/UserAPI/GetUserComment').map((r) => Object.fromEntries(r.fields).pageIndex)).toEqual(['1', '2']);
     expect(document.querySelectorAll('.centre-entry')).toHaveLength(13);
-    expect(hint()).toBe('已经全部加载完了');
+    expect(footerHint()).toBe('已经全部加载完了');
     await wheel(40);
     expect(s.to('/UserAPI/GetUserComment')).toHaveLength(2);
   });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer } from '@/test/entryFixtures';
 import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { LIST_SETTLE_MS, settleList, pullUp, footerHint } from '@/test/pullList';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeOrderRow } from '@/test/orderFixtures';
 import { SAMPLE_CAR_TEXTS } from '@/test/carFixtures';
@@ -22,9 +23,6 @@ beforeEach(() => {
 const rows = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => makeOrderRow({ orderNo: String(190101000000100 + from + i) }));
 
-const LIST_SETTLE_MS = 30;
-const settleList = () => settle(LIST_SETTLE_MS);
-
 const asCustomer = (st: SessionStore) => st.setCustomerInfo(makeCustomer({ customerId: '1001' }));
 const asMerchant = (st: SessionStore) => st.setMerchantInfo(makeMerchant({ carOwnerId: '2001' }));
 
@@ -33,16 +31,10 @@ async function open(path: string, before?: (st: SessionStore) => void) {
 }
 
 const items = () => [...document.querySelectorAll('.order-item')];
-const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
 const tab = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('.order-list__tab')].find((t) => t.textContent?.trim() === text)!;
 const selected = () => document.querySelector('.order-list__tab--on')?.textContent?.trim();
 const asked = (path: string) => s.to(path).map((r) => Object.fromEntries(r.fields));
-
-async function pullUp() {
-  document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
-  await settleList();
-}
 
 describe('who may see which list', () => {
   it.each<[OrderListRoute, string, 'customer' | 'merchant' | null]>([
@@ -100,6 +92,8 @@ describe('order lists', () => {
     expect(items()).toHaveLength(3);
     expect(document.querySelector('.van-tabbar-item--active')?.textContent?.trim()).toBe('订单');
     (items()[1] as HTMLElement).click();
+    // The detail screen is loaded on first use; on a busy machine that can take a while.
+    await settle();
     await vi.waitFor(() => expect(app.router.currentRoute.value.fullPath).toBe(`${detail}190101000000102`));
   });
 
@@ -127,10 +121,10 @@ describe('order lists', () => {
   it('a full first page lets a pull-up load page 2; an empty page 2 ends the list and keeps the rows', async () => {
     s.once(CUSTOMER_LIST, ok(rows(10))).once(CUSTOMER_LIST, ok([]));
     await open('/corder', asCustomer);
-    expect(hint()).toBe('上拉加載更多');
+    expect(footerHint()).toBe('上拉加載更多');
     await pullUp();
     expect(items()).toHaveLength(10);
-    expect(hint()).toBe('已经全部加载完了');
+    expect(footerHint()).toBe('已经全部加载完了');
     await pullUp();
     expect(s.to(CUSTOMER_LIST)).toHaveLength(2);
   });
@@ -138,7 +132,7 @@ describe('order lists', () => {
   it('a short first page ends the list at once', async () => {
     s.on(MERCHANT_LIST, ok(rows(3)));
     await open('/oorder', asMerchant);
-    expect(hint()).toBe('已经全部加载完了');
+    expect(footerHint()).toBe('已经全部加载完了');
     await pullUp();
     expect(s.to(MERCHANT_LIST)).toHaveLength(1);
   });

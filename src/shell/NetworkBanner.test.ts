@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer } from '@/test/entryFixtures';
-import { mountApp, openFromHome, settle, useFakeClock } from '@/test/mountApp';
+import { mountApp, openFromHome, useFakeClock } from '@/test/mountApp';
+import { LIST_SETTLE_MS, settleList } from '@/test/pullList';
 import { makeCustomer } from '@/test/fixtures';
 import { makeCar } from '@/test/carFixtures';
 
@@ -12,9 +13,6 @@ beforeEach(() => {
   useFakeClock();
   s = screenServer();
 });
-
-const LIST_SETTLE_MS = 60;
-const settleList = () => settle(LIST_SETTLE_MS);
 
 const banner = () => document.querySelector('.network-banner');
 const cars = () => document.querySelectorAll('.car-item').length;

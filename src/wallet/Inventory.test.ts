@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer } from '@/test/entryFixtures';
-import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { openFromHome, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { LIST_SETTLE_MS, settleList, pullUp, footerHint } from '@/test/pullList';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeBalanceDetail, makeBalanceItem } from '@/test/walletFixtures';
 import type { SessionStore } from '@/shell/session';
@@ -17,18 +18,8 @@ beforeEach(() => {
 const records = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => makeBalanceItem({ balanceRecordNo: String(261200000000000 + from + i) }));
 
-/** Lets the pull list start, a page arrive and its report (50 ms later) reach the list. */
-const LIST_SETTLE_MS = 60;
-const settleList = () => settle(LIST_SETTLE_MS);
-
-async function pullUp() {
-  document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
-  await settleList();
-}
-
 const entries = () => [...document.querySelectorAll<HTMLElement>('.inventory-item')];
 const sent = () => s.to('/BalanceRecord/GetBalanceList').map((r) => Object.fromEntries(r.fields));
-const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
 
 async function openList(path: string, before: (ss: SessionStore) => void) {
   app = await openFromHome(path, { before, settleMs: LIST_SETTLE_MS });
@@ -61,11 +52,11 @@ describe.each([
       ['pageSize', '10'],
     ]);
     expect(entries()).toHaveLength(10);
-    expect(hint()).toBe('上拉加載更多');
+    expect(footerHint()).toBe('上拉加載更多');
     await pullUp();
     expect(sent().map((f) => f.pageIndex)).toEqual(['1', '2']);
     expect(entries()).toHaveLength(19);
-    expect(hint()).toBe('已经全部加载完了');
+    expect(footerHint()).toBe('已经全部加载完了');
     await pullUp();
     expect(sent()).toHaveLength(2);
   });
@@ -137,6 +128,6 @@ describe('the balance list', () => {
     gate.release();
     await settleList();
     expect(document.querySelector('.paged-list__empty')).not.toBeNull();
-    expect(hint()).toBeNull();
+    expect(footerHint()).toBeNull();
   });
 });

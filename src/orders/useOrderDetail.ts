@@ -2,7 +2,7 @@
 // picture, the explanation texts of the two services, the label, steps and description of its
 // state, and the pull-down reload. The state always comes from the server's latest answer.
 import { computed, ref, shallowRef } from 'vue';
-import { withLoading } from '@/shell/bus';
+import { useBus, withLoading } from '@/shell/bus';
 import { bridge } from '@/platform/bridge';
 import { onBridgeReady } from '@/shell/bridgeReady';
 import { alert, confirm, prompt, toast } from '@/shell/messages';
@@ -46,6 +46,12 @@ export function useOrderDetail(describe: (o: OrderRecord) => Description) {
   const strDriver = ref('');
   const strDeliver = ref('');
   const refreshing = ref(false);
+  // The photo sheet and the hand-over map, opened from the detail view and closed by their own buttons.
+  const isPhoto = ref(false);
+  const isNavMap = ref(false);
+  useBus('closeNavMap', () => (isNavMap.value = false));
+  useBus('closePhoto', () => (isPhoto.value = false));
+  const navAddress = computed(() => ({ name: order.value?.getAddress ?? '', val: order.value?.getCoordinate ?? '' }));
 
   const label = computed(() => (order.value ? detailLabel(order.value.orderState, order.value.sremark) : ''));
   const steps = computed(() =>
@@ -144,12 +150,12 @@ export function useOrderDetail(describe: (o: OrderRecord) => Description) {
   }
 
   /** Asks before the car changes hands; the other answer opens the photos instead. The order to go on with. */
-  async function confirmHandOver(step: keyof typeof HAND_OVER, openPhotos: () => void) {
+  async function confirmHandOver(step: keyof typeof HAND_OVER) {
     const o = order.value;
     if (!o) return null;
     const { message, action, photos } = HAND_OVER[step];
     if (await confirm(message, { title: action, confirm: action, cancel: photos })) return o;
-    openPhotos();
+    isPhoto.value = true;
     return null;
   }
 
@@ -168,7 +174,18 @@ export function useOrderDetail(describe: (o: OrderRecord) => Description) {
     onBridgeReady(() => bridge().openAddress('tel:' + phone));
   }
 
+  /** The detail view's events both screens answer alike, to hand over in one `v-on`. */
+  const viewOn = {
+    hotline: callHotline,
+    photo: () => (isPhoto.value = true),
+    navmap: () => (isNavMap.value = true),
+  };
+
   return {
+    isPhoto,
+    isNavMap,
+    navAddress,
+    viewOn,
     orderId,
     order,
     carImg,

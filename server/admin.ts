@@ -8,7 +8,7 @@ import { insertVersion, putConfig, putHoliday, removeHoliday, versionTaken } fro
 import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db';
-import { Sql } from './core/sql';
+import { Sql } from './core/syncSql';
 import { localDateTime } from './core/ids';
 import { readSettings } from './settings';
 import { afterDecision, decideReview, type ReviewEnv } from './domain/review';

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db';
-import { Sql } from './core/sql';
+import { Sql } from './core/syncSql';
 import type { Deps, Op } from './core/op';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, registerOps } from './core/http';
 import { guardPictures } from './pictureGate';

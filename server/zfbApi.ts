@@ -6,7 +6,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { actFor, post, sessionAccount } from './core/op';
 import { constant, id, money, oneOf, text, typedMoney } from './core/fields';
 import { ok, refuse } from './core/reply';
-import type { Sql } from './core/sql';
+import type { Sql } from './core/syncSql';
 import { localDateTime, newId } from './core/ids';
 import { idempotent } from './core/idempotency';
 import { keptKey } from './db/keys';

@@ -6,7 +6,7 @@ import { installErrorHandling, registerOps } from './http';
 import { actFor, post, type Deps } from './op';
 import { id, money } from './fields';
 import { ok, refuse } from './reply';
-import { Sql } from './sql';
+import { Sql } from './syncSql';
 import { MIGRATIONS } from '../db/schema';
 import { issueToken, resolveToken } from '../domain/sessions';
 

@@ -1,7 +1,7 @@
 // One server operation: its path, its fields declared once, and a handler that receives the
 // fields already checked. A family module exports its operations as a list.
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { Sql } from './sql';
+import type { Sql } from './syncSql';
 import { readFields, type FieldMap, type Parsed } from './fields';
 import { ApiError, FLAG, type Reply } from './reply';
 

@@ -1,7 +1,7 @@
 // Our own sample drawings of cars, as SVG: a side view by body style and colour. The file name
 // says what to draw ("<body>-<colour>-<n>.svg"), so missing files can be drawn again at start.
 import { existsSync } from 'node:fs';
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { storePicture } from '../domain/pictures';
 import type { Body } from './catalogue';
 

@@ -1,6 +1,6 @@
 // The cars table: one insert for a new car, one update for the merchant's form, and the small
 // moves of its prices and use state. Values go in by name.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 /** What the merchant's car form sets. Money in fen. */
 export interface CarData {

@@ -1,6 +1,6 @@
 // The car catalogue's tables: brands, series, models and the models' pictures. Seeds only:
 // rows that exist are kept.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 export function putBrand(sql: Sql, b: { id: string; name: string; initial: string; sort: number }): void {
   sql.run('INSERT OR IGNORE INTO brands (id, name, initial, sort) VALUES (@id, @name, @initial, @sort)', { ...b });

@@ -1,5 +1,5 @@
 // Days a merchant has closed a car for booking.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 export function dayLimited(sql: Sql, carId: string, day: string): boolean {
   return !!sql.get('SELECT 1 FROM day_limits WHERE car_id = @carId AND day = @day', { carId, day });

@@ -2,7 +2,7 @@
 // (one with more than ten cars on shelf, plus cars under review, rejected, frozen and off
 // shelf), their services, a day limit, past orders with comments and one upcoming booking.
 // Times are relative to the first start, so the calendar always shows them.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { insertCar } from './cars';
 import { insertMerchant } from './merchants';
 import { insertMerchantService } from './serviceRows';

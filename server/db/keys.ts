@@ -1,6 +1,6 @@
 // Signing keys generated once, when none is configured, and kept so a restart keeps them.
 import { randomBytes } from 'node:crypto';
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 /** Fixed table names: one row per key. */
 const TABLE = { sandbox: 'sandbox_secret', picture: 'picture_secret' } as const;

@@ -1,5 +1,5 @@
 // The merchants table: a customer account's company registration and its contact details.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 /** What the registration form sets. */
 export interface MerchantData {

@@ -1,5 +1,5 @@
 // Photos taken at pick-up and return, by order and kind.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 export interface OrderPhoto {
   orderNo: string;

@@ -1,5 +1,5 @@
 // Orders read with what their record shows: the car's model names and both parties' phones.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import type { OrderRow } from '../domain/orderLife';
 
 const ORDER_SELECT = `SELECT o.*, b.name AS brand_name, s.name AS series_name, m.mode_year, m.mode_name,

@@ -1,5 +1,5 @@
 // The Alipay accounts withdrawals of a wallet are paid to (account type 0, the only one).
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 export interface WalletKey {
   userId: string;

@@ -1,5 +1,5 @@
 // Licence pictures uploaded for a plate no car has yet: which merchant holds the plate, since when.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 export interface PlateHold {
   owner_id: string;

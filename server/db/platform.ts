@@ -1,6 +1,6 @@
 // Platform data: public holidays, system configuration, the help centre and the app versions
 // offered for update. A seed keeps existing rows (`replace` false); the admin command replaces them.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 export function putHoliday(sql: Sql, day: string, name: string, replace: boolean): void {
   sql.run(

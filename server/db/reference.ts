@@ -1,6 +1,6 @@
 // Platform data every fresh database starts with, demo or not: holidays, help, configuration,
 // service templates and the car catalogue with its sample pictures. Existing rows are left as they are.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { HOLIDAYS } from './holidays';
 import { HELP_ARTICLES, HELP_CLASSES, SYS_CONFIG } from './help';
 import { catalogueRows } from './catalogue';

@@ -1,5 +1,5 @@
 // The reviews table and the review columns of the three kinds of subject.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 export type SubjectKind = 'customer' | 'merchant' | 'car';
 

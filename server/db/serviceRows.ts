@@ -1,5 +1,5 @@
 // The platform's service templates and the services merchants have taken up.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 export interface TemplateRow {
   id: string;

@@ -1,5 +1,5 @@
 // Verification codes sent by SMS (kept as salted hashes) and the demo outbox.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 /** When this phone was last sent a code, or null. */
 export function lastSentMs(sql: Sql, phone: string): number | null {

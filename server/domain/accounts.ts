@@ -1,5 +1,5 @@
 // Account records as the login replies deliver them, and the password check with its lock.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { ApiError, FLAG } from '../core/reply';
 import { LOCK_MS, MAX_FAILURES, hashSecret, lockMinutesLeft, verifySecret } from './passwords';
 import { yuan } from './money';

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../db/schema';
 import { seedReference } from '../db/reference';
-import { Sql } from '../core/sql';
+import { Sql } from '../core/syncSql';
 import { addDays, dayRecords, daysBetween, periodTaken } from './calendar';
 import { insertCar, insertOrder } from '../test/fixtures';
 

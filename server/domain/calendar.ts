@@ -1,6 +1,6 @@
 // The day calendar of a car and the check whether a period is free. Times are local
 // "YYYY-MM-DD HH:mm" texts, which compare correctly as text.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { HOLDS_CAR } from './orders';
 import { yuan } from './money';
 

@@ -1,5 +1,5 @@
 // Cars: who may see a car, its pictures, and the three record forms the client reads.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { yuan } from './money';
 
 /** Equipment labels in their fixed order. */

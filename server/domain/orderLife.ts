@@ -1,7 +1,7 @@
 // The life of an order: who may move it from which state to which, the booking check, the
 // payment deadline, and the money each move holds, refunds or settles. Every function that
 // writes runs inside the caller's BEGIN IMMEDIATE transaction (sql.tx) and never awaits.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import type { Deps } from '../core/op';
 import { localDateTime, newId } from '../core/ids';
 import { ApiError, FLAG, refuse } from '../core/reply';

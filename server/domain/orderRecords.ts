@@ -1,5 +1,5 @@
 // The order record both roles see, and the name a comment is shown under.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { orderRecordRow, partyOrderRows, type OrderRecordRow, type PartyPage } from '../db/orderRecords';
 import { cashDeposit } from './orderLife';
 import { yuanText } from './wallet';

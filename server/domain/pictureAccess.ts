@@ -2,7 +2,7 @@
 // cannot send the session header) load a private one. Identity cards, licences and order
 // photos are private; the car sample drawings and the merchant QR pictures are public.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { keptKey } from '../db/keys';
 import { plateCarOwner, plateHold } from '../db/plates';
 import { orderParties } from '../db/orderRecords';

@@ -1,6 +1,6 @@
 // Vehicle licence pictures of a plate no car has yet: the merchant that uploads them holds the
 // plate's pictures, so no other merchant can replace or see them, until a car takes the plate.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { KIND_FOLDERS, removePicture } from './pictures';
 import { dropPlateHold, plateCarOwner, plateHold, putPlateHold, type PlateHold } from '../db/plates';
 

@@ -2,7 +2,7 @@
 // block at the price of the day it starts on (festival price on public holidays), a remaining
 // part in proportion; delivery and driver fees from the merchant's two services. All in fen,
 // with the explanation texts the customer reads.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { localDate } from '../core/ids';
 import { refuse } from '../core/reply';
 import type { LngLat } from '../core/fields';

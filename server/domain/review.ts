@@ -1,7 +1,7 @@
 // The platform's review of customer identities, merchant registrations and cars. A submission
 // creates a review row and puts its subject "under review"; a decision (admin command, or at
 // once in demo mode) sets the subject's state, unless a newer submission has replaced it.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { localDateTime, newId } from '../core/ids';
 import { writeMerchantQr } from './qrcode';
 import { decide, insertReview, reviewNoTaken, reviewRow, setSubjectReview, type SubjectKind } from '../db/reviews';

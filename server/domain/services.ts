@@ -1,6 +1,6 @@
 // Service templates as the client reads them, and the rule for a merchant taking one up.
 import type { Deps } from '../core/op';
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { refuse } from '../core/reply';
 import { insertMerchantService, templateRow } from '../db/serviceRows';
 import { isMerchant } from './accounts';

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../db/schema';
-import { Sql } from '../core/sql';
+import { Sql } from '../core/syncSql';
 import { issueToken, resolveToken, revokeSessions } from './sessions';
 import { hashSecret, verifySecret } from './passwords';
 

@@ -1,7 +1,7 @@
 // Session tokens: 256 random bits, a new one at every login, kept by the server only as a
 // SHA-256 hash, valid for an idle span and an absolute span (settings).
 import { createHash, randomBytes } from 'node:crypto';
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 import type { TokenLifetimes } from '../core/op';
 

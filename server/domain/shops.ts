@@ -1,5 +1,5 @@
 // What customers see of a merchant: its summary, the services it offers and comments.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { yuan } from './money';
 
 export function merchantSummary(sql: Sql, ownerId: string): Record<string, unknown> | null {

@@ -3,7 +3,7 @@
 // salted hash and later accepts the typed code (field `yzm`) only for the last code sent to that
 // phone, within 10 minutes and 5 tries. Sends are limited per phone and per client address.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { localDateTime } from '../core/ids';
 import {
   countTry,

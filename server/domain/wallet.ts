@@ -2,7 +2,7 @@
 // accounts and pay passwords. Every balance change writes one balance record in the same
 // transaction, so a wallet's balance always equals its money in minus its money out.
 import { randomBytes } from 'node:crypto';
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 import { actFor, type OpContext } from '../core/op';
 import { ApiError, FLAG, refuse } from '../core/reply';
 import { localDateTime, newId } from '../core/ids';

@@ -1,7 +1,7 @@
 // Test helper: decide every waiting review as the platform operator would.
 import { afterDecision, decideReview } from '../domain/review';
 import type { TestApp } from './build';
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 export function sqlOf(t: TestApp): Sql {
   return t.app.sql;

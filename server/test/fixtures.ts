@@ -1,5 +1,5 @@
 // Rows written straight into the database for tests of operations that only read them.
-import type { Sql } from '../core/sql';
+import type { Sql } from '../core/syncSql';
 
 let seq = 0;
 

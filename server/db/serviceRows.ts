@@ -1,5 +1,5 @@
 // The platform's service templates and the services merchants have taken up.
-import type { Sql } from '../core/syncSql';
+import type { Sql } from '../core/sql';
 
 export interface TemplateRow {
   id: string;
@@ -14,24 +14,28 @@ export interface TemplateRow {
 }
 
 /** Seeds only: an existing template is kept. */
-export function putTemplate(sql: Sql, t: TemplateRow & { sort: number }): void {
-  sql.run(
+export async function putTemplate(sql: Sql, t: TemplateRow & { sort: number }): Promise<void> {
+  await sql.run(
     `INSERT OR IGNORE INTO services (id, name, is_free, pay_model, price_fen, start_free_fen, end_free_fen, explain, sort)
      VALUES (@id, @name, @is_free, @pay_model, @price_fen, @start_free_fen, @end_free_fen, @explain, @sort)`,
     { ...t },
   );
 }
 
-export function templateRow(sql: Sql, serviceId: string): TemplateRow | undefined {
-  return sql.get<TemplateRow>(
+export async function templateRow(sql: Sql, serviceId: string): Promise<TemplateRow | undefined> {
+  return await sql.get<TemplateRow>(
     `SELECT id, name, is_free, pay_model, price_fen, start_free_fen, end_free_fen, explain FROM services
       WHERE id = @serviceId`,
     { serviceId },
   );
 }
 
-export function templatePage(sql: Sql, page: number, size: number): { serviceId: string; serviceName: string }[] {
-  return sql.all(
+export async function templatePage(
+  sql: Sql,
+  page: number,
+  size: number,
+): Promise<{ serviceId: string; serviceName: string }[]> {
+  return await sql.all(
     'SELECT id AS serviceId, name AS serviceName FROM services ORDER BY sort, id LIMIT @size OFFSET @skip',
     { size, skip: (page - 1) * size },
   );
@@ -47,21 +51,25 @@ export interface MerchantServiceRow {
 }
 
 /** Answers false when the merchant already has this service. */
-export function insertMerchantService(sql: Sql, s: MerchantServiceRow): boolean {
+export async function insertMerchantService(sql: Sql, s: MerchantServiceRow): Promise<boolean> {
   return (
-    sql.run(
-      `INSERT OR IGNORE INTO merchant_services (owner_id, service_id, price_fen, start_free_fen, end_free_fen, created_ms)
+    (
+      await sql.run(
+        `INSERT OR IGNORE INTO merchant_services (owner_id, service_id, price_fen, start_free_fen, end_free_fen, created_ms)
        VALUES (@ownerId, @serviceId, @priceFen, @startFreeFen, @endFreeFen, @createdMs)`,
-      { ...s },
+        { ...s },
+      )
     ).changes > 0
   );
 }
 
-export function deleteMerchantService(sql: Sql, ownerId: string, serviceId: string): boolean {
+export async function deleteMerchantService(sql: Sql, ownerId: string, serviceId: string): Promise<boolean> {
   return (
-    sql.run('DELETE FROM merchant_services WHERE owner_id = @ownerId AND service_id = @serviceId', {
-      ownerId,
-      serviceId,
-    }).changes > 0
+    (
+      await sql.run('DELETE FROM merchant_services WHERE owner_id = @ownerId AND service_id = @serviceId', {
+        ownerId,
+        serviceId,
+      })
+    ).changes > 0
   );
 }

@@ -29,7 +29,7 @@ export const carInfo = [
   post('/CarInfo/GetSeries', { BrandID: id('品牌') }, async ({ BrandID }, { deps }) =>
     ok(
       await deps.sql.all(
-        'SELECT id AS seriesID, name AS seriesChinese FROM series WHERE brand_id = ? ORDER BY sort, id',
+        'SELECT id AS "seriesID", name AS "seriesChinese" FROM series WHERE brand_id = ? ORDER BY sort, id',
         BrandID,
       ),
     ),
@@ -38,7 +38,7 @@ export const carInfo = [
   post('/CarInfo/GetModel', { BrandId: id('品牌'), SeriesId: id('车系') }, async (f, { deps }) =>
     ok(
       await deps.sql.all(
-        `SELECT m.id AS modelId, m.mode_name AS modeName, m.mode_year AS modeYear, m.fuel, m.seat, m.transmission, m.displacement
+        `SELECT m.id AS "modelId", m.mode_name AS "modeName", m.mode_year AS "modeYear", m.fuel, m.seat, m.transmission, m.displacement
            FROM models m JOIN series s ON s.id = m.series_id WHERE s.id = ? AND s.brand_id = ? ORDER BY m.sort, m.id`,
         f.SeriesId,
         f.BrandId,

@@ -179,12 +179,16 @@ describe('keyed requests across a crash of the server', async () => {
         balance_fen: START_FEN - ROUNDS * AMOUNT_FEN,
       });
       // One freeze request and one payment request per order.
-      const orders = await sql.all<{ kinds: string }>(
-        `SELECT (SELECT GROUP_CONCAT(kind) FROM (SELECT kind FROM pay_requests p WHERE p.soure_no = o.order_no ORDER BY kind)) AS kinds
-           FROM orders o WHERE o.customer_id = ?`,
-        c.id,
-      );
-      expect(orders).toEqual(Array(ROUNDS).fill({ kinds: 'freeze,pay' }));
+      const orders = await sql.all<{ order_no: string }>('SELECT order_no FROM orders WHERE customer_id = ?', c.id);
+      const kinds = [];
+      for (const o of orders) {
+        const rows = await sql.all<{ kind: string }>(
+          'SELECT kind FROM pay_requests WHERE soure_no = ? ORDER BY kind',
+          o.order_no,
+        );
+        kinds.push(rows.map((r) => r.kind).join(','));
+      }
+      expect(kinds).toEqual(Array(ROUNDS).fill('freeze,pay'));
     }
   }, 180_000);
 });

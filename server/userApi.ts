@@ -158,7 +158,7 @@ export const userApi = [
     );
     if (!car) refuse('车辆不存在');
     await sql.run(
-      'INSERT OR IGNORE INTO collections (customer_id, car_id, owner_id, created_ms) VALUES (?, ?, ?, ?)',
+      'INSERT INTO collections (customer_id, car_id, owner_id, created_ms) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
       f.CustomerId,
       f.CarId,
       f.CarOwnerId,

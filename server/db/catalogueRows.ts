@@ -6,18 +6,24 @@ export async function putBrand(
   sql: Sql,
   b: { id: string; name: string; initial: string; sort: number },
 ): Promise<void> {
-  await sql.run('INSERT OR IGNORE INTO brands (id, name, initial, sort) VALUES (@id, @name, @initial, @sort)', {
-    ...b,
-  });
+  await sql.run(
+    'INSERT INTO brands (id, name, initial, sort) VALUES (@id, @name, @initial, @sort) ON CONFLICT DO NOTHING',
+    {
+      ...b,
+    },
+  );
 }
 
 export async function putSeries(
   sql: Sql,
   s: { id: string; brandId: string; name: string; sort: number },
 ): Promise<void> {
-  await sql.run('INSERT OR IGNORE INTO series (id, brand_id, name, sort) VALUES (@id, @brandId, @name, @sort)', {
-    ...s,
-  });
+  await sql.run(
+    'INSERT INTO series (id, brand_id, name, sort) VALUES (@id, @brandId, @name, @sort) ON CONFLICT DO NOTHING',
+    {
+      ...s,
+    },
+  );
 }
 
 export interface ModelRow {
@@ -37,8 +43,8 @@ export async function putModel(sql: Sql, m: ModelRow): Promise<boolean> {
   return (
     (
       await sql.run(
-        `INSERT OR IGNORE INTO models (id, series_id, mode_name, mode_year, fuel, seat, transmission, displacement, sort)
-       VALUES (@id, @seriesId, @modeName, @modeYear, @fuel, @seat, @transmission, @displacement, @sort)`,
+        `INSERT INTO models (id, series_id, mode_name, mode_year, fuel, seat, transmission, displacement, sort)
+       VALUES (@id, @seriesId, @modeName, @modeYear, @fuel, @seat, @transmission, @displacement, @sort) ON CONFLICT DO NOTHING`,
         { ...m },
       )
     ).changes > 0

@@ -7,7 +7,7 @@ const TABLE = { sandbox: 'sandbox_secret', picture: 'picture_secret' } as const;
 
 /** The kept key of `kind`, generated on first use; concurrent first uses agree on one key. */
 export async function keptKey(sql: Sql, kind: keyof typeof TABLE): Promise<Buffer> {
-  await sql.run(`INSERT OR IGNORE INTO ${TABLE[kind]} (id, secret) VALUES (1, @secret)`, {
+  await sql.run(`INSERT INTO ${TABLE[kind]} (id, secret) VALUES (1, @secret) ON CONFLICT DO NOTHING`, {
     secret: randomBytes(32).toString('base64'),
   });
   return Buffer.from(

@@ -11,7 +11,7 @@ export async function paymentAccounts(
   w: WalletKey,
 ): Promise<{ accountNumber: string; accountName: string }[]> {
   return await sql.all(
-    `SELECT account_number AS accountNumber, account_name AS accountName FROM payment_accounts
+    `SELECT account_number AS "accountNumber", account_name AS "accountName" FROM payment_accounts
       WHERE user_id = @userId AND user_type = @userType AND account_type = 0 ORDER BY created_ms, id`,
     { userId: w.userId, userType: w.userType },
   );

@@ -36,23 +36,25 @@ export interface HelpArticle {
 
 /** Seeds only: existing classes and articles are kept. */
 export async function putHelpClass(sql: Sql, c: { id: string; name: string; sort: number }): Promise<void> {
-  await sql.run('INSERT OR IGNORE INTO help_classes (id, name, sort) VALUES (@id, @name, @sort)', { ...c });
+  await sql.run('INSERT INTO help_classes (id, name, sort) VALUES (@id, @name, @sort) ON CONFLICT DO NOTHING', {
+    ...c,
+  });
 }
 
 export async function putHelpArticle(sql: Sql, a: HelpArticle): Promise<void> {
   await sql.run(
-    `INSERT OR IGNORE INTO help_articles (id, class_id, title, content, sort)
-     VALUES (@id, @classId, @title, @content, @sort)`,
+    `INSERT INTO help_articles (id, class_id, title, content, sort)
+     VALUES (@id, @classId, @title, @content, @sort) ON CONFLICT DO NOTHING`,
     { ...a },
   );
 }
 
 export async function helpClasses(sql: Sql): Promise<{ helpClassId: string; helpClassName: string }[]> {
-  return await sql.all('SELECT id AS helpClassId, name AS helpClassName FROM help_classes ORDER BY sort, id');
+  return await sql.all('SELECT id AS "helpClassId", name AS "helpClassName" FROM help_classes ORDER BY sort, id');
 }
 
 export async function helpTitles(sql: Sql, classId: string): Promise<{ helpId: string; title: string }[]> {
-  return await sql.all('SELECT id AS helpId, title FROM help_articles WHERE class_id = @classId ORDER BY sort, id', {
+  return await sql.all('SELECT id AS "helpId", title FROM help_articles WHERE class_id = @classId ORDER BY sort, id', {
     classId,
   });
 }
@@ -61,7 +63,9 @@ export async function helpArticle(
   sql: Sql,
   id: string,
 ): Promise<{ helpId: string; title: string; helpContent: string } | undefined> {
-  return await sql.get('SELECT id AS helpId, title, content AS helpContent FROM help_articles WHERE id = @id', { id });
+  return await sql.get('SELECT id AS "helpId", title, content AS "helpContent" FROM help_articles WHERE id = @id', {
+    id,
+  });
 }
 
 export interface AppVersion {

@@ -16,8 +16,8 @@ export interface TemplateRow {
 /** Seeds only: an existing template is kept. */
 export async function putTemplate(sql: Sql, t: TemplateRow & { sort: number }): Promise<void> {
   await sql.run(
-    `INSERT OR IGNORE INTO services (id, name, is_free, pay_model, price_fen, start_free_fen, end_free_fen, explain, sort)
-     VALUES (@id, @name, @is_free, @pay_model, @price_fen, @start_free_fen, @end_free_fen, @explain, @sort)`,
+    `INSERT INTO services (id, name, is_free, pay_model, price_fen, start_free_fen, end_free_fen, explain, sort)
+     VALUES (@id, @name, @is_free, @pay_model, @price_fen, @start_free_fen, @end_free_fen, @explain, @sort) ON CONFLICT DO NOTHING`,
     { ...t },
   );
 }
@@ -36,7 +36,7 @@ export async function templatePage(
   size: number,
 ): Promise<{ serviceId: string; serviceName: string }[]> {
   return await sql.all(
-    'SELECT id AS serviceId, name AS serviceName FROM services ORDER BY sort, id LIMIT @size OFFSET @skip',
+    'SELECT id AS "serviceId", name AS "serviceName" FROM services ORDER BY sort, id LIMIT @size OFFSET @skip',
     { size, skip: (page - 1) * size },
   );
 }
@@ -55,8 +55,8 @@ export async function insertMerchantService(sql: Sql, s: MerchantServiceRow): Pr
   return (
     (
       await sql.run(
-        `INSERT OR IGNORE INTO merchant_services (owner_id, service_id, price_fen, start_free_fen, end_free_fen, created_ms)
-       VALUES (@ownerId, @serviceId, @priceFen, @startFreeFen, @endFreeFen, @createdMs)`,
+        `INSERT INTO merchant_services (owner_id, service_id, price_fen, start_free_fen, end_free_fen, created_ms)
+       VALUES (@ownerId, @serviceId, @priceFen, @startFreeFen, @endFreeFen, @createdMs) ON CONFLICT DO NOTHING`,
         { ...s },
       )
     ).changes > 0

@@ -78,7 +78,7 @@ export async function insertOutbox(sql: Sql, e: OutboxEntry & { sentMs: number }
 /** The phone's last 20 outbox entries, newest first. */
 export async function outboxOf(sql: Sql, phone: string): Promise<OutboxEntry[]> {
   return await sql.all<OutboxEntry>(
-    'SELECT phone, code, sent_at AS sentAt FROM sms_outbox WHERE phone = @phone ORDER BY sent_ms DESC, id DESC LIMIT 20',
+    'SELECT phone, code, sent_at AS "sentAt" FROM sms_outbox WHERE phone = @phone ORDER BY sent_ms DESC, id DESC LIMIT 20',
     { phone },
   );
 }

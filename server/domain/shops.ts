@@ -39,7 +39,7 @@ export interface MerchantService {
   explain: string;
 }
 
-const SERVICE_SELECT = `SELECT v.id AS serviceId, v.name AS serviceName, v.is_free AS charged, v.pay_model AS payModel,
+const SERVICE_SELECT = `SELECT v.id AS "serviceId", v.name AS "serviceName", v.is_free AS charged, v.pay_model AS "payModel",
     ms.price_fen, ms.start_free_fen, ms.end_free_fen, v.explain
   FROM merchant_services ms JOIN services v ON v.id = ms.service_id`;
 
@@ -91,7 +91,7 @@ export async function commentRecords(
   offset: number,
 ): Promise<unknown[]> {
   return await sql.all(
-    `SELECT c.comment_no AS commentNo, c.comment_name AS commentName, c.ilevel, c.comment, c.create_date AS createDate
+    `SELECT c.comment_no AS "commentNo", c.comment_name AS "commentName", c.ilevel, c.comment, c.create_date AS "createDate"
        FROM comments c WHERE ${where} ORDER BY c.created_ms DESC, c.comment_no DESC LIMIT ? OFFSET ?`,
     ...params,
     limit,

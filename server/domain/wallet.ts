@@ -192,7 +192,8 @@ export async function checkPayPassword(sql: Sql, w: WalletRef, pwd: string, now:
       w.userId,
     );
     await sql.run(
-      'INSERT OR REPLACE INTO pay_grants (user_id, user_type, expires_ms) VALUES (?, ?, ?)',
+      `INSERT INTO pay_grants (user_id, user_type, expires_ms) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, user_type) DO UPDATE SET expires_ms = excluded.expires_ms`,
       w.userId,
       w.userType,
       now + PAY_GRANT_MS,

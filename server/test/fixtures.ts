@@ -49,10 +49,10 @@ export async function insertCar(
 }
 
 export async function insertModel(sql: Sql): Promise<string> {
-  await sql.run("INSERT OR IGNORE INTO brands (id, name, initial) VALUES ('1001', '测试品牌', 'C')");
-  await sql.run("INSERT OR IGNORE INTO series (id, brand_id, name) VALUES ('2001', '1001', '测试车系')");
+  await sql.run("INSERT INTO brands (id, name, initial) VALUES ('1001', '测试品牌', 'C') ON CONFLICT DO NOTHING");
+  await sql.run("INSERT INTO series (id, brand_id, name) VALUES ('2001', '1001', '测试车系') ON CONFLICT DO NOTHING");
   await sql.run(
-    "INSERT OR IGNORE INTO models (id, series_id, mode_name, mode_year, fuel, seat, transmission, displacement) VALUES ('3001', '2001', '1.5L 自动舒适版', '2023', '汽油', '5', '自动', '1.5L')",
+    "INSERT INTO models (id, series_id, mode_name, mode_year, fuel, seat, transmission, displacement) VALUES ('3001', '2001', '1.5L 自动舒适版', '2023', '汽油', '5', '自动', '1.5L') ON CONFLICT DO NOTHING",
   );
   return '3001';
 }

@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { openDatabase } from './db';
-import { Sql } from './core/sql';
+import { openSql } from './db';
+import type { Sql } from './core/sql';
 import type { Deps, Op } from './core/op';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, registerOps } from './core/http';
 import { guardPictures, pictureHeaders, servePicturesFrom } from './pictureGate';
@@ -70,6 +70,8 @@ const FAMILIES: readonly (readonly Op[])[] = [
 
 export interface AppOptions {
   dbFile: string;
+  /** A postgres:// address; when set, the database lives there instead of in `dbFile`. */
+  databaseUrl?: string;
   pictureDir: string;
   /** Where pictures are kept; by default the folder store at `pictureDir`. */
   pictureStore?: PictureStore;
@@ -130,9 +132,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const pictures = opts.pictureStore ?? folderStore(pictureDir);
   const { folder } = pictures;
   if (folder !== null) mkdirSync(join(folder, 'upload'), { recursive: true });
-  const { db, fresh } = openDatabase(opts.dbFile);
-  const sql = new Sql(db);
-  if (fresh) seedReference(sql);
+  const { sql, fresh } = await openSql({ dbFile: opts.dbFile, databaseUrl: opts.databaseUrl });
+  if (fresh) await seedReference(sql);
   await ensureSamplePictures(sql, pictures);
   const publicUrl = (opts.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
   if (fresh && (opts.seedDemo ?? opts.demo)) {
@@ -151,7 +152,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await sql.close();
     pictures.close();
   });
   app.decorate('sql', sql);
@@ -162,7 +163,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     maxMs: (opts.tokenMaxDays ?? dflt.tokenMaxDays) * 86400_000,
   };
   const deps: Deps = {
-    pictureKey: pictureKey(sql, opts.pictureSecret),
+    pictureKey: await pictureKey(sql, opts.pictureSecret),
     pictureUrlMs: (opts.pictureUrlMinutes ?? dflt.pictureUrlMinutes) * 60_000,
     sql,
     now,
@@ -176,7 +177,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sms: opts.demo ? outboxSender(sql, now) : (opts.sms ?? null),
     smsPerAddressHour: opts.smsPerAddressHour ?? dflt.smsPerAddressHour,
     loginFailsPerAddressHour: opts.loginFailsPerAddressHour ?? dflt.loginFailsPerAddressHour,
-    sandboxKey: sandboxKey(sql, opts.sandboxSecret),
+    sandboxKey: await sandboxKey(sql, opts.sandboxSecret),
     log: app.log,
   };
 
@@ -200,7 +201,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       prefix: '/upload/',
       decorateReply: false,
       index: false,
-      setHeaders: (res) => pictureHeaders((name, value) => res.header(name, value), admitted.get(res.request)),
+      setHeaders: (res) => {
+        pictureHeaders((name, value) => void res.header(name, value), admitted.get(res.request));
+      },
     });
   });
 

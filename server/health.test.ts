@@ -32,7 +32,7 @@ describe.each(STORES)('the health address with pictures in the %s', async (kind)
   });
 
   it('answers 503 naming the database once it does not answer', async () => {
-    lostDatabase.app.sql.db.close();
+    await lostDatabase.app.sql.close();
     expect(await health(lostDatabase)).toEqual({
       status: 503,
       body: { status: 'unavailable', database: 'unavailable', pictures: 'ok' },

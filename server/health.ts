@@ -26,7 +26,7 @@ export function registerHealth(app: FastifyInstance, sql: Sql, pictures: Picture
   app.get('/health', async (_request, reply) => {
     const [database, stored] = await Promise.all([
       probe('database', async () => {
-        if (sql.get<{ one: number }>('SELECT 1 AS one')?.one !== 1) throw new Error('SELECT 1 answered no row');
+        if ((await sql.get<{ one: number }>('SELECT 1 AS one'))?.one !== 1) throw new Error('SELECT 1 answered no row');
       }),
       probe('picture store', () => pictures.check()),
     ]);

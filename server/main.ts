@@ -6,6 +6,7 @@ import { openPictureStore } from './core/pictureStore';
 const settings = readSettings();
 const app = await buildApp({
   dbFile: settings.dbFile,
+  databaseUrl: settings.databaseUrl || undefined,
   pictureDir: settings.pictureDir,
   pictureStore: await openPictureStore(settings),
   updateDir: settings.updateDir,

@@ -57,8 +57,8 @@ describe.each(STORES)('private pictures kept in the %s', async (kind) => {
   const merchant = await signUpMerchant(t, '13800003003');
   const otherMerchant = await signUpMerchant(t, '13800003004');
   const sql = sqlOf(t);
-  const carId = insertCar(sql, merchant.id, { car_no: '贵C66666' });
-  const orderNo = insertOrder(sql, customer.id, carId);
+  const carId = await insertCar(sql, merchant.id, { car_no: '贵C66666' });
+  const orderNo = await insertOrder(sql, customer.id, carId);
   const upload = async (imgType: string, imgNo: string, who: Session): Promise<string> => {
     const r = await t.post<{ imgURL: string }>(
       '/Picture/uploads',
@@ -161,7 +161,7 @@ describe.each(STORES)('private pictures kept in the %s', async (kind) => {
   });
 
   it('serves car sample drawings and merchant QR pictures to anyone', async () => {
-    const sample = sql.get<{ path: string }>('SELECT path FROM model_pictures LIMIT 1')!.path;
+    const sample = (await sql.get<{ path: string }>('SELECT path FROM model_pictures LIMIT 1'))!.path;
     expect((await fetch(encodeURI(sample))).statusCode).toBe(200);
     expect((await sign(sample, customer)).data).toEqual([encodeURI(sample)]);
     expect((await fetch(`upload/image/Qrcode/${merchant.id}.jpeg`)).statusCode).toBe(200);
@@ -236,7 +236,7 @@ describe.each(STORES)('pictures served from the %s', async (kind) => {
   });
 
   it('a public sample drawing to anyone, looked at again on every load', async () => {
-    const sample = t.app.sql.get<{ path: string }>('SELECT path FROM model_pictures LIMIT 1')!.path;
+    const sample = (await t.app.sql.get<{ path: string }>('SELECT path FROM model_pictures LIMIT 1'))!.path;
     const res = await t.raw(`/${encodeURI(sample)}`, { method: 'GET' });
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml']);
     expect(res.body).toContain('<svg');

@@ -60,7 +60,7 @@ export function servePicturesFrom(
     const asked = request.headers['if-none-match'];
     const pic = await deps.pictures.get(a.path, typeof asked === 'string' ? asked : undefined);
     if (!pic) return reply.callNotFound();
-    pictureHeaders((name, value) => reply.header(name, value), a);
+    pictureHeaders((name, value) => void reply.header(name, value), a);
     // Public pictures are checked again on every load, as the folder serves them.
     if (a.secondsLeft === null) reply.header('Cache-Control', 'public, max-age=0');
     if (pic === 'unchanged') return reply.code(304).send();

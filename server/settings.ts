@@ -6,6 +6,8 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** A postgres:// address; empty means the SQLite file `dbFile`. */
+  databaseUrl: string;
   pictureDir: string;
   /** The bucket pictures are kept in instead of the picture folder; null keeps them in the folder. */
   s3: S3Settings | null;
@@ -111,6 +113,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: int(env, 'TARVO_PORT', 8080, 0, 65535),
     host: text(env, 'TARVO_HOST', '127.0.0.1'),
     dbFile: text(env, 'TARVO_DB', 'data/tarvo.db'),
+    databaseUrl: text(env, 'TARVO_DATABASE_URL', ''),
     pictureDir: text(env, 'TARVO_PICTURES', 'data/pictures'),
     s3: s3(env),
     updateDir: text(env, 'TARVO_UPDATES', 'data/update'),

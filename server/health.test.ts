@@ -1,6 +1,10 @@
-import { rmSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { STORES, buildOn } from './test/s3';
+import { build } from './test/build';
+import { folderStore, type PictureStore } from './core/pictureStore';
 
 type App = Awaited<ReturnType<typeof buildOn>>;
 
@@ -38,5 +42,28 @@ describe.each(STORES)('the health address with pictures in the %s', async (kind)
       body: { status: 'unavailable', database: 'unavailable', pictures: 'ok' },
       cache: 'no-store',
     });
+  });
+});
+
+describe('the health address with a picture store that never answers', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-hung-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  // A store that works but whose check never settles, as a hung connection would leave it.
+  const hung: PictureStore = { ...folderStore(dir), check: () => new Promise<void>(() => {}) };
+  const t = await build({ pictureStore: hung });
+
+  it('answers 503 once the probe has waited its time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const answer = t.raw('/health', { method: 'GET' });
+      await vi.advanceTimersByTimeAsync(5000);
+      const res = await answer;
+      expect([res.statusCode, res.json()]).toEqual([
+        503,
+        { status: 'unavailable', database: 'ok', pictures: 'unavailable' },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

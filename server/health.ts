@@ -13,14 +13,23 @@ export interface Health {
   pictures: State;
 }
 
+/** A part that has not answered by then counts as unavailable: a load balancer waits only so long. */
+const PROBE_TIMEOUT_MS = 5000;
+
 export function registerHealth(app: FastifyInstance, sql: Sql, pictures: PictureStore): void {
   const probe = async (what: string, check: () => Promise<unknown>): Promise<State> => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer within ${PROBE_TIMEOUT_MS} ms`)), PROBE_TIMEOUT_MS);
+    });
     try {
-      await check();
+      await Promise.race([check(), late]);
       return 'ok';
     } catch (e) {
       app.log.warn(`health: ${what} unavailable: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
       return 'unavailable';
+    } finally {
+      clearTimeout(timer);
     }
   };
   app.get('/health', async (_request, reply) => {

@@ -12,7 +12,7 @@ import { issueToken, resolveToken } from '../domain/sessions';
 
 async function mini() {
   const d = new Database(':memory:');
-  d.exec(MIGRATIONS.join('\n'));
+  d.exec(MIGRATIONS.map((m) => m.sqlite).join('\n'));
   d.prepare(
     "INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES ('7', '13800000007', 'x', '')",
   ).run();

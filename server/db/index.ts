@@ -24,7 +24,7 @@ export function openDatabase(file: string): OpenedDb {
     throw new Error(`database ${file} has schema version ${before}, newer than this server (${MIGRATIONS.length})`);
   }
   db.transaction(() => {
-    for (let v = before; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
+    for (let v = before; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v].sqlite);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
   return { db, fresh: before === 0 };

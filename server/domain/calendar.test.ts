@@ -8,7 +8,7 @@ import { insertCar, insertOrder } from '../test/fixtures';
 
 function setup() {
   const sql = new Sql(new Database(':memory:'));
-  sql.db.exec(MIGRATIONS.join('\n'));
+  sql.db.exec(MIGRATIONS.map((m) => m.sqlite).join('\n'));
   seedReference(sql);
   sql.run("INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES ('1', '13800000001', 'x', '')");
   sql.run(

@@ -7,7 +7,7 @@ import { hashSecret, verifySecret } from './passwords';
 
 function db(): Sql {
   const d = new Database(':memory:');
-  d.exec(MIGRATIONS.join('\n'));
+  d.exec(MIGRATIONS.map((m) => m.sqlite).join('\n'));
   d.prepare(
     "INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES ('1', '13800000001', 'x', '')",
   ).run();

@@ -85,5 +85,22 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  {
+    // Type information for the files of the Node project (the server, browser tests, scripts).
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'vite.config.ts', 'vitest.config.ts'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: './tsconfig.node.json', tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
+    // The server reaches its database through promises: a forgotten `await` would make a check
+    // such as `if (sql.get(…))` always true. Type-aware rules catch it.
+    files: ['server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksConditionals: true }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   prettier,
 );

@@ -6,7 +6,7 @@ import { installErrorHandling, registerOps } from './http';
 import { actFor, post, type Deps } from './op';
 import { id, money } from './fields';
 import { ok, refuse } from './reply';
-import { Sql } from './sql';
+import { SqliteSql } from './sqliteSql';
 import { MIGRATIONS } from '../db/schema';
 import { issueToken, resolveToken } from '../domain/sessions';
 
@@ -16,7 +16,7 @@ async function mini() {
   d.prepare(
     "INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES ('7', '13800000007', 'x', '')",
   ).run();
-  const sql = new Sql(d);
+  const sql = new SqliteSql(d);
   const app = Fastify();
   app.removeAllContentTypeParsers();
   await app.register(formbody);
@@ -35,7 +35,7 @@ async function mini() {
       return ok(true);
     }),
   ]);
-  const token = issueToken(sql, '7', 0);
+  const token = await issueToken(sql, '7', 0);
   const send = (url: string, body: string, headers: Record<string, string> = {}) =>
     app.inject({
       method: 'POST',

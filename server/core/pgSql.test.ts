@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshDatabase } from '../test/pgDatabase';
 import { bind, parseStatement, PgSql } from './pgSql';
-import type { Params } from './sqlEngine';
+import type { Params } from './sql';
 
 describe('placeholders', () => {
   it.each<[string, Params, string, unknown[]]>([

@@ -3,7 +3,7 @@
 // reports that they collided with another (so several server processes can share one database).
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import type { Named, Param, Params, RunResult, Sql } from './sqlEngine';
+import type { Named, Param, Params, RunResult, Sql } from './sql';
 
 // ---- placeholders ------------------------------------------------------------------------------
 

@@ -156,7 +156,7 @@ export class PgSql implements Sql {
   constructor(opts: PgSqlOptions) {
     this.pool = new pg.Pool({ connectionString: opts.url, max: opts.max ?? 10, types });
     this.pool.on('error', (e) => opts.onIdleError?.(e));
-    this.attempts = opts.attempts ?? 8;
+    this.attempts = opts.attempts ?? 20;
   }
 
   private statement(text: string, params: Params): pg.QueryConfig<Param[]> {
@@ -231,8 +231,8 @@ export class PgSql implements Sql {
       }
       if (outcome.ok) return outcome.value;
       if (attempt >= this.attempts || !isRetryable(outcome.error)) throw outcome.error;
-      // Apart at random, so the transactions that collided do not collide again.
-      await new Promise((r) => setTimeout(r, 2 + Math.random() * 8 * attempt));
+      // Apart at random, and further apart each time, so the ones that collided do not again.
+      await new Promise((r) => setTimeout(r, 1 + Math.random() * Math.min(100, 4 * 2 ** attempt)));
     }
   }
 

@@ -1,10 +1,11 @@
 // Opens the database the settings name and runs the migrations: the SQLite file (or ':memory:')
-// by default.
+// by default, PostgreSQL when a database URL is set.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Sql } from '../core/sql';
 import { SqliteSql } from '../core/sqliteSql';
+import { openPostgres } from './postgres';
 import { MIGRATIONS } from './schema';
 
 export interface DbSettings {
@@ -46,7 +47,7 @@ export function openDatabase(file: string): OpenedDb {
 }
 
 export async function openSql(settings: DbSettings): Promise<OpenedSql> {
-  if (settings.databaseUrl) throw new Error('PostgreSQL support is not built in this version (TARVO_DATABASE_URL)');
+  if (settings.databaseUrl) return openPostgres({ url: settings.databaseUrl });
   const { db, fresh } = openDatabase(settings.dbFile);
   return { sql: new SqliteSql(db), fresh };
 }

@@ -47,5 +47,7 @@ export async function migratePostgres(url: string): Promise<number> {
 
 export async function openPostgres(opts: PgSqlOptions): Promise<OpenedPostgres> {
   const before = await migratePostgres(opts.url);
-  return { sql: new PgSql(opts), fresh: before === 0 };
+  const onIdleError =
+    opts.onIdleError ?? ((e: Error) => process.stderr.write(`database connection lost while idle: ${e.message}\n`));
+  return { sql: new PgSql({ ...opts, onIdleError }), fresh: before === 0 };
 }

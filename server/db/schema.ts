@@ -786,4 +786,20 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE TABLE IF NOT EXISTS picture_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL);
   `,
   },
+  {
+    sqlite: `
+  -- Records of one wallet numbered in the order they were written, so that two records of one
+  -- millisecond (a payment's money in and out) list in that order.
+  ALTER TABLE balance_records ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+  UPDATE balance_records SET seq = rowid;
+  CREATE INDEX balance_records_seq ON balance_records(user_id, user_type, seq);
+  -- Unpaid orders are timed out before every order operation.
+  CREATE INDEX orders_unpaid ON orders(order_state, created_ms);
+  `,
+    postgres: `
+  ALTER TABLE balance_records ADD COLUMN seq BIGINT NOT NULL DEFAULT 0;
+  CREATE INDEX balance_records_seq ON balance_records(user_id, user_type, seq);
+  CREATE INDEX orders_unpaid ON orders(order_state, created_ms);
+  `,
+  },
 ];

@@ -146,26 +146,24 @@ describe('the PostgreSQL engine', () => {
     expect(await sql.get('SELECT SUM(fen) AS s FROM ledger')).toEqual({ s: 20 });
   });
 
-  it('gives up after its attempts with the failure, and does not run a plain failure again', async () => {
+  it.each([
+    ['a serialization failure', '40001', 3],
+    ['a deadlock', '40P01', 3],
+    ['an exclusion constraint broken by a concurrent commit', '23P01', 3],
+    ['a unique key', '23505', 1],
+    ['a syntax error', '42601', 1],
+  ])('runs again after %s (%s) until its attempts are spent, then fails with it', async (_what, code, runs) => {
     const few = new PgSql({ url, attempts: 3 });
     try {
-      let runs = 0;
-      const conflict = Object.assign(new Error('could not serialize access'), { code: '40001' });
+      let ran = 0;
+      const failure = Object.assign(new Error('lost'), { code });
       await expect(
         few.tx(async () => {
-          runs++;
-          throw conflict;
+          ran++;
+          throw failure;
         }),
-      ).rejects.toBe(conflict);
-      expect(runs).toBe(3);
-      runs = 0;
-      await expect(
-        few.tx(async () => {
-          runs++;
-          throw Object.assign(new Error('duplicate key'), { code: '23505' });
-        }),
-      ).rejects.toThrow('duplicate key');
-      expect(runs).toBe(1);
+      ).rejects.toBe(failure);
+      expect(ran).toBe(runs);
     } finally {
       await few.close();
     }

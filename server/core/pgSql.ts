@@ -120,8 +120,13 @@ const types: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-/** Serialization failure and deadlock: the transaction lost a race and may simply run again. */
-const RETRY_CODES = new Set(['40001', '40P01']);
+/**
+ * Serialization failure and deadlock: the transaction lost a race and may simply run again. So
+ * has one that broke an exclusion constraint (one car's overlapping live orders): PostgreSQL
+ * reports it as such even when the overlapping order was committed by a concurrent transaction
+ * after this one had read that there was none; run again, the rules see that order and refuse.
+ */
+const RETRY_CODES = new Set(['40001', '40P01', '23P01']);
 export const isRetryable = (e: unknown): boolean =>
   typeof e === 'object' && e !== null && RETRY_CODES.has(String((e as { code?: unknown }).code));
 

@@ -86,16 +86,17 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    // Type information for the files of the Node project (the server, browser tests, scripts).
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'vite.config.ts', 'vitest.config.ts'],
-    languageOptions: {
-      parserOptions: { projectService: false, project: './tsconfig.node.json', tsconfigRootDir: import.meta.dirname },
-    },
+    // Type information only where a rule below needs it: it costs lint time.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: false } },
   },
   {
     // The server reaches its database through promises: a forgotten `await` would make a check
     // such as `if (sql.get(…))` always true. Type-aware rules catch it.
     files: ['server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: './tsconfig.node.json', tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksConditionals: true }],

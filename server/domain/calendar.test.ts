@@ -1,14 +1,11 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { MIGRATIONS } from '../db/schema';
 import { seedReference } from '../db/reference';
-import { SqliteSql } from '../core/sqliteSql';
+import { freshSql } from '../test/sql';
 import { addDays, dayRecords, daysBetween, periodTaken } from './calendar';
 import { insertCar, insertOrder } from '../test/fixtures';
 
 async function setup() {
-  const sql = new SqliteSql(new Database(':memory:'));
-  sql.db.exec(MIGRATIONS.map((m) => m.sqlite).join('\n'));
+  const sql = await freshSql();
   await seedReference(sql);
   await sql.run(
     "INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES ('1', '13800000001', 'x', '')",

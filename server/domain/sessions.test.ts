@@ -1,21 +1,18 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { MIGRATIONS } from '../db/schema';
 import type { Sql } from '../core/sql';
-import { SqliteSql } from '../core/sqliteSql';
+import { freshSql } from '../test/sql';
 import { issueToken, resolveToken, revokeSessions } from './sessions';
 import { hashSecret, verifySecret } from './passwords';
 
-function db(): Sql {
-  const d = new Database(':memory:');
-  d.exec(MIGRATIONS.map((m) => m.sqlite).join('\n'));
-  d.prepare(
-    "INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES ('1', '13800000001', 'x', '')",
-  ).run();
-  d.prepare(
-    "INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES ('2', '13800000002', 'x', '')",
-  ).run();
-  return new SqliteSql(d);
+async function db(): Promise<Sql> {
+  const sql = await freshSql();
+  for (const id of ['1', '2'])
+    await sql.run(
+      "INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES (?, ?, 'x', '')",
+      id,
+      `1380000000${id}`,
+    );
+  return sql;
 }
 
 const MIN = 60_000;
@@ -23,7 +20,7 @@ const life = { idleMs: 10 * MIN, maxMs: 50 * MIN };
 
 describe('session tokens', () => {
   it('resolve to their account, are stored only as hashes and expire idle or old', async () => {
-    const sql = db();
+    const sql = await db();
     const t = await issueToken(sql, '1', 0);
     expect(t.length).toBeGreaterThanOrEqual(43);
     expect((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?', t))?.n).toBe(0);
@@ -36,7 +33,7 @@ describe('session tokens', () => {
   });
 
   it('a new login gets a new token; revoking ends every session of the account only', async () => {
-    const sql = db();
+    const sql = await db();
     const a = await issueToken(sql, '1', 0);
     const b = await issueToken(sql, '1', 0);
     const c = await issueToken(sql, '2', 0);
@@ -47,7 +44,7 @@ describe('session tokens', () => {
   });
 
   it('keeps at most ten sessions per account', async () => {
-    const sql = db();
+    const sql = await db();
     const tokens: string[] = [];
     for (let i = 0; i < 12; i++) tokens.push(await issueToken(sql, '1', i));
     const live = [];

@@ -22,7 +22,8 @@ export interface Sql {
   /**
    * Runs `fn` as one transaction. Every query made through this Sql while `fn` runs (found through
    * AsyncLocalStorage, so helpers keep taking the plain `sql`) belongs to it. A `tx` inside a `tx`
-   * joins the outer one. On PostgreSQL the transaction is SERIALIZABLE and is run again (a few
+   * joins the outer one as a savepoint: a throw from it undoes its own writes only, and the outer
+   * one may catch it and go on. On PostgreSQL the transaction is SERIALIZABLE and is run again (a few
    * times, with a short random pause) on a serialization failure or deadlock (40001, 40P01), so
    * `fn` may run more than once: it must do nothing outside the database (no SMS, no file, no
    * reply sent) — return what it decided and act after.

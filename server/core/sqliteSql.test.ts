@@ -29,7 +29,7 @@ describe('the SQLite engine', () => {
     expect(sql.engine).toBe('sqlite');
   });
 
-  it('joins a nested transaction to the outer one, so an outer throw undoes both', async () => {
+  it('runs a nested transaction inside the outer one, so an outer throw undoes both', async () => {
     const sql = await counter();
     await expect(
       sql.tx(async () => {
@@ -40,6 +40,43 @@ describe('the SQLite engine', () => {
       }),
     ).rejects.toThrow('stop');
     expect(await n(sql)).toBe(0);
+    expect(sql.db.inTransaction).toBe(false);
+  });
+
+  const set = (sql: SqliteSql, v: number) => sql.run('UPDATE c SET n = ?', v);
+  const failing = (sql: SqliteSql, v: number) =>
+    sql.tx(async () => {
+      await set(sql, v);
+      throw new Error(`inner ${v}`);
+    });
+  const caught = (p: Promise<unknown>) => p.catch((e: unknown) => e);
+  it.each<[string, (sql: SqliteSql) => Promise<unknown>, number]>([
+    ['an inner transaction that ends well keeps its writes', (sql) => sql.tx(() => set(sql, 2)), 2],
+    ['an inner throw the outer catches undoes the inner writes only', (sql) => caught(failing(sql, 2)), 1],
+    [
+      'of three levels, the innermost throw undoes only its own writes',
+      (sql) =>
+        sql.tx(async () => {
+          await set(sql, 2);
+          await caught(failing(sql, 3));
+        }),
+      2,
+    ],
+    [
+      'after an undone inner transaction, the next one keeps its writes',
+      async (sql) => {
+        await caught(failing(sql, 2));
+        await sql.tx(() => set(sql, 4));
+      },
+      4,
+    ],
+  ])('nested: %s', async (_what, inner, want) => {
+    const sql = await counter();
+    await sql.tx(async () => {
+      await set(sql, 1);
+      await inner(sql);
+    });
+    expect(await n(sql)).toBe(want);
     expect(sql.db.inTransaction).toBe(false);
   });
 

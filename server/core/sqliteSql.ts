@@ -8,6 +8,8 @@ import type { Params, RunResult, Sql } from './sql';
 /** One open transaction; its identity tells its own queries from everybody else's. */
 interface Turn {
   ended: Promise<void>;
+  /** Savepoints of the nested transactions now open. */
+  depth: number;
 }
 
 export class SqliteSql implements Sql {
@@ -52,9 +54,9 @@ export class SqliteSql implements Sql {
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     const current = this.inside.getStore();
-    if (current && current === this.open) return fn();
+    if (current && current === this.open) return this.nested(current, fn);
     let end = (): void => {};
-    const turn: Turn = { ended: new Promise<void>((resolve) => (end = resolve)) };
+    const turn: Turn = { ended: new Promise<void>((resolve) => (end = resolve)), depth: 0 };
     const before = this.tail;
     this.tail = turn.ended;
     await before;
@@ -70,6 +72,27 @@ export class SqliteSql implements Sql {
     } finally {
       this.open = null;
       end();
+    }
+  }
+
+  /**
+   * A transaction inside the open one: a savepoint, so that a throw undoes only its own writes
+   * and the outer transaction may catch it and go on. Nested transactions of one transaction run
+   * one inside the other, not side by side.
+   */
+  private async nested<T>(turn: Turn, fn: () => Promise<T>): Promise<T> {
+    const name = `nested_${++turn.depth}`;
+    this.db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await fn();
+      this.db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (err) {
+      this.db.exec(`ROLLBACK TO ${name}`);
+      this.db.exec(`RELEASE ${name}`);
+      throw err;
+    } finally {
+      turn.depth--;
     }
   }
 

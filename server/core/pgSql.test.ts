@@ -77,6 +77,12 @@ describe('the PostgreSQL engine', () => {
     });
   });
 
+  it('takes a second close, as the app does after a health check closed it', async () => {
+    const extra = new PgSql({ url });
+    expect(await extra.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    await expect(Promise.all([extra.close(), extra.close()]).then(() => extra.close())).resolves.toBeUndefined();
+  });
+
   it('undoes a transaction that throws, and keeps its rows from others until it commits', async () => {
     await expect(
       sql.tx(async () => {

@@ -7,7 +7,7 @@
 // Run as root (as CI does), the server runs as the `postgres` user Debian's package creates:
 // PostgreSQL refuses to run as root.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,6 +51,39 @@ function freePort(): Promise<number> {
   });
 }
 
+const PREFIX = 'tarvo-pg-';
+/** The process a cluster belongs to, written beside its data. */
+const OWNER = 'owner.pid';
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * Stops and removes the clusters whose owner died without stopping them (killed outright):
+ * PostgreSQL runs detached from the process that started it, so nothing else would.
+ */
+function reapOrphans(bin: string, as: (cmd: string, args: string[]) => [string, string[]]): void {
+  for (const name of readdirSync(tmpdir()).filter((n) => n.startsWith(PREFIX))) {
+    const dir = join(tmpdir(), name);
+    let owner = 0;
+    try {
+      owner = Number(readFileSync(join(dir, OWNER), 'utf8'));
+    } catch {
+      continue; // being set up right now, or not one of ours
+    }
+    if (!owner || alive(owner)) continue;
+    const [c, a] = as(join(bin, 'pg_ctl'), ['-D', join(dir, 'data'), '-m', 'immediate', '-w', 'stop']);
+    spawnSync(c, a, { stdio: 'ignore', cwd: tmpdir() });
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function startCluster(): Promise<Cluster> {
   const bin = binDir();
   const asRoot = process.getuid?.() === 0;
@@ -64,14 +97,15 @@ export async function startCluster(): Promise<Cluster> {
       throw new PgUnavailable('running as root, but there is no `postgres` user to run PostgreSQL as');
     }
   }
-  const dir = mkdtempSync(join(tmpdir(), 'tarvo-pg-'));
+  const as = (cmd: string, args: string[]): [string, string[]] =>
+    asRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
+  reapOrphans(bin, as);
+  const dir = mkdtempSync(join(tmpdir(), PREFIX));
   if (asRoot) chownSync(dir, uid, gid);
   const data = join(dir, 'data');
   const log = join(dir, 'log');
-  const as = (cmd: string, args: string[]) =>
-    asRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
   const run = (cmd: string, args: string[]) => {
-    const [c, a] = as(join(bin, cmd), args) as [string, string[]];
+    const [c, a] = as(join(bin, cmd), args);
     const r = spawnSync(c, a, { encoding: 'utf8', cwd: dir });
     if (r.status !== 0) {
       const tail = existsSync(log) ? readFileSync(log, 'utf8').split('\n').slice(-15).join('\n') : '';
@@ -95,6 +129,7 @@ export async function startCluster(): Promise<Cluster> {
     '-c max_connections=400',
   ].join(' ');
   run('pg_ctl', ['-D', data, '-l', log, '-o', options, '-w', '-t', '60', 'start']);
+  writeFileSync(join(dir, OWNER), String(process.pid));
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
@@ -102,7 +137,7 @@ export async function startCluster(): Promise<Cluster> {
     stop() {
       if (stopped) return;
       stopped = true;
-      const [c, a] = as(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']) as [string, string[]];
+      const [c, a] = as(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
       spawnSync(c, a, { stdio: 'ignore', cwd: dir });
       rmSync(dir, { recursive: true, force: true });
     },

@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { AdminError, runAdmin } from './admin';
-import { carFields, logIn, merchantFields, signUp } from './test/build';
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { AdminError, openAdminDatabase, runAdmin } from './admin';
+import { MIGRATIONS } from './db/schema';
+import { carFields, logIn, merchantFields, onPostgres, signUp } from './test/build';
+import { freshDatabase } from './test/pgDatabase';
 import { STORES, buildOn } from './test/s3';
+import { folderStore } from './core/pictureStore';
 import { sqlOf } from './test/admin';
 
 describe.each(STORES)('admin command, pictures in the %s', async (kind) => {
@@ -80,5 +86,32 @@ describe.each(STORES)('admin command, pictures in the %s', async (kind) => {
       await expect(admin(...bad)).rejects.toBeInstanceOf(AdminError);
     }
     expect((await admin('help'))[0]).toContain('用法');
+  });
+});
+
+describe('the admin command on a database no server has opened yet', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-admin-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const settings = { dbFile: join(dir, 'tarvo.db'), databaseUrl: onPostgres ? await freshDatabase() : undefined };
+  const brands = async (sql: Awaited<ReturnType<typeof openAdminDatabase>>['sql']) =>
+    (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM brands'))!.n;
+
+  it('migrates it and lays down the reference data a server would, once', async () => {
+    const first = await openAdminDatabase(settings);
+    try {
+      expect(first.fresh).toBe(true);
+      const env = { sql: first.sql, now: Date.now, pictures: folderStore(dir), publicUrl: 'http://127.0.0.1:8080' };
+      expect(await runAdmin(['migrate'], env)).toEqual([`数据库结构为第 ${MIGRATIONS.length} 版`]);
+      expect(await brands(first.sql)).toBeGreaterThan(0);
+    } finally {
+      await first.sql.close();
+    }
+    const again = await openAdminDatabase(settings);
+    try {
+      expect(again.fresh).toBe(false);
+      expect(await brands(again.sql)).toBeGreaterThan(0);
+    } finally {
+      await again.sql.close();
+    }
   });
 });

@@ -58,10 +58,10 @@ describe('the health address with a picture store that never answers', async () 
       const answer = t.raw('/health', { method: 'GET' });
       await vi.advanceTimersByTimeAsync(5000);
       const res = await answer;
-      expect([res.statusCode, res.json()]).toEqual([
-        503,
-        { status: 'unavailable', database: 'ok', pictures: 'unavailable' },
-      ]);
+      // Only the store is in question here: on a networked database its probe may still be out
+      // when the fake clock jumps.
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toMatchObject({ status: 'unavailable', pictures: 'unavailable' });
     } finally {
       vi.useRealTimers();
     }

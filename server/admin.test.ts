@@ -1,22 +1,24 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { AdminError, openAdminDatabase, runAdmin } from './admin';
 import { MIGRATIONS } from './db/schema';
-import { build, carFields, logIn, merchantFields, onPostgres, signUp } from './test/build';
+import { carFields, logIn, merchantFields, onPostgres, signUp } from './test/build';
 import { freshDatabase } from './test/pgDatabase';
+import { STORES, buildOn } from './test/s3';
+import { folderStore } from './core/pictureStore';
 import { sqlOf } from './test/admin';
 
-describe('admin command', async () => {
-  const t = await build();
+describe.each(STORES)('admin command, pictures in the %s', async (kind) => {
+  const t = await buildOn(kind);
   const s = await signUp(t, '13800007001');
   await t.post('/CarOwer/Register', merchantFields(s), s.token);
   const admin = (...args: string[]) =>
     runAdmin(args, {
       sql: sqlOf(t),
       now: () => t.clock.now,
-      pictureDir: t.pictureDir,
+      pictures: t.app.pictures,
       publicUrl: 'http://127.0.0.1:8080',
     });
 
@@ -25,7 +27,8 @@ describe('admin command', async () => {
     expect(line).toContain('商户入驻');
     const reviewNo = line.split(' ')[0];
     expect(await admin('approve', reviewNo)).toEqual([`${reviewNo} 已通过`]);
-    expect(existsSync(join(t.pictureDir, `upload/image/Qrcode/${s.id}.jpeg`))).toBe(true);
+    const qr = await t.stored.read(`upload/image/Qrcode/${s.id}.jpeg`);
+    expect(qr?.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     await expect(admin('approve', reviewNo)).rejects.toThrow('已经处理过');
     await expect(admin('approve', '1')).rejects.toThrow('没有审核编号');
     expect(await admin('reviews')).toEqual(['没有待审核的提交']);
@@ -97,7 +100,7 @@ describe('the admin command on a database no server has opened yet', async () =>
     const first = await openAdminDatabase(settings);
     try {
       expect(first.fresh).toBe(true);
-      const env = { sql: first.sql, now: Date.now, pictureDir: dir, publicUrl: 'http://127.0.0.1:8080' };
+      const env = { sql: first.sql, now: Date.now, pictures: folderStore(dir), publicUrl: 'http://127.0.0.1:8080' };
       expect(await runAdmin(['migrate'], env)).toEqual([`数据库结构为第 ${MIGRATIONS.length} 版`]);
       expect(await brands(first.sql)).toBeGreaterThan(0);
     } finally {

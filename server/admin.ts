@@ -12,6 +12,7 @@ import { seedReference } from './db/reference';
 import { MIGRATIONS } from './db/schema';
 import { localDateTime } from './core/ids';
 import { readSettings } from './settings';
+import { openPictureStore } from './core/pictureStore';
 import { afterDecision, decideReview, type ReviewEnv } from './domain/review';
 import { compareVersions } from './version';
 import { isPublicPicture, pictureKey, pictureOwner, picturePath, signPicture } from './domain/pictureAccess';
@@ -226,10 +227,12 @@ export async function openAdminDatabase(settings: DbSettings): Promise<OpenedSql
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = readSettings();
   const { sql } = await openAdminDatabase(settings);
+  // An approved merchant's QR picture goes where the servers read pictures: the folder or the bucket.
+  const pictures = await openPictureStore(settings);
   const env: AdminEnv = {
     sql,
     now: Date.now,
-    pictureDir: settings.pictureDir,
+    pictures,
     publicUrl: settings.publicUrl || `http://${settings.host}:${settings.port}`,
     pictureSecret: settings.pictureSecret,
     pictureUrlMs: settings.pictureUrlMinutes * 60_000,
@@ -242,5 +245,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     process.exitCode = 1;
   } finally {
     await sql.close();
+    pictures.close();
   }
 }

@@ -9,7 +9,8 @@ import { openSql } from './db';
 import type { Sql } from './core/sql';
 import type { Deps, Op } from './core/op';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, registerOps } from './core/http';
-import { guardPictures } from './pictureGate';
+import { guardPictures, pictureHeaders, servePicturesFrom } from './pictureGate';
+import { folderStore, type PictureStore } from './core/pictureStore';
 import { pictureKey } from './domain/pictureAccess';
 import { outboxSender, type SmsSender } from './domain/sms';
 import { resolveToken } from './domain/sessions';
@@ -36,11 +37,14 @@ import { review } from './review';
 import { comment } from './comment';
 import { services } from './services';
 import { compressJson, serveClient } from './delivery';
+import { registerHealth } from './health';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The app's storage, for the admin tooling and tests. */
     sql: Sql;
+    /** Where the app keeps its pictures, for the admin tooling and tests. */
+    pictures: PictureStore;
   }
 }
 
@@ -69,6 +73,8 @@ export interface AppOptions {
   /** A postgres:// address; when set, the database lives there instead of in `dbFile`. */
   databaseUrl?: string;
   pictureDir: string;
+  /** Where pictures are kept; by default the folder store at `pictureDir`. */
+  pictureStore?: PictureStore;
   /** Published app packages, served at /update/; without one nothing is served there. */
   updateDir?: string;
   demo: boolean;
@@ -123,14 +129,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const dflt = readSettings({});
   const now = opts.now ?? Date.now;
   const pictureDir = resolve(opts.pictureDir);
-  mkdirSync(pictureDir, { recursive: true });
+  const pictures = opts.pictureStore ?? folderStore(pictureDir);
+  const { folder } = pictures;
+  if (folder !== null) mkdirSync(join(folder, 'upload'), { recursive: true });
   const { sql, fresh, settled } = await openSql({ dbFile: opts.dbFile, databaseUrl: opts.databaseUrl });
   const publicUrl = (opts.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
   try {
     if (fresh) await seedReference(sql);
-    await ensureSamplePictures(sql, pictureDir);
+    await ensureSamplePictures(sql, pictures);
     if (fresh && (opts.seedDemo ?? opts.demo)) {
-      await seedDemo(sql, pictureDir, publicUrl, opts.demoPasswords ?? dflt.demoPasswords, now());
+      await seedDemo(sql, pictures, publicUrl, opts.demoPasswords ?? dflt.demoPasswords, now());
     }
   } finally {
     await settled();
@@ -147,8 +155,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // The client builds order photo addresses as imgURL + "/" + path, so "//upload/…" arrives.
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
   });
-  app.addHook('onClose', async () => sql.close());
+  app.addHook('onClose', async () => {
+    await sql.close();
+    pictures.close();
+  });
   app.decorate('sql', sql);
+  app.decorate('pictures', pictures);
 
   const tokens = {
     idleMs: (opts.tokenIdleHours ?? dflt.tokenIdleHours) * 3600_000,
@@ -161,7 +173,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     now,
     demo: opts.demo,
     autoReview: opts.autoReview ?? opts.demo,
-    pictureDir,
+    pictures,
     publicUrl,
     maxPictureBytes: opts.maxPictureBytes ?? dflt.maxPictureBytes,
     tokens,
@@ -179,23 +191,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app);
   compressJson(app);
   registerOps(app, deps, FAMILIES.flat());
+  registerHealth(app, sql, pictures);
   if (opts.demo) registerOps(app, deps, demoOps);
 
-  mkdirSync(join(pictureDir, 'upload'), { recursive: true });
-  await app.register(async (pictures) => {
-    const privateLeft = guardPictures(pictures, deps);
-    await pictures.register(fastifyStatic, {
-      root: join(pictureDir, 'upload'),
+  await app.register(async (scope) => {
+    const admitted = guardPictures(scope, deps);
+    if (folder === null) {
+      servePicturesFrom(scope, deps, admitted);
+      return;
+    }
+    await scope.register(fastifyStatic, {
+      root: join(folder, 'upload'),
       prefix: '/upload/',
       decorateReply: false,
       index: false,
-      // Stored pictures are data: never let one run as a page of this origin.
       setHeaders: (res) => {
-        res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-        res.header('X-Content-Type-Options', 'nosniff');
-        // A private picture may be kept by the browser only while its address is valid.
-        const left = privateLeft.get(res.request);
-        if (left !== undefined) res.header('Cache-Control', `private, max-age=${left}`);
+        pictureHeaders((name, value) => void res.header(name, value), admitted.get(res.request));
       },
     });
   });

@@ -1,12 +1,14 @@
 // Starts the reference server with the settings of the environment (see README).
 import { buildApp } from './app';
 import { readSettings, shownUrl } from './settings';
+import { openPictureStore } from './core/pictureStore';
 
 const settings = readSettings();
 const app = await buildApp({
   dbFile: settings.dbFile,
   databaseUrl: settings.databaseUrl || undefined,
   pictureDir: settings.pictureDir,
+  pictureStore: await openPictureStore(settings),
   updateDir: settings.updateDir,
   demo: settings.demo,
   autoReview: settings.demo && settings.demoAutoReview,

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { build, carFields, signUp, signUpMerchant } from './test/build';
 import { sqlOf } from './test/admin';
 import { insertCar, insertOrder } from './test/fixtures';
 import { jpeg, png, signedAddress } from './test/pictures';
 import { readSettings } from './settings';
+import { STORES, buildOn } from './test/s3';
 
-describe('pictures', async () => {
-  const t = await build({ maxPictureBytes: 300 * 1024 });
+describe.each(STORES)('pictures kept in the %s', async (kind) => {
+  const t = await buildOn(kind, { maxPictureBytes: 300 * 1024 });
   const customer = await signUp(t, '13800002001');
   const stranger = await signUp(t, '13800002002');
   const merchant = await signUpMerchant(t, '13800002003');
@@ -23,17 +22,7 @@ describe('pictures', async () => {
       { imgType, imgNo, base64Value: typeof data === 'string' ? data : data.toString('base64') },
       token,
     );
-  const files = () => {
-    const out: string[] = [];
-    const walk = (dir: string) => {
-      for (const e of readdirSync(dir, { withFileTypes: true })) {
-        if (e.isDirectory()) walk(join(dir, e.name));
-        else out.push(join(dir, e.name).slice(t.pictureDir.length + 1));
-      }
-    };
-    walk(t.pictureDir);
-    return out.filter((f) => !f.includes('/Qrcode/')).sort();
-  };
+  const files = async () => (await t.stored.keys()).filter((f) => !f.includes('/Qrcode/'));
 
   it('stores single pictures as imgNo + ".jpeg" in the folder that getImgUrl names, replacing the earlier one', async () => {
     const folder = (await t.post('/Picture/getImgUrl', { imgType: '01' })).msg;
@@ -71,7 +60,7 @@ describe('pictures', async () => {
     const del = { OrderNo: orderNo, Type: '18', fileName: String(a.data.fileName) };
     expect((await t.post('/Picture/DeleteDirectory', del, stranger.token)).flag).toBe(401);
     expect((await t.post('/Picture/DeleteDirectory', del, customer.token)).flag).toBe(0);
-    expect(existsSync(join(t.pictureDir, a.data.imgURL))).toBe(false);
+    expect(await t.stored.read(a.data.imgURL)).toBeNull();
     expect((await t.post('/Picture/DeleteDirectory', del, customer.token)).msg).toBe('照片不存在');
     expect(
       (await t.post<unknown[]>('/Picture/getImg', { imgType: '18', OrderNo: orderNo }, customer.token)).data,
@@ -106,12 +95,12 @@ describe('pictures', async () => {
     ['non-image data', '01', () => customer.id, Buffer.from('hello, not a picture'), () => customer.token, 400],
     ['an empty picture', '01', () => customer.id, '', () => customer.token, 400],
   ])('refuses an upload with %s and stores nothing', async (_what, imgType, imgNo, data, token, flag) => {
-    const before = files();
+    const before = await files();
     const rows = (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM order_photos'))?.n;
     const r = await upload(imgType, imgNo(), data, token?.());
     expect(r.flag).toBe(flag);
     expect(r.msg).not.toBe('');
-    expect(files()).toEqual(before);
+    expect(await files()).toEqual(before);
     expect((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM order_photos'))?.n).toBe(rows);
   });
 
@@ -137,16 +126,14 @@ describe('pictures', async () => {
     [{ Type: '18', fileName: '20260310100000abcdef01.jpeg\u0000' }, 400],
     [{ Type: '18', fileName: '..' }, 400],
   ])('refuses deleting %j', async (fields, flag) => {
-    const before = files();
+    const before = await files();
     expect((await t.post('/Picture/DeleteDirectory', { OrderNo: orderNo, ...fields }, customer.token)).flag).toBe(flag);
-    expect(files()).toEqual(before);
+    expect(await files()).toEqual(before);
   });
 
-  it('never wrote outside the picture folder', () => {
-    expect(readFileSync(join(t.pictureDir, 'upload/image/Customer/sfz1', `${customer.id}.jpeg`)).equals(png())).toBe(
-      true,
-    );
-    expect(files().every((f) => f.startsWith('upload/image/'))).toBe(true);
+  it('never wrote outside the picture folder', async () => {
+    expect((await t.stored.read(`upload/image/Customer/sfz1/${customer.id}.jpeg`))?.equals(png())).toBe(true);
+    expect((await files()).every((f) => f.startsWith('upload/image/'))).toBe(true);
   });
 });
 
@@ -171,16 +158,14 @@ describe('pictures at the default size limit', async () => {
   });
 });
 
-describe('vehicle licences of a plate no car has yet', async () => {
-  const t = await build();
+describe.each(STORES)('vehicle licences of a plate no car has yet, kept in the %s', async (kind) => {
+  const t = await buildOn(kind);
   const first = await signUpMerchant(t, '13800002201');
   const second = await signUpMerchant(t, '13800002202');
   const upload = (imgType: string, plate: string, data: Buffer, token: string) =>
     t.post('/Picture/uploads', { imgType, imgNo: plate, base64Value: data.toString('base64') }, token);
-  const stored = (imgType: '08' | '09', plate: string) => {
-    const file = join(t.pictureDir, `upload/image/Car/${imgType === '08' ? 'xsz1' : 'xsz2'}/${plate}.jpeg`);
-    return existsSync(file) ? readFileSync(file) : null;
-  };
+  const stored = (imgType: '08' | '09', plate: string) =>
+    t.stored.read(`upload/image/Car/${imgType === '08' ? 'xsz1' : 'xsz2'}/${plate}.jpeg`);
   const addCar = (m: typeof first, plate: string) => t.post('/CarOwer/AddCar', carFields(m, { CarNo: plate }), m.token);
 
   it('belong to the merchant that uploaded them: no other merchant replaces them or takes the plate', async () => {
@@ -190,13 +175,13 @@ describe('vehicle licences of a plate no car has yet', async () => {
         flag: 1,
         msg: '该车牌号已被其他车主使用',
       });
-    expect(stored('08', '贵A10001')?.equals(jpeg())).toBe(true);
-    expect(stored('09', '贵A10001')).toBeNull();
+    expect((await stored('08', '贵A10001'))?.equals(jpeg())).toBe(true);
+    expect(await stored('09', '贵A10001')).toBeNull();
     expect(await addCar(second, '贵A10001')).toMatchObject({ flag: 1, msg: '该车牌号已被其他车主使用' });
     expect((await addCar(first, '贵A10001')).flag).toBe(0);
     expect((await upload('09', '贵A10001', png(), first.token)).flag).toBe(0);
     expect((await upload('09', '贵A10001', jpeg(), second.token)).flag).toBe(1);
-    expect(stored('09', '贵A10001')?.equals(png())).toBe(true);
+    expect((await stored('09', '贵A10001'))?.equals(png())).toBe(true);
   });
 
   it('a hold left without a car lapses after a day; the next merchant starts without the earlier pictures', async () => {
@@ -206,7 +191,7 @@ describe('vehicle licences of a plate no car has yet', async () => {
     expect((await upload('08', '贵A10002', png(), second.token)).flag).toBe(1);
     t.clock.now += 120_000;
     expect((await upload('08', '贵A10002', png(), second.token)).flag).toBe(0);
-    expect([stored('08', '贵A10002')?.equals(png()), stored('09', '贵A10002')]).toEqual([true, null]);
+    expect([(await stored('08', '贵A10002'))?.equals(png()), await stored('09', '贵A10002')]).toEqual([true, null]);
     expect(
       (await t.post('/Picture/getSignedUrls', { paths: 'upload/image/Car/xsz1/贵A10002.jpeg' }, first.token)).flag,
     ).toBe(401);

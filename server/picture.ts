@@ -14,8 +14,6 @@ import {
   decodePicture,
   newPhotoName,
   orderFolder,
-  removePicture,
-  storePicture,
   type OrderKind,
   type SingleKind,
 } from './domain/pictures';
@@ -52,7 +50,7 @@ async function checkSingleOwner(ctx: OpContext, kind: SingleKind, imgNo: string)
     const claim = await sql.tx(() => claimPlate(sql, imgNo, account, now()));
     if (claim === 'held by another') refuse('该车牌号已被其他车主使用');
     // The lapsed uploads of another merchant must not become visible to this one.
-    if (claim === 'taken over') await removePlatePictures(ctx.deps.pictureDir, imgNo);
+    if (claim === 'taken over') await removePlatePictures(ctx.deps.pictures, imgNo);
     return;
   }
   if (!ID.test(imgNo)) throw new ApiError(FLAG.INVALID, '图片编号格式不正确');
@@ -68,7 +66,7 @@ export const picture = [
       base64Value: blob('图片'),
     },
     async (f, ctx) => {
-      const { sql, now, pictureDir, maxPictureBytes } = ctx.deps;
+      const { sql, now, pictures, maxPictureBytes } = ctx.deps;
       if (isOrderKind(f.imgType)) {
         if (!ID.test(f.imgNo)) throw new ApiError(FLAG.INVALID, '图片编号格式不正确');
         await orderParty(ctx, f.imgNo);
@@ -79,14 +77,14 @@ export const picture = [
       if (!pic.ok) throw new ApiError(FLAG.INVALID, pic.msg);
       if (!isOrderKind(f.imgType)) {
         const path = `${KIND_FOLDERS[f.imgType]}${f.imgNo}.jpeg`;
-        await storePicture(pictureDir, path, pic.data);
+        await pictures.put(path, pic.data);
         return ok({ imgURL: path }, '上传成功');
       }
       const kind = f.imgType;
       if ((await photoCount(sql, f.imgNo, kind)) >= MAX_ORDER_PHOTOS) refuse(`每类照片最多${MAX_ORDER_PHOTOS}张`);
       const name = newPhotoName(now(), pic.ext);
       const path = orderFolder(f.imgNo, kind) + name;
-      await storePicture(pictureDir, path, pic.data);
+      await pictures.put(path, pic.data);
       await insertPhoto(sql, {
         orderNo: f.imgNo,
         imgType: kind,
@@ -122,10 +120,10 @@ export const picture = [
     },
     async (f, ctx) => {
       await orderParty(ctx, f.OrderNo);
-      const { sql, pictureDir } = ctx.deps;
+      const { sql, pictures } = ctx.deps;
       const path = await deletePhoto(sql, f.OrderNo, f.Type, f.fileName);
       if (path === null) refuse('照片不存在');
-      await removePicture(pictureDir, path);
+      await pictures.delete(path);
       return ok(null, '删除成功');
     },
   ),

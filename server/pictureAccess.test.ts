@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { build, signUp, signUpMerchant, type Session } from './test/build';
 import { sqlOf } from './test/admin';
 import { insertCar, insertOrder } from './test/fixtures';
-import { jpeg } from './test/pictures';
+import { jpeg, png } from './test/pictures';
 import { runAdmin } from './admin';
+import { STORES, buildOn, s3Bucket } from './test/s3';
+import { openPictureStore } from './core/pictureStore';
 import { isPublicPicture, pictureOwner, picturePath } from './domain/pictureAccess';
 
 describe('picture paths', () => {
@@ -48,8 +50,8 @@ describe('picture paths', () => {
   });
 });
 
-describe('private pictures', async () => {
-  const t = await build();
+describe.each(STORES)('private pictures kept in the %s', async (kind) => {
+  const t = await buildOn(kind);
   const customer = await signUp(t, '13800003001');
   const otherCustomer = await signUp(t, '13800003002');
   const merchant = await signUpMerchant(t, '13800003003');
@@ -152,7 +154,7 @@ describe('private pictures', async () => {
   });
 
   it.each(Object.keys(pictures))('the admin command prints an address that shows %s', async (kind) => {
-    const env = { sql, now: () => t.clock.now, pictureDir: t.pictureDir, publicUrl: 'http://admin.test' };
+    const env = { sql, now: () => t.clock.now, pictures: t.app.pictures, publicUrl: 'http://admin.test' };
     const [line] = await runAdmin(['picture', pictures[kind]], env);
     const res = await fetch(line.slice('http://admin.test/'.length));
     expect([res.statusCode, res.rawPayload.equals(jpeg())]).toEqual([200, true]);
@@ -166,9 +168,9 @@ describe('private pictures', async () => {
   });
 });
 
-describe('public folders over a real connection', async () => {
+describe.each(STORES)('public folders of the %s over a real connection', async (kind) => {
   // Injected requests are normalised on the way in; a socket delivers the path as written.
-  const t = await build();
+  const t = await buildOn(kind);
   const customer = await signUp(t, '13800003101');
   await t.post(
     '/Picture/uploads',
@@ -202,5 +204,94 @@ describe('public folders over a real connection', async () => {
     const answer = await get(path);
     expect(answer).toMatch(/^HTTP\/1\.1 40[34] /);
     expect(answer.includes(jpeg().toString('latin1'))).toBe(false);
+  });
+});
+
+describe.each(STORES)('pictures served from the %s', async (kind) => {
+  const t = await buildOn(kind);
+  const customer = await signUp(t, '13800003201');
+  const merchant = await signUpMerchant(t, '13800003202');
+  // Large enough to arrive in many pieces of the stream.
+  const big = jpeg(512 * 1024);
+  await t.post(
+    '/Picture/uploads',
+    { imgType: '01', imgNo: customer.id, base64Value: big.toString('base64') },
+    customer.token,
+  );
+  const sign = async (path: string) =>
+    (await t.post<string[]>('/Picture/getSignedUrls', { paths: path }, customer.token)).data[0];
+
+  it('a private picture whole, as data of its type, kept by the browser only while its address holds', async () => {
+    const address = await sign(`upload/image/Customer/sfz1/${customer.id}.jpeg`);
+    // This server's own relative address, never one of the storage behind it.
+    expect(address).toMatch(/^upload\/image\/Customer\/sfz1\/\d+\.jpeg\?expires=\d+&sig=/);
+    const res = await t.raw(`/${address}`, { method: 'GET' });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.equals(big)).toBe(true);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(Number(res.headers['content-length'])).toBe(big.length);
+    expect(res.headers['content-security-policy']).toContain('sandbox');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
+  });
+
+  it('a public sample drawing to anyone, looked at again on every load', async () => {
+    const sample = (await t.app.sql.get<{ path: string }>('SELECT path FROM model_pictures LIMIT 1'))!.path;
+    const res = await t.raw(`/${encodeURI(sample)}`, { method: 'GET' });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    expect(res.body).toContain('<svg');
+    expect(res.headers['cache-control']).toBe('public, max-age=0');
+    expect(res.headers['content-security-policy']).toContain('sandbox');
+  });
+
+  it('a public picture asked again with its tag: 304 without the picture, until it changes', async () => {
+    const qr = `upload/image/Qrcode/${merchant.id}.jpeg`;
+    const first = await t.raw(`/${qr}`, { method: 'GET' });
+    const etag = String(first.headers.etag);
+    expect([first.statusCode, etag]).toEqual([200, expect.stringMatching(/"$/)]);
+    const again = await t.raw(`/${qr}`, { method: 'GET', headers: { 'if-none-match': etag } });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+    await t.app.pictures.put(qr, png());
+    const changed = await t.raw(`/${qr}`, { method: 'GET', headers: { 'if-none-match': etag } });
+    expect([changed.statusCode, changed.rawPayload.equals(png())]).toEqual([200, true]);
+  });
+
+  it.each([
+    ['a signed picture that was never stored', () => sign(`upload/image/Customer/jsz1/${customer.id}.jpeg`), 404],
+    ['a public picture that was never stored', async () => 'upload/image/Qrcode/190101000000009.jpeg', 404],
+    ['a name outside the pictures', async () => 'upload/image/Qrcode/%2e%2e/%2e%2e/%2e%2e/package.json', 404],
+    ['a private picture without its signature', async () => `upload/image/Customer/sfz1/${customer.id}.jpeg`, 403],
+  ])('refuses %s', async (_what, address, status) => {
+    const res = await t.raw(`/${await address()}`, { method: 'GET' });
+    expect(res.statusCode).toBe(status);
+    expect(res.rawPayload.equals(big)).toBe(false);
+  });
+});
+
+describe('two instances on one bucket', async () => {
+  // Each has a database of its own here; what they share is the bucket and the signing key.
+  const bucket = await s3Bucket();
+  const pictureSecret = 'k'.repeat(40);
+  const open = async () =>
+    build({ pictureSecret, pictureStore: await openPictureStore({ pictureDir: '', s3: bucket.settings }) });
+  const [first, second] = [await open(), await open()];
+  const customer = await signUp(first, '13800003301');
+
+  it('serve, replace and delete each other’s pictures', async () => {
+    const path = `upload/image/Customer/sfz1/${customer.id}.jpeg`;
+    const upload = (data: Buffer) =>
+      first.post(
+        '/Picture/uploads',
+        { imgType: '01', imgNo: customer.id, base64Value: data.toString('base64') },
+        customer.token,
+      );
+    expect((await upload(jpeg())).flag).toBe(0);
+    const address = (await first.post<string[]>('/Picture/getSignedUrls', { paths: path }, customer.token)).data[0];
+    const fromSecond = await second.raw(`/${address}`, { method: 'GET' });
+    expect([fromSecond.statusCode, fromSecond.rawPayload.equals(jpeg())]).toEqual([200, true]);
+    await second.app.pictures.put(path, png());
+    expect((await first.raw(`/${address}`, { method: 'GET' })).rawPayload.equals(png())).toBe(true);
+    await second.app.pictures.delete(path);
+    expect((await first.raw(`/${address}`, { method: 'GET' })).statusCode).toBe(404);
   });
 });

@@ -31,6 +31,66 @@ describe('the security settings', () => {
   });
 });
 
+describe('the picture bucket settings', () => {
+  const bucket = {
+    TARVO_S3_BUCKET: 'tarvo-pictures',
+    TARVO_S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+    TARVO_S3_SECRET_ACCESS_KEY: 'wJalrXUtnFEMI/K7MDENG+bPxRfiCYEXAMPLEKEY',
+  };
+  it.each<[string, Record<string, string>, ReturnType<typeof readSettings>['s3']]>([
+    ['none: pictures stay in the folder', {}, null],
+    [
+      'a bucket of the provider, with the default region',
+      bucket,
+      {
+        bucket: 'tarvo-pictures',
+        endpoint: '',
+        region: 'us-east-1',
+        accessKeyId: 'AKIDEXAMPLE',
+        secretAccessKey: 'wJalrXUtnFEMI/K7MDENG+bPxRfiCYEXAMPLEKEY',
+        forcePathStyle: false,
+      },
+    ],
+    [
+      'a self-hosted store addressed by path, with the SDK finding its own credentials',
+      {
+        TARVO_S3_BUCKET: 'b',
+        TARVO_S3_ENDPOINT: 'http://10.0.0.5:9000',
+        TARVO_S3_REGION: 'cn-south-1',
+        TARVO_S3_FORCE_PATH_STYLE: '1',
+      },
+      {
+        bucket: 'b',
+        endpoint: 'http://10.0.0.5:9000',
+        region: 'cn-south-1',
+        accessKeyId: '',
+        secretAccessKey: '',
+        forcePathStyle: true,
+      },
+    ],
+  ])('%s', (_case, env, want) => {
+    expect(readSettings(env).s3).toEqual(want);
+  });
+
+  it.each([
+    [{ TARVO_S3_ENDPOINT: 'http://10.0.0.5:9000' }, 'TARVO_S3_ENDPOINT is set but TARVO_S3_BUCKET is not'],
+    [{ ...bucket, TARVO_S3_SECRET_ACCESS_KEY: '' }, 'must be set together'],
+    [{ ...bucket, TARVO_S3_ACCESS_KEY_ID: '' }, 'must be set together'],
+    [{ ...bucket, TARVO_S3_ENDPOINT: 'ftp://store' }, 'TARVO_S3_ENDPOINT must be an http:// or https:// address'],
+    [{ ...bucket, TARVO_S3_FORCE_PATH_STYLE: 'yes' }, 'TARVO_S3_FORCE_PATH_STYLE must be 1 or 0'],
+  ])('refuses %j without repeating a key', (env, message) => {
+    let error = '';
+    try {
+      readSettings(env);
+    } catch (e) {
+      error = (e as Error).message;
+    }
+    expect(error).toContain(message);
+    expect(error).not.toContain(bucket.TARVO_S3_SECRET_ACCESS_KEY);
+    expect(error).not.toContain(bucket.TARVO_S3_ACCESS_KEY_ID);
+  });
+});
+
 describe('the database URL setting', () => {
   const password = 'Pa55-word_that-must-not-leak';
   it.each([

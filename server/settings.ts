@@ -1,5 +1,6 @@
 // Settings of the reference server, read from environment variables. Every setting has a
 // default that is safe to run with; the README lists them all.
+import type { S3Settings } from './core/s3PictureStore';
 
 export interface Settings {
   port: number;
@@ -8,6 +9,8 @@ export interface Settings {
   /** A PostgreSQL database (postgres://…) in place of the SQLite file; empty for SQLite. A secret. */
   databaseUrl: string;
   pictureDir: string;
+  /** The bucket pictures are kept in instead of the picture folder; null keeps them in the folder. */
+  s3: S3Settings | null;
   /** Published app packages, served at /update/. */
   updateDir: string;
   demo: boolean;
@@ -63,6 +66,48 @@ function secret(env: Env, name: string, minLength: number): string {
   return raw;
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+const S3_NAMES = [
+  'TARVO_S3_BUCKET',
+  'TARVO_S3_ENDPOINT',
+  'TARVO_S3_REGION',
+  'TARVO_S3_ACCESS_KEY_ID',
+  'TARVO_S3_SECRET_ACCESS_KEY',
+  'TARVO_S3_FORCE_PATH_STYLE',
+];
+
+/** The picture bucket, or null without TARVO_S3_BUCKET. Errors name settings, never a key's value. */
+function s3(env: Env): S3Settings | null {
+  const bucket = env.TARVO_S3_BUCKET ?? '';
+  if (bucket === '') {
+    // Half a bucket setup would leave each instance with pictures of its own.
+    const stray = S3_NAMES.find((n) => (env[n] ?? '') !== '');
+    if (stray) throw new Error(`${stray} is set but TARVO_S3_BUCKET is not`);
+    return null;
+  }
+  const endpoint = text(env, 'TARVO_S3_ENDPOINT', '');
+  if (endpoint !== '' && !/^https?:\/\/[^\s/]+/.test(endpoint))
+    throw new Error('TARVO_S3_ENDPOINT must be an http:// or https:// address');
+  const accessKeyId = env.TARVO_S3_ACCESS_KEY_ID ?? '';
+  const secretAccessKey = env.TARVO_S3_SECRET_ACCESS_KEY ?? '';
+  if ((accessKeyId === '') !== (secretAccessKey === ''))
+    throw new Error('TARVO_S3_ACCESS_KEY_ID and TARVO_S3_SECRET_ACCESS_KEY must be set together');
+  return {
+    bucket,
+    endpoint,
+    region: text(env, 'TARVO_S3_REGION', 'us-east-1'),
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'TARVO_S3_FORCE_PATH_STYLE'),
+  };
+}
+
 /**
  * A database URL: postgres:// or postgresql://, with a host. It may carry a password, so the
  * error never repeats it; `shownUrl` is what may be logged.
@@ -100,6 +145,7 @@ export function readSettings(env: Env = process.env): Settings {
     dbFile: text(env, 'TARVO_DB', 'data/tarvo.db'),
     databaseUrl: databaseUrl(env, 'TARVO_DATABASE_URL'),
     pictureDir: text(env, 'TARVO_PICTURES', 'data/pictures'),
+    s3: s3(env),
     updateDir: text(env, 'TARVO_UPDATES', 'data/update'),
     demo: env.TARVO_DEMO === '1',
     demoAutoReview: env.TARVO_DEMO_AUTO_REVIEW !== '0',

@@ -16,7 +16,7 @@ describe('publishing packages into the update folder', async () => {
     runAdmin(args, {
       sql: sqlOf(t),
       now: () => t.clock.now,
-      pictureDir: t.pictureDir,
+      pictures: t.app.pictures,
       publicUrl: 'http://127.0.0.1:8080',
       updateDir,
       keyEnv,

@@ -2,6 +2,7 @@
 // fields already checked. A family module exports its operations as a list.
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Sql } from './sql';
+import type { PictureStore } from './pictureStore';
 import { readFields, type FieldMap, type Parsed } from './fields';
 import { ApiError, FLAG, type Reply } from './reply';
 
@@ -21,7 +22,8 @@ export interface Deps {
   demo: boolean;
   /** Reviews are approved as soon as they are submitted (demo mode, unless told otherwise). */
   autoReview: boolean;
-  pictureDir: string;
+  /** Where the stored pictures are kept. */
+  pictures: PictureStore;
   /** Base of links written into QR codes. */
   publicUrl: string;
   maxPictureBytes: number;

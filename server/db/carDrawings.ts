@@ -1,8 +1,7 @@
 // Our own sample drawings of cars, as SVG: a side view by body style and colour. The file name
 // says what to draw ("<body>-<colour>-<n>.svg"), so missing files can be drawn again at start.
-import { existsSync } from 'node:fs';
 import type { Sql } from '../core/sql';
-import { storePicture } from '../domain/pictures';
+import type { PictureStore } from '../core/pictureStore';
 import type { Body } from './catalogue';
 
 export const SAMPLE_FOLDER = 'upload/image/Car/sample/';
@@ -57,11 +56,11 @@ export function samplePath(body: Body, colour: string, n: number): string {
 const SAMPLE_NAME = /^upload\/image\/Car\/sample\/(sedan|suv|mpv)-([a-z]+)-(\d)\.svg$/;
 
 /** Draws every sample picture the database names that is missing from the picture folder. */
-export async function ensureSamplePictures(sql: Sql, pictureDir: string): Promise<void> {
+export async function ensureSamplePictures(sql: Sql, pictures: PictureStore): Promise<void> {
   const paths = (await sql.all<{ path: string }>('SELECT DISTINCT path FROM model_pictures')).map((r) => r.path);
   for (const path of paths) {
     const m = SAMPLE_NAME.exec(path);
-    if (!m || existsSync(`${pictureDir}/${path}`)) continue;
-    await storePicture(pictureDir, path, Buffer.from(drawCar(m[1] as Body, m[2], Number(m[3]))));
+    if (!m || (await pictures.exists(path))) continue;
+    await pictures.put(path, Buffer.from(drawCar(m[1] as Body, m[2], Number(m[3]))));
   }
 }

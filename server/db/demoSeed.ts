@@ -3,6 +3,7 @@
 // shelf), their services, a day limit, past orders with comments and one upcoming booking.
 // Times are relative to the first start, so the calendar always shows them.
 import type { Sql } from '../core/sql';
+import type { PictureStore } from '../core/pictureStore';
 import { insertCar } from './cars';
 import { insertMerchant } from './merchants';
 import { insertMerchantService } from './serviceRows';
@@ -132,7 +133,7 @@ function at(now: number, offset: number, hour: number): string {
 
 export async function seedDemo(
   sql: Sql,
-  pictureDir: string,
+  pictures: PictureStore,
   publicUrl: string,
   pw: DemoPasswords,
   now: number,
@@ -336,5 +337,5 @@ export async function seedDemo(
     }
     await book('190101000000904', secondCar, 3, 2);
   });
-  for (const s of SHOPS) await writeMerchantQr(pictureDir, publicUrl, s.id);
+  for (const s of SHOPS) await writeMerchantQr(pictures, publicUrl, s.id);
 }

@@ -123,6 +123,6 @@ export async function saveCar(ctx: OpContext, f: CarFields, car: CarRow | null):
   });
   if (plate === 'held by another') refuse('该车牌号已被其他车主使用');
   if (!reviewNo) refuse('该车牌号已存在');
-  if (plate === 'taken over') await removePlatePictures(ctx.deps.pictureDir, f.CarNo);
+  if (plate === 'taken over') await removePlatePictures(ctx.deps.pictures, f.CarNo);
   await settleInDemo(ctx.deps, reviewNo);
 }

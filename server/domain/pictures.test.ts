@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodePicture, pictureFile } from './pictures';
+import { decodePicture } from './pictures';
+import { pictureFile } from '../core/pictureStore';
 import { jpeg, png } from '../test/pictures';
 
 const b64 = (b: Buffer) => b.toString('base64');

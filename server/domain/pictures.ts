@@ -1,8 +1,6 @@
 // Stored pictures: the folder of each picture kind, decoding and checking uploaded data (only
-// real JPEG or PNG data is kept), and writing inside the picture folder only.
+// real JPEG or PNG data is kept). Where they are written is the picture store's business.
 import { crc32 } from 'node:zlib';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, resolve, sep } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 /** Kinds holding one picture per imgNo, stored as imgNo + ".jpeg" in the kind's folder. */
@@ -116,25 +114,4 @@ export function decodePicture(text: string, maxBytes: number): Decoded {
   if (isJpeg(data)) return { ok: true, data, ext: 'jpeg' };
   if (isPng(data)) return { ok: true, data, ext: 'png' };
   return { ok: false, msg: '只能上传JPEG或PNG图片' };
-}
-
-/** The absolute file of a relative picture path; throws when it would leave the picture folder. */
-export function pictureFile(pictureDir: string, rel: string): string {
-  const root = resolve(pictureDir);
-  const file = resolve(root, rel);
-  if (rel.includes('\0') || !file.startsWith(root + sep)) throw new Error(`picture path outside the folder: ${rel}`);
-  return file;
-}
-
-export async function storePicture(pictureDir: string, rel: string, data: Buffer): Promise<void> {
-  const file = pictureFile(pictureDir, rel);
-  await mkdir(dirname(file), { recursive: true });
-  // Write beside and rename, so a reader never sees half a picture.
-  const tmp = `${file}.${randomBytes(4).toString('hex')}.part`;
-  await writeFile(tmp, data);
-  await rename(tmp, file);
-}
-
-export async function removePicture(pictureDir: string, rel: string): Promise<void> {
-  await rm(pictureFile(pictureDir, rel), { force: true });
 }

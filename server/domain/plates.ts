@@ -1,7 +1,8 @@
 // Vehicle licence pictures of a plate no car has yet: the merchant that uploads them holds the
 // plate's pictures, so no other merchant can replace or see them, until a car takes the plate.
 import type { Sql } from '../core/sql';
-import { KIND_FOLDERS, removePicture } from './pictures';
+import type { PictureStore } from '../core/pictureStore';
+import { KIND_FOLDERS } from './pictures';
 import { dropPlateHold, plateCarOwner, plateHold, putPlateHold, type PlateHold } from '../db/plates';
 
 /** How long an upload holds a plate no car has taken; after that another merchant may start over. */
@@ -40,6 +41,6 @@ export async function carTakesPlate(sql: Sql, plate: string, merchant: string, n
 }
 
 /** Removes both licence pages of a plate. */
-export async function removePlatePictures(pictureDir: string, plate: string): Promise<void> {
-  for (const kind of ['08', '09'] as const) await removePicture(pictureDir, `${KIND_FOLDERS[kind]}${plate}.jpeg`);
+export async function removePlatePictures(pictures: PictureStore, plate: string): Promise<void> {
+  for (const kind of ['08', '09'] as const) await pictures.delete(`${KIND_FOLDERS[kind]}${plate}.jpeg`);
 }

@@ -1,8 +1,7 @@
 // The merchant's QR picture: a link text with "merchantDefault?Id=<carOwnerId>", stored where
 // the client looks for it ("upload/image/Qrcode/<carOwnerId>.jpeg"; the data is PNG).
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import QRCode from 'qrcode';
+import type { PictureStore } from '../core/pictureStore';
 
 export function qrcodePath(merchantId: string): string {
   return `upload/image/Qrcode/${merchantId}.jpeg`;
@@ -12,10 +11,8 @@ export function merchantLink(publicUrl: string, merchantId: string): string {
   return `${publicUrl}/#/merchantDefault?Id=${merchantId}`;
 }
 
-export async function writeMerchantQr(pictureDir: string, publicUrl: string, merchantId: string): Promise<void> {
+export async function writeMerchantQr(pictures: PictureStore, publicUrl: string, merchantId: string): Promise<void> {
   if (!/^\d{1,20}$/.test(merchantId)) throw new Error(`bad merchant id ${merchantId}`);
-  const file = join(pictureDir, qrcodePath(merchantId));
-  await mkdir(join(pictureDir, 'upload/image/Qrcode'), { recursive: true });
   const png = await QRCode.toBuffer(merchantLink(publicUrl, merchantId), { type: 'png', width: 480, margin: 2 });
-  await writeFile(file, png);
+  await pictures.put(qrcodePath(merchantId), png);
 }

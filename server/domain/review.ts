@@ -2,6 +2,7 @@
 // creates a review row and puts its subject "under review"; a decision (admin command, or at
 // once in demo mode) sets the subject's state, unless a newer submission has replaced it.
 import type { Sql } from '../core/sql';
+import type { PictureStore } from '../core/pictureStore';
 import { localDateTime, newId } from '../core/ids';
 import { writeMerchantQr } from './qrcode';
 import { decide, insertReview, reviewNoTaken, reviewRow, setSubjectReview, type SubjectKind } from '../db/reviews';
@@ -54,13 +55,13 @@ export async function decideReview(
 export interface ReviewEnv {
   sql: Sql;
   now: () => number;
-  pictureDir: string;
+  pictures: PictureStore;
   publicUrl: string;
 }
 
 /** What follows a decision outside the transaction: an approved merchant gets its QR picture. */
 export async function afterDecision(env: ReviewEnv, d: Decided): Promise<void> {
-  if (d.kind === 'merchant' && d.pass) await writeMerchantQr(env.pictureDir, env.publicUrl, d.subjectId);
+  if (d.kind === 'merchant' && d.pass) await writeMerchantQr(env.pictures, env.publicUrl, d.subjectId);
 }
 
 /** Demo mode approves every submission at once, unless reviews are left to the admin command. */

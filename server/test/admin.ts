@@ -14,7 +14,7 @@ export async function approveAll(t: TestApp, pass = true, msg = ''): Promise<voi
     const d = await decideReview(sql, review_no, pass, msg, 'test', t.clock.now);
     if (typeof d === 'object') {
       await afterDecision(
-        { sql, now: () => t.clock.now, pictureDir: t.pictureDir, publicUrl: 'http://127.0.0.1:8080' },
+        { sql, now: () => t.clock.now, pictures: t.app.pictures, publicUrl: 'http://127.0.0.1:8080' },
         d,
       );
     }

@@ -185,7 +185,7 @@ describe.each([2, 4])('%i server processes on one PostgreSQL database', (count) 
   );
 
   it(
-    'every wallet equals its records after a random mix of bookings, payments, cancellations and withdrawals',
+    'after a random mix of bookings, payments, double cancellations and withdrawals, money is conserved and every wallet equals its records',
     async () => {
       const merchantToken = await issueToken(sql, shop.id, Date.now());
       const people = await Promise.all(Array.from({ length: 12 }, () => customer(50_000)));
@@ -198,6 +198,8 @@ describe.each([2, 4])('%i server processes on one PostgreSQL database', (count) 
           Date.now(),
         );
       }
+      /** How many of each pair of simultaneous cancellations succeeded. */
+      const cancelled: number[] = [];
       const steps = async (c: Who, i: number) => {
         const rnd = seeded(count * 100 + i);
         const pick = () => Math.floor(rnd() * 1000);
@@ -237,12 +239,16 @@ describe.each([2, 4])('%i server processes on one PostgreSQL database', (count) 
           const end = rnd();
           if (end < 0.8) {
             const byMerchant = end < 0.4;
-            await fleet.post(
-              pick(),
-              '/OrderInfo/CancellationOrder',
-              { OrderNo: no, state: byMerchant ? '2' : '1', describe: '' },
-              byMerchant ? merchantToken : c.token,
-            );
+            const cancel = () =>
+              fleet.post(
+                pick(),
+                '/OrderInfo/CancellationOrder',
+                { OrderNo: no, state: byMerchant ? '2' : '1', describe: '' },
+                byMerchant ? merchantToken : c.token,
+              );
+            // A second tap, or a retry after a lost answer, arrives while the first still runs.
+            const both = await Promise.all([cancel(), cancel()]);
+            cancelled.push(both.filter((r) => r.flag === 0).length);
           }
         }
       };
@@ -261,6 +267,30 @@ describe.each([2, 4])('%i server processes on one PostgreSQL database', (count) 
       );
       expect(moved!.n).toBeGreaterThan(0);
       for (const w of wallets) expect({ ...w, balance: w.records }).toEqual(w);
+
+      // Money only enters as the test's credits and channel payments and only leaves as
+      // withdrawals; between them it moves from wallet to wallet or into and out of frozen.
+      const fen = async (payMsg: string, type: 0 | 1) =>
+        (await sql.get<{ n: number }>(
+          'SELECT COALESCE(SUM(amt_fen), 0) AS n FROM balance_records WHERE pay_msg = ? AND balance_record_type = ?',
+          payMsg,
+          type,
+        ))!.n;
+      const withdrawn = (await sql.get<{ n: number }>(
+        'SELECT COALESCE(SUM(amt_fen), 0) AS n FROM balance_records WHERE income_type = ?',
+        INCOME.WITHDRAWAL,
+      ))!.n;
+      const held = wallets.reduce((sum, w) => sum + w.balance + w.frozen, 0);
+      expect(held).toBe((await fen('测试入账', 0)) + (await fen('支付宝付款', 0)) - withdrawn);
+      // Each kind of an order's records (payment, refund, ...) is written once.
+      expect(
+        await sql.all(
+          `SELECT soure_no, pay_msg, COUNT(*) AS n FROM balance_records
+            GROUP BY soure_no, pay_msg HAVING COUNT(*) > 1`,
+        ),
+      ).toEqual([]);
+      expect(cancelled.length).toBeGreaterThan(0);
+      expect(cancelled.filter((n) => n !== 1)).toEqual([]);
     },
     LONG,
   );

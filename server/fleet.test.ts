@@ -6,6 +6,7 @@ import type { Reply } from './core/reply';
 import { localDateTime } from './core/ids';
 import { issueToken } from './domain/sessions';
 import { credit, INCOME, setPayPassword } from './domain/wallet';
+import { hashSecret } from './domain/passwords';
 import { startFleet, type Fleet } from './test/instances';
 import { freshDatabase } from './test/pgDatabase';
 
@@ -185,7 +186,7 @@ describe.each([2, 4])('%i server processes on one PostgreSQL database', (count) 
   );
 
   it(
-    'every wallet equals its records after a random mix of bookings, payments, cancellations and withdrawals',
+    'after a random mix of bookings, payments, double cancellations and withdrawals, money is conserved and every wallet equals its records',
     async () => {
       const merchantToken = await issueToken(sql, shop.id, Date.now());
       const people = await Promise.all(Array.from({ length: 12 }, () => customer(50_000)));
@@ -198,6 +199,8 @@ describe.each([2, 4])('%i server processes on one PostgreSQL database', (count) 
           Date.now(),
         );
       }
+      /** How many of each pair of simultaneous cancellations succeeded. */
+      const cancelled: number[] = [];
       const steps = async (c: Who, i: number) => {
         const rnd = seeded(count * 100 + i);
         const pick = () => Math.floor(rnd() * 1000);
@@ -237,12 +240,16 @@ describe.each([2, 4])('%i server processes on one PostgreSQL database', (count) 
           const end = rnd();
           if (end < 0.8) {
             const byMerchant = end < 0.4;
-            await fleet.post(
-              pick(),
-              '/OrderInfo/CancellationOrder',
-              { OrderNo: no, state: byMerchant ? '2' : '1', describe: '' },
-              byMerchant ? merchantToken : c.token,
-            );
+            const cancel = () =>
+              fleet.post(
+                pick(),
+                '/OrderInfo/CancellationOrder',
+                { OrderNo: no, state: byMerchant ? '2' : '1', describe: '' },
+                byMerchant ? merchantToken : c.token,
+              );
+            // A second tap, or a retry after a lost answer, arrives while the first still runs.
+            const both = await Promise.all([cancel(), cancel()]);
+            cancelled.push(both.filter((r) => r.flag === 0).length);
           }
         }
       };
@@ -261,6 +268,30 @@ describe.each([2, 4])('%i server processes on one PostgreSQL database', (count) 
       );
       expect(moved!.n).toBeGreaterThan(0);
       for (const w of wallets) expect({ ...w, balance: w.records }).toEqual(w);
+
+      // Money only enters as the test's credits and channel payments and only leaves as
+      // withdrawals; between them it moves from wallet to wallet or into and out of frozen.
+      const fen = async (payMsg: string, type: 0 | 1) =>
+        (await sql.get<{ n: number }>(
+          'SELECT COALESCE(SUM(amt_fen), 0) AS n FROM balance_records WHERE pay_msg = ? AND balance_record_type = ?',
+          payMsg,
+          type,
+        ))!.n;
+      const withdrawn = (await sql.get<{ n: number }>(
+        'SELECT COALESCE(SUM(amt_fen), 0) AS n FROM balance_records WHERE income_type = ?',
+        INCOME.WITHDRAWAL,
+      ))!.n;
+      const held = wallets.reduce((sum, w) => sum + w.balance + w.frozen, 0);
+      expect(held).toBe((await fen('测试入账', 0)) + (await fen('支付宝付款', 0)) - withdrawn);
+      // Each kind of an order's records (payment, refund, ...) is written once.
+      expect(
+        await sql.all(
+          `SELECT soure_no, pay_msg, COUNT(*) AS n FROM balance_records
+            GROUP BY soure_no, pay_msg HAVING COUNT(*) > 1`,
+        ),
+      ).toEqual([]);
+      expect(cancelled.length).toBeGreaterThan(0);
+      expect(cancelled.filter((n) => n !== 1)).toEqual([]);
     },
     LONG,
   );
@@ -276,3 +307,101 @@ function seeded(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+describe('codes and login locks across 2 server processes on one PostgreSQL database', () => {
+  const PER_ADDRESS = 5;
+  let fleet: Fleet;
+  let sql: PgSql;
+
+  beforeAll(async () => {
+    const url = await freshDatabase();
+    // Demo mode texts codes to the outbox, where the test can count them.
+    fleet = await startFleet(2, url, {
+      TARVO_DEMO: '1',
+      TARVO_SMS_PER_ADDRESS_HOUR: String(PER_ADDRESS),
+      TARVO_LOGIN_FAILS_PER_ADDRESS_HOUR: '1000',
+    });
+    sql = new PgSql({ url });
+  }, LONG);
+
+  afterAll(async () => {
+    await fleet?.stop();
+    await sql?.close();
+  });
+
+  const send = (n: number, phone: string) => fleet.post(n, '/UserAPI/sendVerificationCode', { phone, code: '123456' });
+  const texts = async () => (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_outbox'))!.n;
+
+  it(
+    'twenty simultaneous sends to one phone, over both processes, text once',
+    async () => {
+      const before = await texts();
+      const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => send(i, '13700000001')));
+      expect(replies.filter((r) => r.flag === 0)).toHaveLength(1);
+      expect(replies.filter((r) => r.flag !== 0)).toEqual(
+        Array(19).fill({ flag: 429, data: null, msg: '验证码发送过于频繁，请60秒后再试' }),
+      );
+      expect((await texts()) - before).toBe(1);
+    },
+    LONG,
+  );
+
+  it(
+    'twenty simultaneous sends to twenty phones from one address, over both processes, stop at its hourly limit',
+    async () => {
+      const before = await texts();
+      const room = PER_ADDRESS - before;
+      expect(room).toBeGreaterThan(0);
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => send(i, `137000001${String(i).padStart(2, '0')}`)),
+      );
+      expect(replies.filter((r) => r.flag === 0)).toHaveLength(room);
+      expect(replies.filter((r) => r.flag !== 0)).toEqual(
+        Array(20 - room).fill({ flag: 429, data: null, msg: '验证码请求次数过多，请稍后再试' }),
+      );
+      expect((await texts()) - before).toBe(room);
+    },
+    LONG,
+  );
+
+  /** An account with the password "secret1", written straight into the database. */
+  async function account(phone: string): Promise<void> {
+    await sql.run(
+      "INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES (?, ?, ?, '2026-03-01 10:00:00')",
+      `9${phone}00`,
+      phone,
+      await hashSecret('secret1'),
+    );
+  }
+  const login = (n: number, phone: string, pwd: string) => fleet.post(n, '/UserAPI/Login', { phone, pwd });
+  const LOCKED = { flag: 429, msg: '密码错误次数过多，请15分钟后再试' };
+
+  it(
+    'wrong passwords taking turns between the processes lock the account at the fifth, as on one',
+    async () => {
+      const phone = '13700000201';
+      await account(phone);
+      const answers = [];
+      for (let i = 0; i < 6; i++) answers.push(await login(i, phone, 'wrong-1'));
+      expect(answers.map((a) => a.flag)).toEqual([1, 1, 1, 1, 429, 429]);
+      expect(answers[4]).toMatchObject(LOCKED);
+      for (const n of [0, 1]) expect(await login(n, phone, 'secret1')).toMatchObject(LOCKED);
+    },
+    LONG,
+  );
+
+  it(
+    'twenty simultaneous wrong passwords over both processes: four are refused as wrong, the rest find the lock',
+    async () => {
+      const phone = '13700000202';
+      await account(phone);
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(i, phone, 'wrong-1')));
+      expect(answers.filter((a) => a.flag === 1).map((a) => a.msg)).toEqual(Array(4).fill('手机号或密码错误'));
+      // A request that read the clock just before the lock was taken sees a minute more of it.
+      const locked = { flag: 429, data: null, msg: expect.stringMatching(/^密码错误次数过多，请1[56]分钟后再试$/) };
+      expect(answers.filter((a) => a.flag !== 1)).toEqual(Array(16).fill(locked));
+      for (const n of [0, 1]) expect(await login(n, phone, 'secret1')).toMatchObject(LOCKED);
+    },
+    LONG,
+  );
+});

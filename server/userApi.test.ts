@@ -78,6 +78,55 @@ describe('registration with an SMS code', async () => {
     expect(limited.sent).toHaveLength(3);
   });
 
+  it.each([
+    ['ten at once to one phone: one text', Array(10).fill('13800000051'), 1, '验证码发送过于频繁，请60秒后再试'],
+    [
+      'ten at once to ten phones from one address with room for three: three texts',
+      Array.from({ length: 10 }, (_, i) => `1380000006${i}`),
+      3,
+      '验证码请求次数过多，请稍后再试',
+    ],
+  ])('holds the send limits under a burst: %s', async (_what, phones, texts, msg) => {
+    const sent: string[] = [];
+    // A real gateway answers later: the other requests of the burst go on meanwhile.
+    const gateway = {
+      send: (phone: string) => new Promise<void>((done) => setImmediate(() => done(void sent.push(phone)))),
+    };
+    const burst = await build({ smsPerAddressHour: 3, sms: gateway });
+    const replies = await Promise.all(
+      phones.map((phone) => burst.post('/UserAPI/sendVerificationCode', { phone, code: '123456' })),
+    );
+    expect(replies.filter((r) => r.flag === 0)).toHaveLength(texts);
+    expect(replies.filter((r) => r.flag !== 0)).toEqual(Array(10 - texts).fill({ flag: 429, data: null, msg }));
+    expect(sent).toHaveLength(texts);
+  });
+
+  it('a failed send counts toward no limit and leaves the earlier code in force', async () => {
+    let down = false;
+    const sent: string[] = [];
+    const flaky = await build({
+      smsPerAddressHour: 2,
+      sms: {
+        send: (_phone, code) => {
+          if (down) throw new Error('gateway down');
+          sent.push(code);
+        },
+      },
+    });
+    const phone = '13800000071';
+    const send = () => flaky.post('/UserAPI/sendVerificationCode', { phone, code: '123456' });
+    expect((await send()).flag).toBe(0);
+    flaky.clock.now += 60_000;
+    down = true;
+    expect(await send()).toMatchObject({ flag: 1, msg: '短信发送失败，请稍后再试' });
+    down = false;
+    expect((await flaky.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: sent[0] })).flag).toBe(0);
+    // At the same moment: neither the 60-second rule nor the address's two an hour saw the failed one.
+    expect((await send()).flag).toBe(0);
+    expect(sent).toHaveLength(2);
+    expect((await flaky.post('/UserAPI/Updatepwd', { phone, pwd: 'secret2', yzm: sent[1] })).msg).toBe('密码修改成功');
+  });
+
   it('cannot send codes without a gateway outside demo mode', async () => {
     const none = await build({ sms: undefined });
     expect(await none.post('/UserAPI/sendVerificationCode', { phone: '13800000031', code: '123456' })).toMatchObject({

@@ -7,7 +7,7 @@ import { localDateTime, newId } from './core/ids';
 import { checkLogin, customerRecord } from './domain/accounts';
 import { hashSecret } from './domain/passwords';
 import { issueToken, revokeSessions } from './domain/sessions';
-import { newCode, recordSent, requireCode, sendRefusal } from './domain/sms';
+import { requireCode, sendCode } from './domain/sms';
 import { reviewRow, settleInDemo, submitReview } from './domain/review';
 import { carRows, type CarRow } from './domain/cars';
 import { yuan } from './domain/money';
@@ -94,17 +94,13 @@ export const userApi = [
     async (f, ctx) => {
       const { sql, now, sms, smsPerAddressHour, log } = ctx.deps;
       if (!sms) refuse('短信服务暂未开通');
-      const refusal = await sendRefusal(sql, f.phone, ctx.clientAddr, now(), smsPerAddressHour);
-      if (refusal === 'phone') throw new ApiError(FLAG.LIMITED, '验证码发送过于频繁，请60秒后再试');
-      if (refusal === 'address') throw new ApiError(FLAG.LIMITED, '验证码请求次数过多，请稍后再试');
-      const code = newCode();
-      try {
-        await sms.send(f.phone, code);
-      } catch (err) {
-        log.error({ err, phone: f.phone }, 'SMS gateway failed');
+      const sent = await sendCode(sql, sms, { phone: f.phone, addr: ctx.clientAddr }, now(), smsPerAddressHour);
+      if (sent === 'phone') throw new ApiError(FLAG.LIMITED, '验证码发送过于频繁，请60秒后再试');
+      if (sent === 'address') throw new ApiError(FLAG.LIMITED, '验证码请求次数过多，请稍后再试');
+      if (sent !== 'sent') {
+        log.error({ err: sent.failed, phone: f.phone }, 'SMS gateway failed');
         refuse('短信发送失败，请稍后再试');
       }
-      await recordSent(sql, f.phone, code, ctx.clientAddr, now());
       return ok({ serverCode: true }, '发送成功');
     },
   ),

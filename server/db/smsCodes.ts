@@ -29,15 +29,38 @@ export interface SentCode {
   sentMs: number;
 }
 
-/** Keeps a newly sent code; it replaces every earlier code of the phone. Call inside a transaction. */
-export async function insertCode(sql: Sql, c: SentCode): Promise<void> {
-  await sql.run('UPDATE sms_codes SET used = 1 WHERE phone = @phone AND used = 0', { phone: c.phone });
+/**
+ * Takes a send's place in the limits before the text goes out. The row is kept used, so it
+ * cannot be typed, until `deliveredCode` makes it the phone's code. Call inside the transaction
+ * that checked the limits.
+ */
+export async function claimCode(sql: Sql, c: SentCode): Promise<number> {
+  return (await sql.get<{ id: number }>(
+    `INSERT INTO sms_codes (phone, code_hash, client_addr, sent_ms, used)
+       VALUES (@phone, @codeHash, @addr, @sentMs, 1) RETURNING id`,
+    { ...c },
+  ))!.id;
+}
+
+/**
+ * The claimed code reached the gateway: it replaces every earlier code of the phone, unless a
+ * later send already replaced it. Call inside a transaction.
+ */
+export async function deliveredCode(sql: Sql, c: { id: number; phone: string; sentMs: number }): Promise<void> {
+  await sql.run('UPDATE sms_codes SET used = 1 WHERE phone = @phone AND used = 0 AND sent_ms < @sentMs', {
+    phone: c.phone,
+    sentMs: c.sentMs,
+  });
   await sql.run(
-    'INSERT INTO sms_codes (phone, code_hash, client_addr, sent_ms) VALUES (@phone, @codeHash, @addr, @sentMs)',
-    {
-      ...c,
-    },
+    `UPDATE sms_codes SET used = 0 WHERE id = @id
+       AND NOT EXISTS (SELECT 1 FROM sms_codes n WHERE n.phone = @phone AND n.sent_ms > @sentMs)`,
+    c,
   );
+}
+
+/** The gateway refused the claimed code: it counts toward no limit. */
+export async function dropCode(sql: Sql, id: number): Promise<void> {
+  await sql.run('DELETE FROM sms_codes WHERE id = @id', { id });
 }
 
 export interface CodeRow {

@@ -6,9 +6,11 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Sql } from '../core/sql';
 import { localDateTime } from '../core/ids';
 import {
+  claimCode,
   countTry,
   currentCode,
-  insertCode,
+  deliveredCode,
+  dropCode,
   insertOutbox,
   lastSentMs,
   outboxOf,
@@ -26,7 +28,7 @@ export const RESEND_AFTER_MS = 60_000;
 const HOUR_MS = 60 * 60_000;
 
 /** Six random digits from the system's secure source. */
-export function newCode(): string {
+function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
@@ -46,23 +48,39 @@ function sameCode(code: string, stored: string): boolean {
 }
 
 export type SendRefusal = 'phone' | 'address';
+/** 'sent', the limit that refused the send, or the gateway's error. */
+export type SendOutcome = 'sent' | SendRefusal | { failed: unknown };
 
-/** Checks the limits; null when a send may go out now. */
-export async function sendRefusal(
+/**
+ * Sends a new code to `phone` unless a limit refuses it. The limits are checked and the send's
+ * place taken in one transaction, so of simultaneous requests (on any instance) only those the
+ * limits allow get through; the text goes out after that transaction, which may run again.
+ * A send the gateway refuses gives its place back at once, and the earlier code stays in force.
+ */
+export async function sendCode(
   sql: Sql,
-  phone: string,
-  addr: string,
+  sms: SmsSender,
+  to: { phone: string; addr: string },
   now: number,
   perAddressHour: number,
-): Promise<SendRefusal | null> {
-  const last = await lastSentMs(sql, phone);
-  if (last && now - last < RESEND_AFTER_MS) return 'phone';
-  if ((await sentFromAddress(sql, addr, now - HOUR_MS)) >= perAddressHour) return 'address';
-  return null;
-}
-
-export async function recordSent(sql: Sql, phone: string, code: string, addr: string, now: number): Promise<void> {
-  await sql.tx(() => insertCode(sql, { phone, codeHash: hashCode(code), addr, sentMs: now }));
+): Promise<SendOutcome> {
+  const code = newCode();
+  const sent = { phone: to.phone, codeHash: hashCode(code), addr: to.addr, sentMs: now };
+  const claimed = await sql.tx(async () => {
+    const last = await lastSentMs(sql, to.phone);
+    if (last && now - last < RESEND_AFTER_MS) return 'phone';
+    if ((await sentFromAddress(sql, to.addr, now - HOUR_MS)) >= perAddressHour) return 'address';
+    return claimCode(sql, sent);
+  });
+  if (typeof claimed === 'string') return claimed;
+  try {
+    await sms.send(to.phone, code);
+  } catch (failed) {
+    await dropCode(sql, claimed);
+    return { failed };
+  }
+  await sql.tx(() => deliveredCode(sql, { id: claimed, phone: to.phone, sentMs: now }));
+  return 'sent';
 }
 
 export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'exhausted';

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { png } from '../server/test/pictures';
-import { storeSession, useApp } from './harness';
+import { SESSION_KEY, storeSession, useApp } from './harness';
 
 const app = useApp();
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -47,7 +47,8 @@ async function pageAs(role: Role): Promise<Page> {
   const page = await ctx.newPage();
   await page.goto(app().url);
   if (role !== 'visitor') {
-    const info = await login(role);
+    // The centres log in again with the stored password (and so renew the token the page holds).
+    const info = { ...(await login(role)), password: (role === 'customer' ? CUSTOMER : MERCHANT).pwd };
     await storeSession(page, app().url, {
       userType: role === 'customer' ? 0 : 1,
       customerInfo: role === 'customer' ? info : {},
@@ -445,6 +446,30 @@ describe('by keyboard, back key, network and shared link', () => {
     // The next back leaves the form as usual.
     await page.goBack();
     await expect.poll(() => page.url()).toBe(carUrl);
+  });
+
+  it('the back key and Escape close a message dialog and stay on its screen', async () => {
+    const page = await pageAs('customer');
+    await open(page, '#/cindex');
+    await page.getByRole('button', { name: '设置' }).click();
+    await expect.poll(() => page.url()).toContain('#/set');
+    const setUrl = page.url();
+    const dialog = page.locator('.van-dialog:visible');
+    const logout = page.getByRole('button', { name: '退出登陆' });
+    await logout.click();
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.url()).toBe(setUrl);
+    await logout.click();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(setUrl);
+    // Still logged in (the dialog was cancelled), and the next back leaves the screen as usual.
+    expect((await page.evaluate((k) => localStorage.getItem(k), SESSION_KEY)) ?? '').toContain('"userType":0');
+    await page.goBack();
+    await expect.poll(() => page.url()).toContain('#/cindex');
   });
 
   it('offline or without an answer: one banner, and retry recovers once the server answers', async () => {

@@ -5,7 +5,22 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { png } from '../server/test/pictures';
-import { SESSION_KEY, storeSession, useApp } from './harness';
+import { SESSION_KEY, storeSession, useApp, type StoredSession } from './harness';
+import {
+  accept,
+  bar,
+  book,
+  confirmReturn,
+  expectLabel,
+  finish,
+  openCashCashier,
+  openFromList,
+  openOrder,
+  signPickUp,
+  sideOf,
+  type Account,
+  type Side,
+} from './orderWalk';
 
 const app = useApp();
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -120,6 +135,56 @@ async function shopInfo() {
 }
 
 const tap = (page: Page, text: string) => page.getByText(text, { exact: true }).first().click();
+
+/** The role's account as its page holds it now (a centre's login renews the token). */
+async function accountOf(role: 'customer' | 'merchant'): Promise<Account> {
+  const page = await pageAs(role);
+  const text = await page.evaluate((k) => localStorage.getItem(k), SESSION_KEY);
+  const stored = JSON.parse(text ?? '{}') as StoredSession;
+  return (role === 'customer' ? stored.customerInfo : stored.merchantInfo) as Account;
+}
+
+const sides = async (): Promise<{ c: Side; m: Side }> => ({
+  c: sideOf(await pageAs('customer'), app().url),
+  m: sideOf(await pageAs('merchant'), app().url),
+});
+
+// The demo's paid order is walked on by the rows that need its later states, once, in the order
+// of the table (the rows before it show it paid). The customer has one running order at a time,
+// so the cashier's row books another only once this one is finished.
+let returned: Promise<void> | null = null;
+let finished: Promise<void> | null = null;
+
+function walkToReturned(): Promise<void> {
+  returned ??= (async () => {
+    const { c, m } = await sides();
+    await accept(m, DEMO_PAID_ORDER);
+    await openFromList(c, 'customer', DEMO_PAID_ORDER);
+    await expectLabel(c, '待签约提车');
+    await signPickUp(c);
+    await confirmReturn(m, DEMO_PAID_ORDER);
+  })();
+  return returned;
+}
+
+function walkToFinished(): Promise<void> {
+  finished ??= (async () => {
+    await walkToReturned();
+    const { m } = await sides();
+    await openOrder(m, 'merchant', DEMO_PAID_ORDER);
+    await finish(m);
+  })();
+  return finished;
+}
+
+/** Types `phone` on a code form and taps "获取验证码". */
+async function askCode(page: Page, phone: string) {
+  await page.getByPlaceholder('请输入手机号码').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+}
+
+/** Waits until the code button counts down (the code was sent). */
+const codeSent = (page: Page) => expect.poll(() => page.locator('.code-fields__send').innerText()).toMatch(/^\d+s$/);
 
 interface ScreenCase {
   name: string;
@@ -315,6 +380,69 @@ const SCREENS: ScreenCase[] = [
     then: (p) => p.locator('.inventory-item').first().click(),
     shows: '.inventory-default',
   },
+  {
+    name: 'register, code sent',
+    role: 'visitor',
+    hash: () => '#/register',
+    then: async (p) => {
+      await askCode(p, '13900000017');
+      await codeSent(p);
+    },
+  },
+  {
+    name: 'register, phone format alert',
+    role: 'visitor',
+    hash: () => '#/register',
+    then: (p) => askCode(p, '1390000'),
+    shows: '.van-dialog',
+  },
+  {
+    name: 'forgetpwd, code not sent alert',
+    role: 'visitor',
+    hash: () => '#/forgetpwd',
+    then: async (p) => {
+      await p.route('**/UserAPI/sendVerificationCode', (r) => r.fulfill({ json: { flag: 1, msg: '', data: null } }));
+      await askCode(p, CUSTOMER.phone);
+      await p.locator('.van-dialog').waitFor();
+      await p.unroute('**/UserAPI/sendVerificationCode');
+    },
+  },
+  {
+    name: 'password change, code sent',
+    role: 'customer',
+    hash: () => '#/updatepwd/0',
+    then: async (p) => {
+      await p.getByRole('button', { name: '获取验证码' }).click();
+      await codeSent(p);
+    },
+  },
+  { name: 'pay password change', role: 'customer', hash: () => '#/updatepwd/1' },
+  {
+    name: 'withdrawal, account sheet open',
+    role: 'merchant',
+    hash: () => '#/withdraw/100',
+    then: (p) => p.locator('.withdraw__edit').click(),
+    shows: '[data-test=account-sheet]',
+  },
+  {
+    name: 'withdrawal, pay-password sheet open',
+    role: 'merchant',
+    hash: () => '#/withdraw/100',
+    // The pay-password sheet comes once there is an account to pay out to.
+    then: async (p) => {
+      if ((await p.locator('[data-test=account]').innerText()) === '暂无') {
+        await p.locator('.withdraw__edit').click();
+        const sheet = p.locator('[data-test=account-sheet]');
+        await sheet.getByLabel('支付宝账户：').fill('13800000002');
+        await sheet.getByLabel('账户名称：').fill('遵义黔途');
+        await sheet.getByRole('button', { name: '确定' }).click();
+        await expect.poll(() => p.locator('[data-test=account]').innerText()).toBe('13800000002');
+        await settled(p);
+      }
+      await p.getByRole('button', { name: '立即提现' }).click();
+    },
+    shows: '[data-test=pwd-sheet]',
+  },
   { name: 'customer centre', role: 'customer', hash: () => '#/cindex' },
   { name: 'merchant centre', role: 'merchant', hash: () => '#/mindex' },
   { name: 'authentication', role: 'customer', hash: () => '#/authen' },
@@ -332,6 +460,42 @@ const SCREENS: ScreenCase[] = [
   { name: 'help article', role: 'customer', hash: () => '#/helpDefault/190824104946017' },
   { name: 'collection', role: 'customer', hash: () => '#/collection' },
   { name: 'user comments', role: 'customer', hash: () => '#/userComment' },
+  // Last: these walk the demo's paid order on.
+  {
+    name: 'merchant order, loss-fee popup open',
+    role: 'merchant',
+    hash: () => '#/oorder',
+    then: async (p) => {
+      await walkToReturned();
+      await open(p, `#/oorderdefault/${DEMO_PAID_ORDER}`);
+      await bar(p, '收取损失费').click();
+    },
+    shows: '.penalty',
+  },
+  {
+    name: 'customer order, comment popup open',
+    role: 'customer',
+    hash: () => '#/corder',
+    then: async (p) => {
+      await walkToFinished();
+      await open(p, `#/orderdefault/${DEMO_PAID_ORDER}`);
+      await bar(p, '去评论').click();
+    },
+    shows: '.add-comment',
+  },
+  {
+    name: 'customer order, sandbox cashier open',
+    role: 'customer',
+    hash: () => '#/corder',
+    then: async (p) => {
+      await walkToFinished();
+      const s = await shopInfo();
+      const { orderNo } = await book(app(), await accountOf('customer'), await accountOf('merchant'), s.carId, 40);
+      await open(p, `#/orderdefault/${orderNo}`);
+      await openCashCashier(sideOf(p, app().url));
+    },
+    shows: '.cashier',
+  },
 ];
 
 describe('every screen', () => {

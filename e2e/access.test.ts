@@ -5,11 +5,11 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { png } from '../server/test/pictures';
-import { SESSION_KEY, storeSession, useApp, type StoredSession } from './harness';
+import { SESSION_KEY, storeSession, useApp } from './harness';
 import {
   accept,
   bar,
-  book,
+  bookByTapping,
   confirmReturn,
   expectLabel,
   finish,
@@ -18,7 +18,6 @@ import {
   openOrder,
   signPickUp,
   sideOf,
-  type Account,
   type Side,
 } from './orderWalk';
 
@@ -114,6 +113,87 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/**
+ * The controls shown whose touch area is under 44 × 44 CSS px. A control smaller than that
+ * passes when a 44 × 44 square around its centre (kept inside the window) still hits it at its
+ * edges and corners, as an enlarged hit area (padding or a pseudo-element) does; a tap on a
+ * control's label counts as a tap on it. With a popup or dialog open only its own controls count
+ * (the screen below is covered). A control whose centre another control's hit area covers fails.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  // The rule lets a link inside a sentence stay as big as its line; no screen has one today
+  // (the agreement links stand beside their check boxes, with touch areas of their own).
+  return page.evaluate((min) => {
+    const CONTROLS = [
+      'a[href]',
+      'button',
+      'input:not([type=hidden])',
+      'select',
+      'textarea',
+      '[role=button]',
+      '[role=link]',
+      '[role=checkbox]',
+      '[role=radio]',
+      '[role=switch]',
+      '[role=tab]',
+      '[role=menuitem]',
+      '[role=option]',
+      '[tabindex]:not([tabindex="-1"])',
+    ].join(',');
+    const hits = (el: Element, x: number, y: number) => {
+      const t = document.elementFromPoint(x, y);
+      if (!t) return false;
+      if (el.contains(t)) return true;
+      const label = t.closest('label');
+      return !!label && (label.control === el || label.contains(el));
+    };
+    const name = (el: Element, r: DOMRect) => {
+      const cls = [...el.classList].slice(0, 2).join('.');
+      const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 16);
+      return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${text}" ${Math.round(r.width)}×${Math.round(r.height)}`;
+    };
+    const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const layers = [
+      ...document.querySelectorAll('.van-popup:not(.van-toast), .van-dialog, .van-image-preview, [aria-modal="true"]'),
+    ].filter(shown);
+    const z = (el: Element) => Number(getComputedStyle(el).zIndex) || 0;
+    const scope = layers.sort((a, b) => z(a) - z(b)).at(-1) ?? document.body;
+    const out: string[] = [];
+    for (const el of scope.querySelectorAll<HTMLElement>(CONTROLS)) {
+      if (el.closest('[aria-hidden="true"], [inert], [disabled], [aria-disabled="true"]')) continue;
+      if (!shown(el)) continue;
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (r.width === 0 || r.height === 0) continue;
+      if (!hits(el, cx, cy)) {
+        const over = document.elementFromPoint(cx, cy)?.closest(CONTROLS);
+        if (over && !over.contains(el)) out.push(`${name(el, r)} under ${name(over, over.getBoundingClientRect())}`);
+        continue;
+      }
+      if (r.width >= min && r.height >= min) continue;
+      const w = Math.max(min, r.width);
+      const h = Math.max(min, r.height);
+      const left = Math.min(Math.max(cx - w / 2, 0), window.innerWidth - w);
+      const top = Math.min(Math.max(cy - h / 2, 0), window.innerHeight - h);
+      const edges: [number, number][] = [
+        [left + 1, top + 1],
+        [cx, top + 1],
+        [left + w - 1, top + 1],
+        [left + 1, cy],
+        [left + w - 1, cy],
+        [left + 1, top + h - 1],
+        [cx, top + h - 1],
+        [left + w - 1, top + h - 1],
+      ];
+      if (!edges.every(([x, y]) => hits(el, x, y))) out.push(name(el, r));
+    }
+    window.scrollTo(0, 0);
+    return out;
+  }, 44);
+}
+
 /** Page width in CSS px beyond the window at 320 × 568. */
 async function sidewaysAt320(page: Page): Promise<number> {
   await page.setViewportSize({ width: 320, height: 568 });
@@ -136,14 +216,6 @@ async function shopInfo() {
 
 const tap = (page: Page, text: string) => page.getByText(text, { exact: true }).first().click();
 
-/** The role's account as its page holds it now (a centre's login renews the token). */
-async function accountOf(role: 'customer' | 'merchant'): Promise<Account> {
-  const page = await pageAs(role);
-  const text = await page.evaluate((k) => localStorage.getItem(k), SESSION_KEY);
-  const stored = JSON.parse(text ?? '{}') as StoredSession;
-  return (role === 'customer' ? stored.customerInfo : stored.merchantInfo) as Account;
-}
-
 const sides = async (): Promise<{ c: Side; m: Side }> => ({
   c: sideOf(await pageAs('customer'), app().url),
   m: sideOf(await pageAs('merchant'), app().url),
@@ -154,6 +226,7 @@ const sides = async (): Promise<{ c: Side; m: Side }> => ({
 // so the cashier's row books another only once this one is finished.
 let returned: Promise<void> | null = null;
 let finished: Promise<void> | null = null;
+let unpaidOrder = '';
 
 function walkToReturned(): Promise<void> {
   returned ??= (async () => {
@@ -227,6 +300,13 @@ const SCREENS: ScreenCase[] = [
   { name: 'homeshare', role: 'visitor', hash: (s) => `#/homeshare/${s.id}/${encodeURIComponent(s.company)}` },
   { name: 'car list', role: 'customer', hash: (s) => `#/ccarlist/${s.id}/${encodeURIComponent(s.company)}` },
   { name: 'car detail', role: 'customer', hash: (s) => `#/cardefault/${s.carId}` },
+  {
+    name: 'car detail, calendar open',
+    role: 'customer',
+    hash: (s) => `#/cardefault/${s.carId}`,
+    then: (p) => p.getByRole('button', { name: '去预订' }).click(),
+    shows: '.car-reservation',
+  },
   {
     name: 'car detail, calendar and time picker open',
     role: 'customer',
@@ -489,28 +569,35 @@ const SCREENS: ScreenCase[] = [
     hash: () => '#/corder',
     then: async (p) => {
       await walkToFinished();
-      const s = await shopInfo();
-      const { orderNo } = await book(app(), await accountOf('customer'), await accountOf('merchant'), s.carId, 40);
-      await open(p, `#/orderdefault/${orderNo}`);
-      await openCashCashier(sideOf(p, app().url));
+      const c = sideOf(p, app().url);
+      unpaidOrder = (await bookByTapping(c, (await shopInfo()).carId, 40)).orderNo;
+      await settled(p);
+      await openCashCashier(c);
     },
     shows: '.cashier',
   },
+  // The order the cashier's row booked, unpaid: its bar shows the sums and the pay button.
+  { name: 'customer order, unpaid', role: 'customer', hash: () => `#/orderdefault/${unpaidOrder}` },
 ];
 
 describe('every screen', () => {
-  it.each(SCREENS)('$name ($role): no serious or critical axe finding, no sideways scrolling at 320 px', async (c) => {
-    const page = await pageAs(c.role);
-    await open(page, c.hash(await shopInfo()));
-    if (c.then) {
-      await c.then(page);
-      if (c.shows) await page.locator(c.shows).first().waitFor();
-      await settled(page);
-    }
-    const found = await seriousViolations(page);
-    expect(found, found.join('\n')).toEqual([]);
-    expect(await sidewaysAt320(page)).toBeLessThanOrEqual(0);
-  });
+  it.each(SCREENS)(
+    '$name ($role): no serious or critical axe finding, touch targets of 44 px, no sideways scrolling at 320 px',
+    async (c) => {
+      const page = await pageAs(c.role);
+      await open(page, c.hash(await shopInfo()));
+      if (c.then) {
+        await c.then(page);
+        if (c.shows) await page.locator(c.shows).first().waitFor();
+        await settled(page);
+      }
+      const found = await seriousViolations(page);
+      expect(found, found.join('\n')).toEqual([]);
+      const small = await smallTargets(page);
+      expect(small, small.join('\n')).toEqual([]);
+      expect(await sidewaysAt320(page)).toBeLessThanOrEqual(0);
+    },
+  );
 });
 
 /** Presses Tab until the focused element matches `selector` (and has `text`, if given). */

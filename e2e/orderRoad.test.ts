@@ -8,8 +8,8 @@ import {
   accept,
   bar,
   book as bookCar,
+  bookByTapping as bookCarByTapping,
   confirmReturn,
-  day,
   expectLabel,
   finish,
   openCashCashier,
@@ -73,17 +73,11 @@ async function book(carIndex: number): Promise<{ orderNo: string; carId: string 
   return bookCar(app(), customer, merchant, cars[carIndex], start);
 }
 
-/** Books as the customer taps it: the order form of a free period, then "提交订单". */
+/** Books a later car as the customer taps it (the order form, then "提交订单"). */
 async function bookByTapping(carIndex: number): Promise<{ orderNo: string; carId: string }> {
-  const carId = cars[carIndex];
   const start = nextDay;
   nextDay += 4;
-  const [begin, end] = [`${day(start)} 10:00`, `${day(start + 2)} 10:00`];
-  await c.open(`#/orderadd/${carId}/${encodeURIComponent(begin)}/${encodeURIComponent(end)}`);
-  await poll(() => c.page.locator('.fee-row__value').first().innerText()).not.toBe('￥0');
-  await c.page.getByRole('button', { name: '提交订单' }).click();
-  await poll(() => c.page.url()).toMatch(/#\/orderdefault\/\d{15}$/);
-  return { orderNo: c.page.url().split('/').at(-1)!, carId };
+  return bookCarByTapping(c, cars[carIndex], start);
 }
 
 async function orderOf(orderNo: string) {

@@ -136,6 +136,20 @@ export async function book(
   return { orderNo: r.data[0].orderNo, carId };
 }
 
+/** Books `carId` for two days from `start` days ahead as the customer taps it: the order form, then "提交订单". */
+export async function bookByTapping(
+  c: Side,
+  carId: string,
+  start: number,
+): Promise<{ orderNo: string; carId: string }> {
+  const [begin, end] = [`${day(start)} 10:00`, `${day(start + 2)} 10:00`];
+  await c.open(`#/orderadd/${carId}/${encodeURIComponent(begin)}/${encodeURIComponent(end)}`);
+  await poll(() => c.page.locator('.fee-row__value').first().innerText()).not.toBe('￥0');
+  await c.page.getByRole('button', { name: '提交订单' }).click();
+  await poll(() => c.page.url()).toMatch(/#\/orderdefault\/\d{15}$/);
+  return { orderNo: c.page.url().split('/').at(-1)!, carId };
+}
+
 /** On the customer's open detail of an unpaid order: chooses the cash deposit and opens the cashier. */
 export async function openCashCashier(c: Side) {
   await c.page.getByText('在线现金支付押金', { exact: true }).click();

@@ -154,7 +154,9 @@ async function smallTargets(page: Page): Promise<string[]> {
     };
     const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
     const layers = [
-      ...document.querySelectorAll('.van-popup:not(.van-toast), .van-dialog, .van-image-preview, [aria-modal="true"]'),
+      ...document.querySelectorAll(
+        '.van-popup:not(.van-toast), .van-dialog, .van-image-preview, [role="dialog"], [aria-modal="true"]',
+      ),
     ].filter(shown);
     const z = (el: Element) => Number(getComputedStyle(el).zIndex) || 0;
     const scope = layers.sort((a, b) => z(a) - z(b)).at(-1) ?? document.body;
@@ -428,7 +430,80 @@ const SCREENS: ScreenCase[] = [
     then: (p) => tap(p, '取还车照片'),
     shows: '.order-photo',
   },
+  {
+    name: 'customer order, photo guide open',
+    role: 'customer',
+    hash: () => `#/orderdefault/${DEMO_PAID_ORDER}`,
+    then: async (p) => {
+      await tap(p, '取还车照片');
+      await p.locator('.order-photo__guide-link').click();
+    },
+    shows: '.photo-guide',
+  },
+  {
+    name: 'customer order, navigation open',
+    role: 'customer',
+    hash: () => `#/orderdefault/${DEMO_PAID_ORDER}`,
+    then: (p) => p.getByRole('button', { name: '交车点导航' }).click(),
+    shows: '.nav-map',
+  },
+  {
+    name: 'customer order, cancel prompt open',
+    role: 'customer',
+    hash: () => `#/orderdefault/${DEMO_PAID_ORDER}`,
+    then: (p) => bar(p, '取消订单').click(),
+    shows: '.msg-prompt-field',
+  },
+  {
+    name: 'merchant order, refusal prompt open',
+    role: 'merchant',
+    hash: () => `#/oorderdefault/${DEMO_PAID_ORDER}`,
+    then: (p) => bar(p, '拒绝订单').click(),
+    shows: '.msg-prompt-field',
+  },
+  {
+    name: 'order form, fee explanation open',
+    role: 'customer',
+    hash: (s) =>
+      `#/orderadd/${s.carId}/${encodeURIComponent(day(20) + ' 10:00')}/${encodeURIComponent(day(21) + ' 10:00')}`,
+    then: (p) => p.locator('.fee-row__name').first().click(),
+    shows: '.van-dialog',
+  },
+  {
+    name: 'services, service detail open',
+    role: 'merchant',
+    hash: () => '#/servicelist',
+    then: (p) => p.getByRole('button', { name: '编辑/详情' }).first().click(),
+    shows: '.service-default',
+  },
   { name: 'customer wallet', role: 'customer', hash: () => '#/cwallet' },
+  {
+    name: 'merchant wallet, withdrawal sheet open',
+    role: 'merchant',
+    hash: () => '#/updatepwd/1',
+    // The amount sheet comes once a pay password is set: set one first, with the texted code.
+    then: async (p) => {
+      await p.getByRole('button', { name: '获取验证码' }).click();
+      await codeSent(p);
+      const sent = await fetch(`${app().url}demo/outbox?phone=${MERCHANT.phone}`);
+      const { data } = (await sent.json()) as { data: { code: string }[] };
+      await p.getByPlaceholder('短信验证码').fill(data[0].code);
+      await p.getByPlaceholder('请输入支付密码').fill('135790');
+      await p.getByPlaceholder('请输入确认密码').fill('135790');
+      await p.getByRole('button', { name: '确认' }).click();
+      await expect.poll(() => p.locator('.van-toast, .van-dialog').first().innerText()).toContain('支付密码修改成功!');
+      await open(p, '#/owallet');
+      await p.getByRole('button', { name: '提现' }).click();
+    },
+    shows: '.capital-operation',
+  },
+  {
+    name: 'merchant records, filter open',
+    role: 'merchant',
+    hash: () => '#/minventory',
+    then: (p) => p.getByRole('tab', { name: '分类' }).click(),
+    shows: '.van-action-sheet',
+  },
   { name: 'customer balance records', role: 'customer', hash: () => '#/cinventory' },
   { name: 'merchant wallet', role: 'merchant', hash: () => '#/owallet' },
   { name: 'merchant balance records', role: 'merchant', hash: () => '#/minventory' },
@@ -525,6 +600,20 @@ const SCREENS: ScreenCase[] = [
   },
   { name: 'customer centre', role: 'customer', hash: () => '#/cindex' },
   { name: 'merchant centre', role: 'merchant', hash: () => '#/mindex' },
+  {
+    name: 'customer centre, my info open',
+    role: 'customer',
+    hash: () => '#/cindex',
+    then: (p) => tap(p, '我的资料'),
+    shows: '.info-show',
+  },
+  {
+    name: 'merchant centre, my info open',
+    role: 'merchant',
+    hash: () => '#/mindex',
+    then: (p) => tap(p, '我的资料'),
+    shows: '.info-show',
+  },
   { name: 'authentication', role: 'customer', hash: () => '#/authen' },
   { name: 'merchant info edit', role: 'merchant', hash: () => '#/merchantInfoEdit' },
   { name: 'settings', role: 'customer', hash: () => '#/set' },

@@ -16,6 +16,7 @@ import {
   openCashCashier,
   openFromList,
   openOrder,
+  payInCashier,
   signPickUp,
   sideOf,
   type Side,
@@ -667,6 +668,16 @@ const SCREENS: ScreenCase[] = [
   },
   // The order the cashier's row booked, unpaid: its bar shows the sums and the pay button.
   { name: 'customer order, unpaid', role: 'customer', hash: () => `#/orderdefault/${unpaidOrder}` },
+  {
+    name: 'customer order, paid in the cashier',
+    role: 'customer',
+    hash: () => `#/orderdefault/${unpaidOrder}`,
+    then: async (p) => {
+      await openCashCashier(sideOf(p, app().url));
+      await payInCashier(p);
+    },
+    shows: '.pay-success',
+  },
 ];
 
 describe('every screen', () => {

@@ -93,9 +93,9 @@ function bearer(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-export function contextOf(deps: Deps, request: FastifyRequest): OpContext {
+export async function contextOf(deps: Deps, request: FastifyRequest): Promise<OpContext> {
   const token = bearer(request);
-  const session = token ? deps.sessionOf(token) : null;
+  const session = token ? await deps.sessionOf(token) : null;
   return {
     deps,
     request,
@@ -113,7 +113,8 @@ export function registerOps(app: FastifyInstance, deps: Deps, ops: readonly Op[]
       method: op.method,
       url: op.path,
       bodyLimit: typeof op.bodyLimit === 'function' ? op.bodyLimit(deps) : op.bodyLimit,
-      handler: (request) => op.run(op.method === 'GET' ? request.query : request.body, contextOf(deps, request)),
+      handler: async (request) =>
+        op.run(op.method === 'GET' ? request.query : request.body, await contextOf(deps, request)),
     });
   }
 }

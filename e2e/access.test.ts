@@ -5,7 +5,22 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { png } from '../server/test/pictures';
-import { storeSession, useApp } from './harness';
+import { SESSION_KEY, storeSession, useApp } from './harness';
+import {
+  accept,
+  bar,
+  bookByTapping,
+  confirmReturn,
+  expectLabel,
+  finish,
+  openCashCashier,
+  openFromList,
+  openOrder,
+  payInCashier,
+  signPickUp,
+  sideOf,
+  type Side,
+} from './orderWalk';
 
 const app = useApp();
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -47,7 +62,8 @@ async function pageAs(role: Role): Promise<Page> {
   const page = await ctx.newPage();
   await page.goto(app().url);
   if (role !== 'visitor') {
-    const info = await login(role);
+    // The centres log in again with the stored password (and so renew the token the page holds).
+    const info = { ...(await login(role)), password: (role === 'customer' ? CUSTOMER : MERCHANT).pwd };
     await storeSession(page, app().url, {
       userType: role === 'customer' ? 0 : 1,
       customerInfo: role === 'customer' ? info : {},
@@ -98,6 +114,89 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/**
+ * The controls shown whose touch area is under 44 × 44 CSS px. A control smaller than that
+ * passes when a 44 × 44 square around its centre (kept inside the window) still hits it at its
+ * edges and corners, as an enlarged hit area (padding or a pseudo-element) does; a tap on a
+ * control's label counts as a tap on it. With a popup or dialog open only its own controls count
+ * (the screen below is covered). A control whose centre another control's hit area covers fails.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  // The rule lets a link inside a sentence stay as big as its line; no screen has one today
+  // (the agreement links stand beside their check boxes, with touch areas of their own).
+  return page.evaluate((min) => {
+    const CONTROLS = [
+      'a[href]',
+      'button',
+      'input:not([type=hidden])',
+      'select',
+      'textarea',
+      '[role=button]',
+      '[role=link]',
+      '[role=checkbox]',
+      '[role=radio]',
+      '[role=switch]',
+      '[role=tab]',
+      '[role=menuitem]',
+      '[role=option]',
+      '[tabindex]:not([tabindex="-1"])',
+    ].join(',');
+    const hits = (el: Element, x: number, y: number) => {
+      const t = document.elementFromPoint(x, y);
+      if (!t) return false;
+      if (el.contains(t)) return true;
+      const label = t.closest('label');
+      return !!label && (label.control === el || label.contains(el));
+    };
+    const name = (el: Element, r: DOMRect) => {
+      const cls = [...el.classList].slice(0, 2).join('.');
+      const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 16);
+      return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${text}" ${Math.round(r.width)}×${Math.round(r.height)}`;
+    };
+    const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const layers = [
+      ...document.querySelectorAll(
+        '.van-popup:not(.van-toast), .van-dialog, .van-image-preview, [role="dialog"], [aria-modal="true"]',
+      ),
+    ].filter(shown);
+    const z = (el: Element) => Number(getComputedStyle(el).zIndex) || 0;
+    const scope = layers.sort((a, b) => z(a) - z(b)).at(-1) ?? document.body;
+    const out: string[] = [];
+    for (const el of scope.querySelectorAll<HTMLElement>(CONTROLS)) {
+      if (el.closest('[aria-hidden="true"], [inert], [disabled], [aria-disabled="true"]')) continue;
+      if (!shown(el)) continue;
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (r.width === 0 || r.height === 0) continue;
+      if (!hits(el, cx, cy)) {
+        const over = document.elementFromPoint(cx, cy)?.closest(CONTROLS);
+        if (over && !over.contains(el)) out.push(`${name(el, r)} under ${name(over, over.getBoundingClientRect())}`);
+        continue;
+      }
+      if (r.width >= min && r.height >= min) continue;
+      const w = Math.max(min, r.width);
+      const h = Math.max(min, r.height);
+      const left = Math.min(Math.max(cx - w / 2, 0), window.innerWidth - w);
+      const top = Math.min(Math.max(cy - h / 2, 0), window.innerHeight - h);
+      const edges: [number, number][] = [
+        [left + 1, top + 1],
+        [cx, top + 1],
+        [left + w - 1, top + 1],
+        [left + 1, cy],
+        [left + w - 1, cy],
+        [left + 1, top + h - 1],
+        [cx, top + h - 1],
+        [left + w - 1, top + h - 1],
+      ];
+      if (!edges.every(([x, y]) => hits(el, x, y))) out.push(name(el, r));
+    }
+    window.scrollTo(0, 0);
+    return out;
+  }, 44);
+}
+
 /** Page width in CSS px beyond the window at 320 × 568. */
 async function sidewaysAt320(page: Page): Promise<number> {
   await page.setViewportSize({ width: 320, height: 568 });
@@ -119,6 +218,49 @@ async function shopInfo() {
 }
 
 const tap = (page: Page, text: string) => page.getByText(text, { exact: true }).first().click();
+
+const sides = async (): Promise<{ c: Side; m: Side }> => ({
+  c: sideOf(await pageAs('customer'), app().url),
+  m: sideOf(await pageAs('merchant'), app().url),
+});
+
+// The demo's paid order is walked on by the rows that need its later states, once, in the order
+// of the table (the rows before it show it paid). The customer has one running order at a time,
+// so the cashier's row books another only once this one is finished.
+let returned: Promise<void> | null = null;
+let finished: Promise<void> | null = null;
+let unpaidOrder = '';
+
+function walkToReturned(): Promise<void> {
+  returned ??= (async () => {
+    const { c, m } = await sides();
+    await accept(m, DEMO_PAID_ORDER);
+    await openFromList(c, 'customer', DEMO_PAID_ORDER);
+    await expectLabel(c, '待签约提车');
+    await signPickUp(c);
+    await confirmReturn(m, DEMO_PAID_ORDER);
+  })();
+  return returned;
+}
+
+function walkToFinished(): Promise<void> {
+  finished ??= (async () => {
+    await walkToReturned();
+    const { m } = await sides();
+    await openOrder(m, 'merchant', DEMO_PAID_ORDER);
+    await finish(m);
+  })();
+  return finished;
+}
+
+/** Types `phone` on a code form and taps "获取验证码". */
+async function askCode(page: Page, phone: string) {
+  await page.getByPlaceholder('请输入手机号码').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+}
+
+/** Waits until the code button counts down (the code was sent). */
+const codeSent = (page: Page) => expect.poll(() => page.locator('.code-fields__send').innerText()).toMatch(/^\d+s$/);
 
 interface ScreenCase {
   name: string;
@@ -161,6 +303,13 @@ const SCREENS: ScreenCase[] = [
   { name: 'homeshare', role: 'visitor', hash: (s) => `#/homeshare/${s.id}/${encodeURIComponent(s.company)}` },
   { name: 'car list', role: 'customer', hash: (s) => `#/ccarlist/${s.id}/${encodeURIComponent(s.company)}` },
   { name: 'car detail', role: 'customer', hash: (s) => `#/cardefault/${s.carId}` },
+  {
+    name: 'car detail, calendar open',
+    role: 'customer',
+    hash: (s) => `#/cardefault/${s.carId}`,
+    then: (p) => p.getByRole('button', { name: '去预订' }).click(),
+    shows: '.car-reservation',
+  },
   {
     name: 'car detail, calendar and time picker open',
     role: 'customer',
@@ -282,7 +431,80 @@ const SCREENS: ScreenCase[] = [
     then: (p) => tap(p, '取还车照片'),
     shows: '.order-photo',
   },
+  {
+    name: 'customer order, photo guide open',
+    role: 'customer',
+    hash: () => `#/orderdefault/${DEMO_PAID_ORDER}`,
+    then: async (p) => {
+      await tap(p, '取还车照片');
+      await p.locator('.order-photo__guide-link').click();
+    },
+    shows: '.photo-guide',
+  },
+  {
+    name: 'customer order, navigation open',
+    role: 'customer',
+    hash: () => `#/orderdefault/${DEMO_PAID_ORDER}`,
+    then: (p) => p.getByRole('button', { name: '交车点导航' }).click(),
+    shows: '.nav-map',
+  },
+  {
+    name: 'customer order, cancel prompt open',
+    role: 'customer',
+    hash: () => `#/orderdefault/${DEMO_PAID_ORDER}`,
+    then: (p) => bar(p, '取消订单').click(),
+    shows: '.msg-prompt-field',
+  },
+  {
+    name: 'merchant order, refusal prompt open',
+    role: 'merchant',
+    hash: () => `#/oorderdefault/${DEMO_PAID_ORDER}`,
+    then: (p) => bar(p, '拒绝订单').click(),
+    shows: '.msg-prompt-field',
+  },
+  {
+    name: 'order form, fee explanation open',
+    role: 'customer',
+    hash: (s) =>
+      `#/orderadd/${s.carId}/${encodeURIComponent(day(20) + ' 10:00')}/${encodeURIComponent(day(21) + ' 10:00')}`,
+    then: (p) => p.locator('.fee-row__name').first().click(),
+    shows: '.van-dialog',
+  },
+  {
+    name: 'services, service detail open',
+    role: 'merchant',
+    hash: () => '#/servicelist',
+    then: (p) => p.getByRole('button', { name: '编辑/详情' }).first().click(),
+    shows: '.service-default',
+  },
   { name: 'customer wallet', role: 'customer', hash: () => '#/cwallet' },
+  {
+    name: 'merchant wallet, withdrawal sheet open',
+    role: 'merchant',
+    hash: () => '#/updatepwd/1',
+    // The amount sheet comes once a pay password is set: set one first, with the texted code.
+    then: async (p) => {
+      await p.getByRole('button', { name: '获取验证码' }).click();
+      await codeSent(p);
+      const sent = await fetch(`${app().url}demo/outbox?phone=${MERCHANT.phone}`);
+      const { data } = (await sent.json()) as { data: { code: string }[] };
+      await p.getByPlaceholder('短信验证码').fill(data[0].code);
+      await p.getByPlaceholder('请输入支付密码').fill('135790');
+      await p.getByPlaceholder('请输入确认密码').fill('135790');
+      await p.getByRole('button', { name: '确认' }).click();
+      await expect.poll(() => p.locator('.van-toast, .van-dialog').first().innerText()).toContain('支付密码修改成功!');
+      await open(p, '#/owallet');
+      await p.getByRole('button', { name: '提现' }).click();
+    },
+    shows: '.capital-operation',
+  },
+  {
+    name: 'merchant records, filter open',
+    role: 'merchant',
+    hash: () => '#/minventory',
+    then: (p) => p.getByRole('tab', { name: '分类' }).click(),
+    shows: '.van-action-sheet',
+  },
   { name: 'customer balance records', role: 'customer', hash: () => '#/cinventory' },
   { name: 'merchant wallet', role: 'merchant', hash: () => '#/owallet' },
   { name: 'merchant balance records', role: 'merchant', hash: () => '#/minventory' },
@@ -314,8 +536,85 @@ const SCREENS: ScreenCase[] = [
     then: (p) => p.locator('.inventory-item').first().click(),
     shows: '.inventory-default',
   },
+  {
+    name: 'register, code sent',
+    role: 'visitor',
+    hash: () => '#/register',
+    then: async (p) => {
+      await askCode(p, '13900000017');
+      await codeSent(p);
+    },
+  },
+  {
+    name: 'register, phone format alert',
+    role: 'visitor',
+    hash: () => '#/register',
+    then: (p) => askCode(p, '1390000'),
+    shows: '.van-dialog',
+  },
+  {
+    name: 'forgetpwd, code not sent alert',
+    role: 'visitor',
+    hash: () => '#/forgetpwd',
+    then: async (p) => {
+      await p.route('**/UserAPI/sendVerificationCode', (r) => r.fulfill({ json: { flag: 1, msg: '', data: null } }));
+      await askCode(p, CUSTOMER.phone);
+      await p.locator('.van-dialog').waitFor();
+      await p.unroute('**/UserAPI/sendVerificationCode');
+    },
+  },
+  {
+    name: 'password change, code sent',
+    role: 'customer',
+    hash: () => '#/updatepwd/0',
+    then: async (p) => {
+      await p.getByRole('button', { name: '获取验证码' }).click();
+      await codeSent(p);
+    },
+  },
+  { name: 'pay password change', role: 'customer', hash: () => '#/updatepwd/1' },
+  {
+    name: 'withdrawal, account sheet open',
+    role: 'merchant',
+    hash: () => '#/withdraw/100',
+    then: (p) => p.locator('.withdraw__edit').click(),
+    shows: '[data-test=account-sheet]',
+  },
+  {
+    name: 'withdrawal, pay-password sheet open',
+    role: 'merchant',
+    hash: () => '#/withdraw/100',
+    // The pay-password sheet comes once there is an account to pay out to.
+    then: async (p) => {
+      if ((await p.locator('[data-test=account]').innerText()) === '暂无') {
+        await p.locator('.withdraw__edit').click();
+        const sheet = p.locator('[data-test=account-sheet]');
+        await sheet.getByLabel('支付宝账户：').fill('13800000002');
+        await sheet.getByLabel('账户名称：').fill('遵义黔途');
+        await sheet.getByRole('button', { name: '确定' }).click();
+        await expect.poll(() => p.locator('[data-test=account]').innerText()).toBe('13800000002');
+        await settled(p);
+      }
+      await p.getByRole('button', { name: '立即提现' }).click();
+    },
+    shows: '[data-test=pwd-sheet]',
+  },
   { name: 'customer centre', role: 'customer', hash: () => '#/cindex' },
   { name: 'merchant centre', role: 'merchant', hash: () => '#/mindex' },
+  {
+    name: 'customer centre, my info open',
+    role: 'customer',
+    hash: () => '#/cindex',
+    then: (p) => tap(p, '我的资料'),
+    shows: '.info-show',
+  },
+  {
+    name: 'merchant centre, my info open',
+    role: 'merchant',
+    hash: () => '#/mindex',
+    then: (p) => tap(p, '我的资料'),
+    shows: '.info-show',
+  },
   { name: 'authentication', role: 'customer', hash: () => '#/authen' },
   { name: 'merchant info edit', role: 'merchant', hash: () => '#/merchantInfoEdit' },
   { name: 'settings', role: 'customer', hash: () => '#/set' },
@@ -331,21 +630,74 @@ const SCREENS: ScreenCase[] = [
   { name: 'help article', role: 'customer', hash: () => '#/helpDefault/190824104946017' },
   { name: 'collection', role: 'customer', hash: () => '#/collection' },
   { name: 'user comments', role: 'customer', hash: () => '#/userComment' },
+  // Last: these walk the demo's paid order on.
+  {
+    name: 'merchant order, loss-fee popup open',
+    role: 'merchant',
+    hash: () => '#/oorder',
+    then: async (p) => {
+      await walkToReturned();
+      await open(p, `#/oorderdefault/${DEMO_PAID_ORDER}`);
+      await bar(p, '收取损失费').click();
+    },
+    shows: '.penalty',
+  },
+  {
+    name: 'customer order, comment popup open',
+    role: 'customer',
+    hash: () => '#/corder',
+    then: async (p) => {
+      await walkToFinished();
+      await open(p, `#/orderdefault/${DEMO_PAID_ORDER}`);
+      await bar(p, '去评论').click();
+    },
+    shows: '.add-comment',
+  },
+  {
+    name: 'customer order, sandbox cashier open',
+    role: 'customer',
+    hash: () => '#/corder',
+    then: async (p) => {
+      await walkToFinished();
+      const c = sideOf(p, app().url);
+      unpaidOrder = (await bookByTapping(c, (await shopInfo()).carId, 40)).orderNo;
+      await settled(p);
+      await openCashCashier(c);
+    },
+    shows: '.cashier',
+  },
+  // The order the cashier's row booked, unpaid: its bar shows the sums and the pay button.
+  { name: 'customer order, unpaid', role: 'customer', hash: () => `#/orderdefault/${unpaidOrder}` },
+  {
+    name: 'customer order, paid in the cashier',
+    role: 'customer',
+    hash: () => `#/orderdefault/${unpaidOrder}`,
+    then: async (p) => {
+      await openCashCashier(sideOf(p, app().url));
+      await payInCashier(p);
+    },
+    shows: '.pay-success',
+  },
 ];
 
 describe('every screen', () => {
-  it.each(SCREENS)('$name ($role): no serious or critical axe finding, no sideways scrolling at 320 px', async (c) => {
-    const page = await pageAs(c.role);
-    await open(page, c.hash(await shopInfo()));
-    if (c.then) {
-      await c.then(page);
-      if (c.shows) await page.locator(c.shows).first().waitFor();
-      await settled(page);
-    }
-    const found = await seriousViolations(page);
-    expect(found, found.join('\n')).toEqual([]);
-    expect(await sidewaysAt320(page)).toBeLessThanOrEqual(0);
-  });
+  it.each(SCREENS)(
+    '$name ($role): no serious or critical axe finding, touch targets of 44 px, no sideways scrolling at 320 px',
+    async (c) => {
+      const page = await pageAs(c.role);
+      await open(page, c.hash(await shopInfo()));
+      if (c.then) {
+        await c.then(page);
+        if (c.shows) await page.locator(c.shows).first().waitFor();
+        await settled(page);
+      }
+      const found = await seriousViolations(page);
+      expect(found, found.join('\n')).toEqual([]);
+      const small = await smallTargets(page);
+      expect(small, small.join('\n')).toEqual([]);
+      expect(await sidewaysAt320(page)).toBeLessThanOrEqual(0);
+    },
+  );
 });
 
 /** Presses Tab until the focused element matches `selector` (and has `text`, if given). */
@@ -445,6 +797,30 @@ describe('by keyboard, back key, network and shared link', () => {
     // The next back leaves the form as usual.
     await page.goBack();
     await expect.poll(() => page.url()).toBe(carUrl);
+  });
+
+  it('the back key and Escape close a message dialog and stay on its screen', async () => {
+    const page = await pageAs('customer');
+    await open(page, '#/cindex');
+    await page.getByRole('button', { name: '设置' }).click();
+    await expect.poll(() => page.url()).toContain('#/set');
+    const setUrl = page.url();
+    const dialog = page.locator('.van-dialog:visible');
+    const logout = page.getByRole('button', { name: '退出登陆' });
+    await logout.click();
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.url()).toBe(setUrl);
+    await logout.click();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(setUrl);
+    // Still logged in (the dialog was cancelled), and the next back leaves the screen as usual.
+    expect((await page.evaluate((k) => localStorage.getItem(k), SESSION_KEY)) ?? '').toContain('"userType":0');
+    await page.goBack();
+    await expect.poll(() => page.url()).toContain('#/cindex');
   });
 
   it('offline or without an answer: one banner, and retry recovers once the server answers', async () => {

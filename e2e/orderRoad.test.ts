@@ -1,12 +1,32 @@
 // One booking from payment to comment, walked in two browser windows against the reference
 // server: the customer in one context, the merchant of the demo shop in another, each step by
 // tapping what a user taps. Money is checked through the server's own wallet answers.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { png } from '../server/test/pictures';
-import { storeSession, useApp } from './harness';
+import type { Page } from 'playwright-core';
+import { useApp } from './harness';
+import {
+  accept,
+  bar,
+  book as bookCar,
+  bookByTapping as bookCarByTapping,
+  confirmReturn,
+  expectLabel,
+  finish,
+  openCashCashier,
+  openFromList,
+  openOrder,
+  payCash,
+  payInCashier,
+  poll,
+  shot,
+  shownArea,
+  side,
+  signPickUp,
+  toastText,
+  uploadPhoto,
+  type Account,
+  type Side,
+} from './orderWalk';
 
 const app = useApp();
 
@@ -14,28 +34,6 @@ const CUSTOMER = { phone: process.env.TARVO_E2E_CUSTOMER ?? '13800000001', pwd: 
 const MERCHANT = { phone: process.env.TARVO_E2E_MERCHANT ?? '13800000002', pwd: 'tarvo123' };
 /** The demo booking: paid, its deposit frozen against credit (server/README.md). */
 const DEMO_PAID_ORDER = '190101000000904';
-
-const SHOTS = process.env.TARVO_SHOTS_DIR ?? '';
-
-interface Account {
-  token: string;
-  customerId?: string;
-  carOwnerId?: string;
-  loginName: string;
-  balance: string;
-  frozen: string;
-  [field: string]: unknown;
-}
-
-interface Side {
-  page: Page;
-  /** Opens a hash route in this window. */
-  open(hash: string): Promise<void>;
-}
-
-/** Waits for the page (or the server) generously: other test runs may share the machine. */
-const poll = <T>(fn: () => T | Promise<T>, opts: { timeout?: number } = {}) =>
-  expect.poll(fn, { timeout: 10_000, ...opts });
 
 const fen = (yuan: unknown) => Math.round(Number(yuan) * 100);
 
@@ -46,70 +44,6 @@ async function login(kind: 'customer' | 'merchant'): Promise<Account> {
       : await app().api<Account>('/CarOwer/CarLogin', { phone: MERCHANT.phone, pwd: MERCHANT.pwd });
   expect(r.flag, r.msg).toBe(0);
   return r.data;
-}
-
-/** A phone-sized window of its own (cookies, storage), logged in as `who`. */
-async function side(browser: Browser, kind: 'customer' | 'merchant', who: Account): Promise<Side> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  await storeSession(page, app().url, {
-    userType: kind === 'customer' ? 0 : 1,
-    customerInfo: kind === 'customer' ? who : {},
-    merchantInfo: kind === 'merchant' ? who : {},
-    AboutUs: { customerHotline: '4000001234' },
-  });
-  return {
-    page,
-    async open(hash) {
-      await page.goto('about:blank');
-      await page.goto(app().url + hash);
-      await page.waitForSelector('#tarvo-root');
-    },
-  };
-}
-
-/** Saves a screenshot for a person to look at, once toasts and dialogs have gone. */
-async function shot(page: Page, name: string, fullPage = false) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count()).toBe(0);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage });
-}
-
-const label = (page: Page) => page.locator('.od-head__label');
-const bar = (page: Page, text: string) => page.locator('.od-bar').getByRole('button', { name: text, exact: true });
-const toastText = (page: Page) => page.locator('.van-toast:visible').innerText();
-
-/** Waits until the detail shows the order with its number (it has loaded). */
-async function openOrder(s: Side, who: 'customer' | 'merchant', orderNo: string) {
-  await s.open(`#/${who === 'customer' ? 'orderdefault' : 'oorderdefault'}/${orderNo}`);
-  await poll(() => s.page.locator('.od-head__no').innerText()).toBe(`订单编号：${orderNo}`);
-}
-
-/** Opens the order as a user does: from the role's order list ("进行中"), by tapping its row. */
-async function openFromList(s: Side, who: 'customer' | 'merchant', orderNo: string) {
-  await s.open(who === 'customer' ? '#/corder' : '#/oorder');
-  await s.page
-    .locator('.order-item')
-    .filter({ hasText: `订单编号：${orderNo}` })
-    .click();
-  await poll(() => s.page.locator('.od-head__no').innerText()).toBe(`订单编号：${orderNo}`);
-}
-
-async function expectLabel(s: Side, text: string) {
-  await expect
-    .poll(() =>
-      label(s.page)
-        .innerText()
-        .catch(() => ''),
-    )
-    .toBe(text);
 }
 
 let customer: Account;
@@ -128,54 +62,22 @@ beforeAll(async () => {
     merchant.token,
   );
   cars = list.data.map((x) => String(x.carId));
-  c = await side(app().browser, 'customer', customer);
-  m = await side(app().browser, 'merchant', merchant);
+  c = await side(app().browser, app().url, 'customer', customer);
+  m = await side(app().browser, app().url, 'merchant', merchant);
 });
-
-const day = (ahead: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + ahead);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
 /** Books a later car for two days as the demo customer (the set-up step of a road). */
 async function book(carIndex: number): Promise<{ orderNo: string; carId: string }> {
-  const carId = cars[carIndex];
   const start = nextDay;
   nextDay += 4;
-  const r = await app().api<{ orderNo: string }[]>(
-    '/OrderInfo/OrderProcess',
-    {
-      CustomerId: String(customer.customerId),
-      CarOwerId: String(merchant.carOwnerId),
-      CarId: carId,
-      GetTime: `${day(start)} 10:00`,
-      CouponNo: '',
-      ReturnTime: `${day(start + 2)} 10:00`,
-      GetAddress: '',
-      GetCoordinate: '',
-      SafestTotle: '0',
-      IsDeliver: '0',
-      IsDriver: '0',
-      OrderType: '1',
-    },
-    customer.token,
-  );
-  expect(r.flag, r.msg).toBe(0);
-  return { orderNo: r.data[0].orderNo, carId };
+  return bookCar(app(), customer, merchant, cars[carIndex], start);
 }
 
-/** Books as the customer taps it: the order form of a free period, then "提交订单". */
+/** Books a later car as the customer taps it (the order form, then "提交订单"). */
 async function bookByTapping(carIndex: number): Promise<{ orderNo: string; carId: string }> {
-  const carId = cars[carIndex];
   const start = nextDay;
   nextDay += 4;
-  const [begin, end] = [`${day(start)} 10:00`, `${day(start + 2)} 10:00`];
-  await c.open(`#/orderadd/${carId}/${encodeURIComponent(begin)}/${encodeURIComponent(end)}`);
-  await poll(() => c.page.locator('.fee-row__value').first().innerText()).not.toBe('￥0');
-  await c.page.getByRole('button', { name: '提交订单' }).click();
-  await poll(() => c.page.url()).toMatch(/#\/orderdefault\/\d{15}$/);
-  return { orderNo: c.page.url().split('/').at(-1)!, carId };
+  return bookCarByTapping(c, cars[carIndex], start);
 }
 
 async function orderOf(orderNo: string) {
@@ -185,35 +87,6 @@ async function orderOf(orderNo: string) {
     customer.token,
   );
   return r.data[0];
-}
-
-async function payInCashier(page: Page) {
-  const sheet = page.locator('.cashier');
-  await sheet.waitFor();
-  await poll(() => sheet.innerText()).toContain('测试环境');
-  await shot(page, 'cashier-sheet');
-  await sheet.getByRole('button', { name: /确认/ }).click();
-  // Answered, the sheet leaves the page.
-  await poll(() => page.locator('.sandbox-cashier-host').count()).toBe(0);
-}
-
-/** The upload area of the open photo section (every kind's area stays in the page while the popup is open). */
-const shownArea = (page: Page) => page.locator('.order-photo__area:visible');
-
-async function uploadPhoto(page: Page, menu: string) {
-  await page.locator('.order-photo .van-cell').filter({ hasText: menu }).click();
-  await shownArea(page).locator('input[type=file]').setInputFiles({
-    name: 'car.png',
-    mimeType: 'image/png',
-    buffer: png(),
-  });
-  await poll(() => shownArea(page).locator('.van-uploader__preview').count()).toBe(1);
-  await poll(() => shownArea(page).locator('.van-uploader__mask').count()).toBe(0);
-  await shot(page, `photo-${menu}`);
-  await page.getByRole('button', { name: '关闭' }).click();
-  await expect
-    .poll(() => page.locator('.order-photo .van-cell').filter({ hasText: menu }).innerText())
-    .toContain('已上传1张');
 }
 
 /** A file that is no picture is refused with a toast and nothing reaches the server. */
@@ -256,9 +129,7 @@ describe('one booking walked by both sides', () => {
   it("the cashier's cancel leaves the order unpaid and says so", async () => {
     const { orderNo } = await book(3);
     await openOrder(c, 'customer', orderNo);
-    await c.page.getByText('在线现金支付押金', { exact: true }).click();
-    await c.page.getByRole('button', { name: '现金押金支付' }).click();
-    await c.page.locator('.cashier').waitFor();
+    await openCashCashier(c);
     await c.page.locator('.cashier').getByRole('button', { name: '取消' }).click();
     await poll(() => toastText(c.page)).toBe('支付异失败,重新支付！');
     expect((await orderOf(orderNo)).orderState).toBe('0');
@@ -287,27 +158,14 @@ describe('one booking walked by both sides', () => {
       if (r.url().endsWith('/ZfbAPI/zfbPayRequst')) void r.json().then((j: { data: string }) => texts.push(j.data));
     });
     await poll(() => c.page.locator('.od-head__no').innerText()).toBe(`订单编号：${orderNo}`);
-    await c.page.getByText('在线现金支付押金', { exact: true }).click();
-    await c.page.getByRole('button', { name: '现金押金支付' }).click();
-    await payInCashier(c.page);
-    await poll(() => c.page.getByText('订单支付成功！').count()).toBe(1);
-    await shot(c.page, 'pay-success');
+    await payCash(c);
     // The same signed text replayed pays nothing more.
     expect(texts).toHaveLength(1);
     const replay = await app().api('/ZfbAPI/sandbox/confirm', { orderText: texts[0] });
     expect([replay.flag, replay.msg]).toEqual([1, '该笔支付已处理，请勿重复支付']);
-    await c.page.getByRole('button', { name: '查看订单' }).click();
-    await expectLabel(c, '已付款,待车主接单');
-    await shot(c.page, 'customer-state-1');
 
     // Merchant accepts.
-    await openFromList(m, 'merchant', orderNo);
-    await expectLabel(m, '已付款,待车主接单');
-    await bar(m.page, '接受订单').click();
-    await poll(() => toastText(m.page)).toBe('接受订单成功！');
-    await expectLabel(m, '待签约提车');
-    await shot(m.page, 'merchant-state-2');
-    await shot(m.page, 'merchant-state-2-full', true);
+    await accept(m, orderNo);
 
     // Customer uploads a pick-up photo from the signing dialog, then signs.
     await openFromList(c, 'customer', orderNo);
@@ -325,21 +183,12 @@ describe('one booking walked by both sides', () => {
     await uploadPhoto(c.page, '取车照片');
     await shot(c.page, 'photo-menu');
     await c.page.getByRole('button', { name: '关闭' }).click();
-    await bar(c.page, '签约提车').click();
-    await c.page.locator('.van-dialog__confirm').click();
-    await poll(() => toastText(c.page)).toBe('签约提车成功');
-    await expectLabel(c, '使用中,待还车');
+    await signPickUp(c);
 
     // Customer adds a return photo; the merchant confirms the return.
     await c.page.getByRole('button', { name: '取还车照片' }).click();
     await uploadPhoto(c.page, '还车照片');
-    await openOrder(m, 'merchant', orderNo);
-    await expectLabel(m, '使用中,待还车');
-    await bar(m.page, '确认还车').click();
-    await m.page.locator('.van-dialog__confirm').click();
-    await poll(() => toastText(m.page)).toBe('还车成功！');
-    await expectLabel(m, '已还车,待结算');
-    await shot(m.page, 'merchant-state-4');
+    await confirmReturn(m, orderNo);
     await openOrder(c, 'customer', orderNo);
     await expectLabel(c, '已还车,待结算');
     await shot(c.page, 'customer-state-4');
@@ -355,11 +204,7 @@ describe('one booking walked by both sides', () => {
     await poll(() => toastText(m.page)).toContain('提交损失费成功');
     await popup.getByRole('button', { name: '取消' }).click();
     await poll(() => bar(m.page, '收取损失费').count()).toBe(0);
-    await bar(m.page, '完结订单').click();
-    await poll(() => toastText(m.page)).toBe('订单已完结成功！');
-    await expectLabel(m, '已完结');
-    await shot(m.page, 'merchant-state-6');
-    await shot(m.page, 'merchant-state-6-full', true);
+    await finish(m);
 
     // Customer comments with four stars.
     await openOrder(c, 'customer', orderNo);
@@ -418,7 +263,7 @@ describe("an order that is not the account's own", () => {
   it('the other shop sees nothing of it: the server refuses and nothing else is asked', async () => {
     const r = await app().api<Account>('/CarOwer/CarLogin', { phone: '13800000003', pwd: 'tarvo123' });
     expect(r.flag, r.msg).toBe(0);
-    const other = await side(app().browser, 'merchant', r.data);
+    const other = await side(app().browser, app().url, 'merchant', r.data);
     const asked: string[] = [];
     other.page.on('request', (q) => void asked.push(new URL(q.url()).pathname));
     await other.open(`#/oorderdefault/${DEMO_PAID_ORDER}`);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { createFakeBridge } from '@/platform/fakeBridge';
 import { installBackKey } from './backKey';
-import { openLayerCount } from './backStack';
+import { closeTopLayer, openLayerCount } from './backStack';
 import { alert, confirm, successAlert } from './messages';
 
 const shownDialogs = () =>
@@ -27,5 +27,20 @@ describe('message dialogs and the back key', () => {
     expect(openLayerCount()).toBe(before);
     await expect.poll(shownDialogs).toBe(0);
     stop();
+  });
+
+  it('a history pop leaves the dialog open and on the stack, for the router guard to close however late it runs', async () => {
+    const before = openLayerCount();
+    const result = confirm('确认退出登陆吗？');
+    await nextTick();
+    await expect.poll(shownDialogs).toBe(1);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    // The guard's turn may come after other work: let a whole task go by first.
+    await new Promise((r) => setTimeout(r));
+    expect([shownDialogs(), openLayerCount()]).toEqual([1, before + 1]);
+    expect(closeTopLayer()).toBe(true);
+    await expect(result).resolves.toBe(false);
+    expect(openLayerCount()).toBe(before);
+    await expect.poll(shownDialogs).toBe(0);
   });
 });

@@ -60,8 +60,10 @@ function nameShownDialog(name: string): void {
 }
 
 /**
- * Shows a message dialog on the layer stack: the back key closes it the way its cancelling button
- * does (the confirming one when it has only that), and the screen below stays.
+ * Shows a message dialog on the layer stack: the back key, the browser's back and Escape close it
+ * the way its cancelling button does (the confirming one when it has only that), and the screen
+ * below stays. The dialog must not close itself on a history pop (Vant's default), or it would be
+ * gone before the router's guard can refuse that pop.
  */
 async function shownOnStack<T>(show: () => Promise<T>): Promise<T> {
   const release = holdBackClose(() => {
@@ -71,12 +73,9 @@ async function shownOnStack<T>(show: () => Promise<T>): Promise<T> {
       d?.querySelector<HTMLElement>('.van-dialog__cancel') ?? d?.querySelector<HTMLElement>('.van-dialog__confirm');
     way?.click();
   });
-  // A browser back is left to the dialog itself (it closes on a history pop); it leaves the stack then.
-  window.addEventListener('popstate', release, { once: true });
   try {
     return await show();
   } finally {
-    window.removeEventListener('popstate', release);
     release();
   }
 }
@@ -115,6 +114,7 @@ export async function alert(text: string, opts: AlertOptions = {}): Promise<void
       confirmButtonText: opts.button ?? '确定',
       confirmButtonColor: HIGHLIGHT,
       className: 'msg-dialog',
+      closeOnPopstate: false,
     }),
   );
 }
@@ -128,6 +128,7 @@ export async function successAlert(text: string, button = '我知道了'): Promi
       confirmButtonText: button,
       confirmButtonColor: HIGHLIGHT,
       className: 'msg-dialog msg-dialog--success',
+      closeOnPopstate: false,
     }),
   );
 }
@@ -152,6 +153,7 @@ export async function confirm(text: string, opts: ConfirmOptions = {}): Promise<
         cancelButtonText: opts.cancel ?? '取消',
         confirmButtonColor: HIGHLIGHT,
         className: 'msg-dialog',
+        closeOnPopstate: false,
       }),
     );
     return true;
@@ -188,6 +190,7 @@ export async function prompt(title: string, opts: PromptOptions = {}): Promise<s
         cancelButtonText: opts.cancel ?? '取消',
         confirmButtonColor: HIGHLIGHT,
         className: 'msg-dialog',
+        closeOnPopstate: false,
       }),
     );
     return value.value;

@@ -28,17 +28,12 @@ interface KeptRow {
   reply_json: string;
 }
 
-/** A rule's refusal, carried out of the transaction so that the operation's writes roll back. */
-class Refusal extends Error {
-  constructor(readonly refusal: ApiError) {
-    super(refusal.message);
-  }
+/** A rule's refusal becomes the kept answer; any other throw rolls the whole request back. */
+class Refused {
+  constructor(readonly reply: Reply) {}
 }
 
-/**
- * Wraps an operation that acts on the database only (it runs inside the key's transaction). A
- * rule's refusal becomes the kept answer; any other throw rolls the whole request back.
- */
+/** Wraps an operation that acts on the database only (it runs inside the key's transaction). */
 export function idempotent(op: Op): Op {
   return {
     ...op,
@@ -62,43 +57,27 @@ export function idempotent(op: Op): Op {
           now(),
         );
 
-      /** The answer already kept for the key, or undefined; refuses a key reused with other fields. */
-      const keptReply = async (): Promise<Reply | undefined> => {
+      const outcome = await sql.tx(async (): Promise<Reply | Refused> => {
+        await sql.run('DELETE FROM idempotency_keys WHERE created_ms < ?', now() - KEEP_MS);
         const kept = await sql.get<KeptRow>('SELECT fields_hash, reply_json FROM idempotency_keys WHERE key = ?', key);
-        if (!kept) return undefined;
-        if (kept.fields_hash !== hash) throw new ApiError(FLAG.REFUSED, '该请求标识已用于其他内容的提交');
-        return JSON.parse(kept.reply_json) as Reply;
-      };
-
-      let refused: Reply;
-      try {
-        // The operation runs inside the key's transaction, so it must act on the database only.
-        return await sql.tx(async (): Promise<Reply> => {
-          await sql.run('DELETE FROM idempotency_keys WHERE created_ms < ?', now() - KEEP_MS);
-          const kept = await keptReply();
-          if (kept) return kept;
-          let reply: Reply;
-          try {
-            reply = await op.run(source, ctx);
-          } catch (err) {
-            throw err instanceof ApiError && !TRANSIENT.has(err.flag) ? new Refusal(err) : err;
-          }
-          if (!TRANSIENT.has(reply.flag)) await keep(reply);
-          return reply;
-        });
-      } catch (err) {
-        if (!(err instanceof Refusal)) throw err;
-        refused = failure(err.refusal.flag, err.refusal.message, err.refusal.data);
-      }
-      // A rule's refusal rolled the operation's writes back; the refusal itself is kept in a
-      // transaction of its own, unless an answer for the key was kept in between.
-      const outcome = await sql.tx(async (): Promise<Reply> => {
-        const kept = await keptReply();
-        if (kept) return kept;
-        await keep(refused);
-        return refused;
+        if (kept) {
+          if (kept.fields_hash !== hash) throw new ApiError(FLAG.REFUSED, '该请求标识已用于其他内容的提交');
+          return JSON.parse(kept.reply_json) as Reply;
+        }
+        let reply: Reply;
+        try {
+          // A nested transaction: a refusal undoes the operation's own writes, not the key.
+          reply = await sql.tx(() => op.run(source, ctx));
+        } catch (err) {
+          if (!(err instanceof ApiError) || TRANSIENT.has(err.flag)) throw err;
+          const refused = failure(err.flag, err.message, err.data);
+          await keep(refused);
+          return new Refused(refused);
+        }
+        if (!TRANSIENT.has(reply.flag)) await keep(reply);
+        return reply;
       });
-      if (outcome === refused) throw new ApiError(outcome.flag, outcome.msg, outcome.data);
+      if (outcome instanceof Refused) throw new ApiError(outcome.reply.flag, outcome.reply.msg, outcome.reply.data);
       return outcome;
     },
   };

@@ -4,7 +4,7 @@ import { actFor, post, replacedToken, type OpContext } from './core/op';
 import { bool, coordinate, dateTime, id, idCard, int, oneOf, phone, secret, text, type Parsed } from './core/fields';
 import { ok, refuse } from './core/reply';
 import { localDateTime } from './core/ids';
-import { checkLogin, isMerchant, merchantRecord } from './domain/accounts';
+import { checkLogin, isMerchant, loginNameOf, merchantRecord } from './domain/accounts';
 import { carListForm, carListRows } from './domain/cars';
 import { carFields, ownCar, saveCar } from './domain/carForm';
 import { moveUseState } from './db/cars';
@@ -90,8 +90,7 @@ export const carOwer = [
   post('/CarOwer/Register', registerFields, async (f, ctx) => {
     actFor(ctx, f.carOwnerId);
     const { sql, now } = ctx.deps;
-    const login = await sql.get<{ login_name: string }>('SELECT login_name FROM accounts WHERE id = ?', f.carOwnerId);
-    if (!login || login.login_name !== f.LoginName) refuse('登录账号与当前账户不一致');
+    if ((await loginNameOf(sql, f.carOwnerId)) !== f.LoginName) refuse('登录账号与当前账户不一致');
     const t = now();
     const reviewNo = await sql.tx(async () => {
       if (await isMerchant(sql, f.carOwnerId)) return null;

@@ -6,7 +6,8 @@ import type { Sql } from '../core/sql';
 import { insertCar } from './cars';
 import { insertMerchant } from './merchants';
 import { insertMerchantService } from './serviceRows';
-import { decide, insertReview, type SubjectKind } from './reviews';
+import { decide, insertReview, setSubjectReview, type SubjectKind } from './reviews';
+import { insertAccount } from './accounts';
 import { localDate, localDateTime } from '../core/ids';
 import { hashSecret } from '../domain/passwords';
 import { writeMerchantQr } from '../domain/qrcode';
@@ -150,19 +151,17 @@ export async function seedDemo(
       sex: number | null,
       review: number,
     ) =>
-      sql.run(
-        `INSERT INTO accounts (id, login_name, password_hash, name, idcard, driver_no, sex, review_state, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      insertAccount(sql, {
         id,
-        phone,
-        hash,
+        loginName: phone,
+        passwordHash: hash,
         name,
         idcard,
         driverNo,
         sex,
-        review,
-        created,
-      );
+        reviewState: review,
+        createdAt: created,
+      });
     await account(
       DEMO_ACCOUNTS.customer.id,
       DEMO_ACCOUNTS.customer.phone,
@@ -189,10 +188,14 @@ export async function seedDemo(
       if (state !== 0) await decide(sql, reviewNo, { state, msg, reviewer: 'demo', decidedAt: created });
       return reviewNo;
     };
-    await sql.run(
-      'UPDATE accounts SET review_no = ? WHERE id = ?',
-      await review('customer', DEMO_ACCOUNTS.customer.id, DEMO_ACCOUNTS.customer.id, 1, ''),
+    // The customer was inserted approved; this links the decided review.
+    await setSubjectReview(
+      sql,
+      'customer',
       DEMO_ACCOUNTS.customer.id,
+      1,
+      await review('customer', DEMO_ACCOUNTS.customer.id, DEMO_ACCOUNTS.customer.id, 1, ''),
+      false,
     );
 
     for (const s of SHOPS) {

@@ -215,7 +215,11 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
  */
 export async function openAdminDatabase(settings: DbSettings): Promise<OpenedSql> {
   const opened = await openSql(settings);
-  if (opened.fresh) await seedReference(opened.sql);
+  try {
+    if (opened.fresh) await seedReference(opened.sql);
+  } finally {
+    await opened.settled();
+  }
   return opened;
 }
 

@@ -19,6 +19,11 @@ export interface OpenedSql {
   sql: Sql;
   /** True when this call created the schema: the first start on this database. */
   fresh: boolean;
+  /**
+   * To be called once the first start's data (reference, demo) are written: on PostgreSQL, other
+   * instances opening the database wait until then.
+   */
+  settled(): Promise<void>;
 }
 
 export interface OpenedDb {
@@ -49,5 +54,5 @@ export function openDatabase(file: string): OpenedDb {
 export async function openSql(settings: DbSettings): Promise<OpenedSql> {
   if (settings.databaseUrl) return openPostgres({ url: settings.databaseUrl });
   const { db, fresh } = openDatabase(settings.dbFile);
-  return { sql: new SqliteSql(db), fresh };
+  return { sql: new SqliteSql(db), fresh, settled: async () => undefined };
 }

@@ -95,8 +95,30 @@ describe('opening a PostgreSQL database', () => {
   };
 
   it('migrates once when two instances start together, and has the same tables and columns as SQLite', async () => {
-    const opened = await Promise.all([openPostgres({ url }), openPostgres({ url })]);
-    expect(opened.map((o) => o.fresh).sort()).toEqual([false, true]);
+    const events: string[] = [];
+    const opening = [openPostgres({ url }), openPostgres({ url })].map((p) =>
+      p.then((o) => (events.push(o.fresh ? 'fresh opened' : 'other opened'), o)),
+    );
+    const first = await Promise.race(opening);
+    expect(first.fresh).toBe(true);
+    // The other instance waits for the first start to be over: its wait shows as a lock not granted.
+    const waiting = () =>
+      withClient(
+        async (c) =>
+          (
+            await c.query(
+              "SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())",
+            )
+          ).rows.length > 0,
+      );
+    while (!(await waiting())) await new Promise((r) => setTimeout(r, 20));
+    await first.sql.run("INSERT INTO holidays (day, name) VALUES ('2030-01-01', '首次启动')");
+    events.push('settled');
+    await first.settled();
+    const opened = await Promise.all(opening);
+    expect(events).toEqual(['fresh opened', 'settled', 'other opened']);
+    const other = opened.find((o) => !o.fresh)!;
+    expect(await other.sql.get('SELECT name FROM holidays')).toEqual({ name: '首次启动' });
     await Promise.all(opened.map((o) => o.sql.close()));
     expect((await openPostgres({ url }).then(async (o) => (await o.sql.close(), o))).fresh).toBe(false);
 

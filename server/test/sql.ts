@@ -7,7 +7,8 @@ import { freshDatabase } from './pgDatabase';
 
 export async function freshSql(): Promise<Sql> {
   if (process.env.TARVO_TEST_DATABASE !== 'postgres') return (await openSql({ dbFile: ':memory:' })).sql;
-  const { sql } = await openSql({ dbFile: ':memory:', databaseUrl: await freshDatabase() });
+  const { sql, settled } = await openSql({ dbFile: ':memory:', databaseUrl: await freshDatabase() });
+  await settled();
   afterAll(() => sql.close());
   return sql;
 }

@@ -8,6 +8,7 @@ import { insertMerchant } from './merchants';
 import { insertMerchantService } from './serviceRows';
 import { decide, insertReview, setSubjectReview, type SubjectKind } from './reviews';
 import { insertAccount } from './accounts';
+import { insertComment, markOrderCommented, renumberOrder } from './orders';
 import { localDate, localDateTime } from '../core/ids';
 import { hashSecret } from '../domain/passwords';
 import { writeMerchantQr } from '../domain/qrcode';
@@ -296,7 +297,7 @@ export async function seedDemo(
       );
       if (placed.existing) throw new Error(`demo order ${no}: the customer has order ${placed.orderNo} open`);
       // Fixed numbers, so the README and the tests can name the demo orders.
-      await sql.run('UPDATE orders SET order_no = ? WHERE order_no = ?', no, placed.orderNo);
+      await renumberOrder(sql, placed.orderNo, no);
       if (car.deposit_fen > 0) await recordFreeze(sql, await reload(no), car.deposit_fen, bookedMs + 5 * MINUTE);
       const o = await reload(no);
       await recordPayment(sql, o, o.total_fen, `SBXDEMO${no.slice(-6)}`, bookedMs + 10 * MINUTE);
@@ -320,22 +321,20 @@ export async function seedDemo(
       const o = await book(no, carId, -40 + i * 10, 2);
       await finish(o);
       const commentMs = parseLocal(o.return_time) + 2 * HOUR;
-      await sql.run(
-        `INSERT INTO comments (comment_no, car_id, owner_id, customer_id, order_no, comment_name, ilevel, comment, order_time,
-           created_ms, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        `1901010000${String(800 + i)}00`,
+      await insertComment(sql, {
+        commentNo: `1901010000${String(800 + i)}00`,
         carId,
-        shop,
-        customer,
-        no,
-        commentName(DEMO_ACCOUNTS.customer.phone),
-        level,
-        text,
-        o.create_date,
-        commentMs,
-        localDateTime(commentMs),
-      );
-      await sql.run('UPDATE orders SET comments = 1, updated_at = ? WHERE order_no = ?', localDateTime(commentMs), no);
+        ownerId: shop,
+        customerId: customer,
+        orderNo: no,
+        commentName: commentName(DEMO_ACCOUNTS.customer.phone),
+        ilevel: level,
+        comment: text,
+        orderTime: o.create_date,
+        createdMs: commentMs,
+        createDate: localDateTime(commentMs),
+      });
+      await markOrderCommented(sql, no, localDateTime(commentMs));
     }
     await book('190101000000904', secondCar, 3, 2);
   });

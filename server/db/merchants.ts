@@ -123,3 +123,8 @@ export async function merchantWithLogin(
 export async function merchantExists(sql: Sql, id: string): Promise<boolean> {
   return !!(await sql.get('SELECT 1 FROM merchants WHERE id = @id', { id }));
 }
+
+export async function merchantReviewState(sql: Sql, id: string): Promise<number | undefined> {
+  return (await sql.get<{ review_state: number }>('SELECT review_state FROM merchants WHERE id = @id', { id }))
+    ?.review_state;
+}

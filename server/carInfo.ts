@@ -6,7 +6,7 @@ import { ok, refuse } from './core/reply';
 import { localDate, localDateTime } from './core/ids';
 import { carDetailForm, visibleCar } from './domain/cars';
 import { daysBetween, dayRecords, periodTaken } from './domain/calendar';
-import { merchantSummary, merchantServices, commentRecords } from './domain/shops';
+import { collected, commentRecords, merchantServices, merchantSummary } from './domain/shops';
 import { carFields, ownCar, saveCar } from './domain/carForm';
 import { updateCarPrices } from './db/cars';
 
@@ -55,9 +55,7 @@ export const carInfo = [
       if (!car) refuse('车辆不存在');
       // The collection flag is the customer's own data: only its session learns it.
       const useCollection =
-        !!f.CustomerID &&
-        ctx.session === f.CustomerID &&
-        !!(await sql.get('SELECT 1 FROM collections WHERE customer_id = ? AND car_id = ?', f.CustomerID, car.id));
+        !!f.CustomerID && ctx.session === f.CustomerID && (await collected(sql, f.CustomerID, car.id));
       return ok({
         carInfo: [carDetailForm(car)],
         carOwner: [await merchantSummary(sql, car.owner_id)],
@@ -66,7 +64,7 @@ export const carInfo = [
           ...s,
           isFree: s.isFree ? 'True' : 'False',
         })),
-        carComments: await commentRecords(sql, 'c.car_id = ?', [car.id], 3, 0),
+        carComments: await commentRecords(sql, { carId: car.id }, 3, 0),
       });
     },
   ),

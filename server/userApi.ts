@@ -18,6 +18,7 @@ import { newCode, recordSent, requireCode, sendRefusal } from './domain/sms';
 import { reviewRow, settleInDemo } from './domain/review';
 import { carRows, type CarRow } from './domain/cars';
 import { yuan } from './domain/money';
+import { collect, customerComments, uncollect } from './domain/shops';
 
 const yzm = text('验证码', { max: 10 });
 
@@ -132,30 +133,13 @@ export const userApi = [
   post('/UserAPI/AddUserCollection', collectFields, async (f, ctx) => {
     actFor(ctx, f.CustomerId);
     const { sql, now } = ctx.deps;
-    const car = await sql.get(
-      'SELECT 1 FROM cars WHERE id = ? AND owner_id = ? AND review_state = 1',
-      f.CarId,
-      f.CarOwnerId,
-    );
-    if (!car) refuse('车辆不存在');
-    await sql.run(
-      'INSERT INTO collections (customer_id, car_id, owner_id, created_ms) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-      f.CustomerId,
-      f.CarId,
-      f.CarOwnerId,
-      now(),
-    );
+    await collect(sql, { customerId: f.CustomerId, carId: f.CarId, ownerId: f.CarOwnerId }, now());
     return ok(null, '收藏成功');
   }),
 
   post('/UserAPI/DeleteCollection', collectFields, async (f, ctx) => {
     actFor(ctx, f.CustomerId);
-    await ctx.deps.sql.run(
-      'DELETE FROM collections WHERE customer_id = ? AND car_id = ? AND owner_id = ?',
-      f.CustomerId,
-      f.CarId,
-      f.CarOwnerId,
-    );
+    await uncollect(ctx.deps.sql, { customerId: f.CustomerId, carId: f.CarId, ownerId: f.CarOwnerId });
     return ok(null, '取消收藏成功');
   }),
 
@@ -185,18 +169,7 @@ export const userApi = [
         );
         return ok(cars.map(entryOf));
       }
-      const comments = await sql.all<{
-        car_id: string;
-        order_no: string;
-        ilevel: number;
-        comment: string;
-        create_date: string;
-      }>(
-        'SELECT car_id, order_no, ilevel, comment, create_date FROM comments WHERE customer_id = ? ORDER BY created_ms DESC, comment_no DESC LIMIT ? OFFSET ?',
-        f.CustomerID,
-        f.pageSize,
-        offset,
-      );
+      const comments = await customerComments(sql, f.CustomerID, f.pageSize, offset);
       const entries = [];
       for (const c of comments) {
         const car = (await carRows(sql, 'c.id = ?', c.car_id))[0];

@@ -8,16 +8,14 @@ import { carDetailForm, visibleCar } from './domain/cars';
 import { daysBetween, dayRecords, periodTaken } from './domain/calendar';
 import { collected, commentRecords, merchantServices, merchantSummary } from './domain/shops';
 import { carFields, ownCar, saveCar } from './domain/carForm';
-import { updateCarPrices } from './db/cars';
+import { brandRows, modelsOfSeries, seriesOfBrand, updateCarPrices } from './domain/plain';
 
 /** Longest calendar span one request may ask for. */
 const MAX_CALENDAR_DAYS = 400;
 
 export const carInfo = [
   post('/CarInfo/GetBrand', {}, async (_f, { deps }) => {
-    const rows = await deps.sql.all<{ id: string; name: string; initial: string }>(
-      'SELECT id, name, initial FROM brands ORDER BY initial, sort, id',
-    );
+    const rows = await brandRows(deps.sql);
     const groups: { name: string; items: { id: string; name: string }[] }[] = [];
     for (const r of rows) {
       if (groups.at(-1)?.name !== r.initial) groups.push({ name: r.initial, items: [] });
@@ -27,23 +25,11 @@ export const carInfo = [
   }),
 
   post('/CarInfo/GetSeries', { BrandID: id('品牌') }, async ({ BrandID }, { deps }) =>
-    ok(
-      await deps.sql.all(
-        'SELECT id AS "seriesID", name AS "seriesChinese" FROM series WHERE brand_id = ? ORDER BY sort, id',
-        BrandID,
-      ),
-    ),
+    ok(await seriesOfBrand(deps.sql, BrandID)),
   ),
 
   post('/CarInfo/GetModel', { BrandId: id('品牌'), SeriesId: id('车系') }, async (f, { deps }) =>
-    ok(
-      await deps.sql.all(
-        `SELECT m.id AS "modelId", m.mode_name AS "modeName", m.mode_year AS "modeYear", m.fuel, m.seat, m.transmission, m.displacement
-           FROM models m JOIN series s ON s.id = m.series_id WHERE s.id = ? AND s.brand_id = ? ORDER BY m.sort, m.id`,
-        f.SeriesId,
-        f.BrandId,
-      ),
-    ),
+    ok(await modelsOfSeries(deps.sql, f.BrandId, f.SeriesId)),
   ),
 
   post(

@@ -7,15 +7,15 @@ import { localDateTime } from './core/ids';
 import { checkLogin, isMerchant, loginNameOf, merchantRecord } from './domain/accounts';
 import { carListForm, carListRows } from './domain/cars';
 import { carFields, ownCar, saveCar } from './domain/carForm';
-import { moveUseState } from './db/cars';
+import { moveUseState } from './domain/plain';
 import {
   approvedMerchant,
   insertMerchant,
   updateMerchant,
   updateMerchantContact,
   type MerchantData,
-} from './db/merchants';
-import { dayLimited, deleteDayLimit, insertDayLimit } from './db/dayLimits';
+} from './domain/plain';
+import { dayLimited, deleteDayLimit, insertDayLimit } from './domain/plain';
 import { dayBooked } from './domain/calendar';
 import { issueToken } from './domain/sessions';
 import { settleInDemo, submitReview } from './domain/review';

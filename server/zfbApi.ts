@@ -9,7 +9,7 @@ import { ok, refuse } from './core/reply';
 import type { Sql } from './core/sql';
 import { localDateTime } from './core/ids';
 import { idempotent } from './core/idempotency';
-import { keptKey } from './db/keys';
+import { keptKey } from './domain/plain';
 import {
   confirmPayRequest,
   expireUnpaid,

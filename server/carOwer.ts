@@ -5,7 +5,7 @@ import { bool, coordinate, dateTime, id, idCard, int, oneOf, phone, secret, text
 import { ok, refuse } from './core/reply';
 import { localDateTime } from './core/ids';
 import { checkLogin, isMerchant, loginNameOf, merchantRecord } from './domain/accounts';
-import { carListForm, carListRows } from './domain/cars';
+import { carListForm, shopCarList } from './domain/cars';
 import { carFields, ownCar, saveCar } from './domain/carForm';
 import { moveUseState } from './domain/plain';
 import {
@@ -173,24 +173,10 @@ export const carOwer = [
       if (f.State === '0') {
         // Every car of the merchant, with review states: for the merchant itself only.
         actFor(ctx, f.CarOwnerID);
-        const cars = await carListRows(
-          sql,
-          'c.owner_id = ? ORDER BY c.created_ms DESC, c.id DESC LIMIT ? OFFSET ?',
-          f.CarOwnerID,
-          f.pageSize,
-          offset,
-        );
+        const cars = await shopCarList(sql, f.CarOwnerID, true, f.pageSize, offset);
         return ok(cars.map((c) => carListForm(c, ctx.origin)));
       }
-      const cars = await carListRows(
-        sql,
-        `c.owner_id = ? AND c.review_state = 1 AND c.use_state = 0
-           AND EXISTS (SELECT 1 FROM merchants m WHERE m.id = c.owner_id AND m.review_state = 1)
-         ORDER BY c.created_ms DESC, c.id DESC LIMIT ? OFFSET ?`,
-        f.CarOwnerID,
-        f.pageSize,
-        offset,
-      );
+      const cars = await shopCarList(sql, f.CarOwnerID, false, f.pageSize, offset);
       return ok(cars.map((c) => carListForm(c, ctx.origin)));
     },
   ),

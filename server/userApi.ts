@@ -16,7 +16,7 @@ import { hashSecret } from './domain/passwords';
 import { issueToken } from './domain/sessions';
 import { newCode, recordSent, requireCode, sendRefusal } from './domain/sms';
 import { reviewRow, settleInDemo } from './domain/review';
-import { carRows, type CarRow } from './domain/cars';
+import { carRow, collectedCars, type CarRow } from './domain/cars';
 import { yuan } from './domain/money';
 import { collect, customerComments, uncollect } from './domain/shops';
 
@@ -157,22 +157,13 @@ export const userApi = [
       const { sql } = ctx.deps;
       const offset = (f.pageIndex - 1) * f.pageSize;
       if (f.state === '2') {
-        const cars = await carRows(
-          sql,
-          `c.id IN (SELECT car_id FROM collections WHERE customer_id = ?)
-           ORDER BY (SELECT created_ms FROM collections k WHERE k.customer_id = ? AND k.car_id = c.id) DESC, c.id
-           LIMIT ? OFFSET ?`,
-          f.CustomerID,
-          f.CustomerID,
-          f.pageSize,
-          offset,
-        );
+        const cars = await collectedCars(sql, f.CustomerID, f.pageSize, offset);
         return ok(cars.map(entryOf));
       }
       const comments = await customerComments(sql, f.CustomerID, f.pageSize, offset);
       const entries = [];
       for (const c of comments) {
-        const car = (await carRows(sql, 'c.id = ?', c.car_id))[0];
+        const car = await carRow(sql, c.car_id);
         if (car)
           entries.push({
             ...entryOf(car),

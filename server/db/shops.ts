@@ -120,3 +120,26 @@ export async function deleteCollection(
     ...c,
   });
 }
+
+/** The shop's terms for one of the two order services by its name, if taken up. */
+export async function orderServiceRow(
+  sql: Sql,
+  ownerId: string,
+  name: string,
+): Promise<
+  { name: string; is_free: number; pay_model: string; price_fen: number; start_free_fen: number } | undefined
+> {
+  return await sql.get<{
+    name: string;
+    is_free: number;
+    pay_model: string;
+    price_fen: number;
+    start_free_fen: number;
+  }>(
+    `SELECT TRIM(s.name) AS name, s.is_free, s.pay_model, ms.price_fen, ms.start_free_fen
+       FROM merchant_services ms JOIN services s ON s.id = ms.service_id
+      WHERE ms.owner_id = ? AND TRIM(s.name) = ?`,
+    ownerId,
+    name,
+  );
+}

@@ -8,6 +8,7 @@ import { insertMerchant } from './merchants';
 import { insertMerchantService } from './serviceRows';
 import { decide, insertReview, setSubjectReview, type SubjectKind } from './reviews';
 import { insertAccount } from './accounts';
+import { insertDayLimit } from './dayLimits';
 import { insertComment, markOrderCommented, renumberOrder } from './orders';
 import { localDate, localDateTime } from '../core/ids';
 import { hashSecret } from '../domain/passwords';
@@ -260,12 +261,7 @@ export async function seedDemo(
 
     const firstCar = carIdOf(shop, 0);
     const secondCar = carIdOf(shop, 1);
-    await sql.run(
-      'INSERT INTO day_limits (car_id, day, created_at) VALUES (?, ?, ?)',
-      firstCar,
-      localDate(now + 6 * DAY),
-      created,
-    );
+    await insertDayLimit(sql, firstCar, localDate(now + 6 * DAY), created);
 
     // Orders go through the same steps as the operations (booking, deposit freeze, payment,
     // the merchant's and customer's moves, settlement), so their money and balance records

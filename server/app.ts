@@ -19,6 +19,7 @@ import { demoOps } from './demo';
 import { seedReference } from './db/reference';
 import { ensureSamplePictures } from './db/carDrawings';
 import { seedDemo } from './db/demoSeed';
+import { keptAnswersIn } from './db/idempotencyKeys';
 import { userApi } from './userApi';
 import { carOwer } from './carOwer';
 import { help } from './help';
@@ -178,6 +179,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     maxPictureBytes: opts.maxPictureBytes ?? dflt.maxPictureBytes,
     tokens,
     sessionOf: (token) => resolveToken(sql, token, now(), tokens),
+    keptAnswers: keptAnswersIn(sql),
     sms: opts.demo ? outboxSender(sql, now) : (opts.sms ?? null),
     smsPerAddressHour: opts.smsPerAddressHour ?? dflt.smsPerAddressHour,
     loginFailsPerAddressHour: opts.loginFailsPerAddressHour ?? dflt.loginFailsPerAddressHour,

@@ -6,18 +6,16 @@ import { ok, refuse } from './core/reply';
 import { localDate, localDateTime } from './core/ids';
 import { carDetailForm, visibleCar } from './domain/cars';
 import { daysBetween, dayRecords, periodTaken } from './domain/calendar';
-import { merchantSummary, merchantServices, commentRecords } from './domain/shops';
+import { collected, commentRecords, merchantServices, merchantSummary } from './domain/shops';
 import { carFields, ownCar, saveCar } from './domain/carForm';
-import { updateCarPrices } from './db/cars';
+import { brandRows, modelsOfSeries, seriesOfBrand, updateCarPrices } from './domain/plain';
 
 /** Longest calendar span one request may ask for. */
 const MAX_CALENDAR_DAYS = 400;
 
 export const carInfo = [
   post('/CarInfo/GetBrand', {}, async (_f, { deps }) => {
-    const rows = await deps.sql.all<{ id: string; name: string; initial: string }>(
-      'SELECT id, name, initial FROM brands ORDER BY initial, sort, id',
-    );
+    const rows = await brandRows(deps.sql);
     const groups: { name: string; items: { id: string; name: string }[] }[] = [];
     for (const r of rows) {
       if (groups.at(-1)?.name !== r.initial) groups.push({ name: r.initial, items: [] });
@@ -27,23 +25,11 @@ export const carInfo = [
   }),
 
   post('/CarInfo/GetSeries', { BrandID: id('品牌') }, async ({ BrandID }, { deps }) =>
-    ok(
-      await deps.sql.all(
-        'SELECT id AS "seriesID", name AS "seriesChinese" FROM series WHERE brand_id = ? ORDER BY sort, id',
-        BrandID,
-      ),
-    ),
+    ok(await seriesOfBrand(deps.sql, BrandID)),
   ),
 
   post('/CarInfo/GetModel', { BrandId: id('品牌'), SeriesId: id('车系') }, async (f, { deps }) =>
-    ok(
-      await deps.sql.all(
-        `SELECT m.id AS "modelId", m.mode_name AS "modeName", m.mode_year AS "modeYear", m.fuel, m.seat, m.transmission, m.displacement
-           FROM models m JOIN series s ON s.id = m.series_id WHERE s.id = ? AND s.brand_id = ? ORDER BY m.sort, m.id`,
-        f.SeriesId,
-        f.BrandId,
-      ),
-    ),
+    ok(await modelsOfSeries(deps.sql, f.BrandId, f.SeriesId)),
   ),
 
   post(
@@ -55,9 +41,7 @@ export const carInfo = [
       if (!car) refuse('车辆不存在');
       // The collection flag is the customer's own data: only its session learns it.
       const useCollection =
-        !!f.CustomerID &&
-        ctx.session === f.CustomerID &&
-        !!(await sql.get('SELECT 1 FROM collections WHERE customer_id = ? AND car_id = ?', f.CustomerID, car.id));
+        !!f.CustomerID && ctx.session === f.CustomerID && (await collected(sql, f.CustomerID, car.id));
       return ok({
         carInfo: [carDetailForm(car)],
         carOwner: [await merchantSummary(sql, car.owner_id)],
@@ -66,7 +50,7 @@ export const carInfo = [
           ...s,
           isFree: s.isFree ? 'True' : 'False',
         })),
-        carComments: await commentRecords(sql, 'c.car_id = ?', [car.id], 3, 0),
+        carComments: await commentRecords(sql, { carId: car.id }, 3, 0),
       });
     },
   ),

@@ -36,6 +36,8 @@ import { review } from './review';
 import { comment } from './comment';
 import { services } from './services';
 import { compressJson, serveClient } from './delivery';
+import { ReplyCache } from './core/replyCache';
+import { replyJson } from './core/reply';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -166,9 +168,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     loginFailsPerAddressHour: opts.loginFailsPerAddressHour ?? dflt.loginFailsPerAddressHour,
     sandboxKey: sandboxKey(sql, opts.sandboxSecret),
     log: app.log,
+    replies: new ReplyCache(),
   };
 
   // Only form posts are spoken; JSON and other bodies are refused by the error handler.
+  app.setReplySerializer(replyJson);
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   installErrorHandling(app);

@@ -2,6 +2,7 @@
 // fields already checked. A family module exports its operations as a list.
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Sql } from './sql';
+import type { ReplyCache } from './replyCache';
 import { readFields, type FieldMap, type Parsed } from './fields';
 import { ApiError, FLAG, type Reply } from './reply';
 
@@ -39,6 +40,8 @@ export interface Deps {
   /** How long a signed picture address stays valid. */
   pictureUrlMs: number;
   log: FastifyBaseLogger;
+  /** Replies of the busiest reads, kept while their data version holds. */
+  replies: ReplyCache;
 }
 
 export interface OpContext {

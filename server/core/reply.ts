@@ -44,3 +44,16 @@ export function refuse(msg: string, data: unknown = null): never {
 export function failure(flag: number, msg: string, data: unknown = null): Reply<unknown> {
   return { flag, data, msg };
 }
+
+const texts = new WeakMap<object, string>();
+
+/** Writes the reply's JSON text once and keeps it with the reply, for a reply answered many times. */
+export function withJson<T>(reply: Reply<T>): Reply<T> {
+  texts.set(reply, JSON.stringify(reply));
+  return reply;
+}
+
+/** The server's reply serializer: a reply's kept text, else its JSON. */
+export function replyJson(payload: unknown): string {
+  return (typeof payload === 'object' && payload !== null && texts.get(payload)) || JSON.stringify(payload);
+}

@@ -2,6 +2,12 @@
 // Money is integer fen everywhere; times the client reads are local "YYYY-MM-DD HH:mm[:ss]"
 // texts, times only the server reads are epoch milliseconds (`*_ms`).
 
+/** Trigger statement: one more version of `scope` (an SQL expression), when `when` holds. */
+function bump(scope: string, when?: string): string {
+  return `INSERT INTO data_versions (scope, version) SELECT ${scope}, 1 WHERE ${when ?? 'true'}
+      ON CONFLICT (scope) DO UPDATE SET version = data_versions.version + 1;`;
+}
+
 export const MIGRATIONS: readonly string[] = [
   `
   -- Accounts: every user is a customer account; a merchant is an account with a merchants row
@@ -395,5 +401,69 @@ export const MIGRATIONS: readonly string[] = [
   -- Keys generated once when none is configured; one row each.
   CREATE TABLE IF NOT EXISTS sandbox_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS picture_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL);
+  `,
+  `
+  -- A shop's list walks the index in its order and stops at the page's end (no sort of all cars).
+  CREATE INDEX cars_owner_list ON cars(owner_id, created_ms, id);
+  DROP INDEX cars_owner;
+
+  -- Versions of what the busiest replies are built from. Triggers bump them in the same
+  -- transaction as every change, so a server keeping a reply can check with one indexed read
+  -- whether the database (shared by every server of a fleet) still holds what it was built from.
+  -- Scopes: 'shop:<merchant id>' (its car lists), 'car:<car id>' (its calendar), '' (catalogue
+  -- and holidays, which every list and calendar reads).
+  CREATE TABLE data_versions (
+    scope    TEXT PRIMARY KEY,
+    version  INTEGER NOT NULL
+  );
+  CREATE TRIGGER cars_insert_version AFTER INSERT ON cars BEGIN
+    ${bump("'shop:' || NEW.owner_id")}
+    ${bump("'car:' || NEW.id")}
+  END;
+  CREATE TRIGGER cars_update_version AFTER UPDATE ON cars BEGIN
+    ${bump("'shop:' || OLD.owner_id")}
+    ${bump("'car:' || OLD.id")}
+    ${bump("'shop:' || NEW.owner_id", 'NEW.owner_id <> OLD.owner_id')}
+    ${bump("'car:' || NEW.id", 'NEW.id <> OLD.id')}
+  END;
+  CREATE TRIGGER cars_delete_version AFTER DELETE ON cars BEGIN
+    ${bump("'shop:' || OLD.owner_id")}
+    ${bump("'car:' || OLD.id")}
+  END;
+  -- A shop's public list shows its cars only while the merchant is approved.
+  CREATE TRIGGER merchants_review_version AFTER UPDATE OF review_state ON merchants BEGIN
+    ${bump("'shop:' || NEW.id")}
+  END;
+  -- The calendar reads these columns of the orders of its car.
+  CREATE TRIGGER orders_insert_version AFTER INSERT ON orders BEGIN
+    ${bump("'car:' || NEW.car_id")}
+  END;
+  CREATE TRIGGER orders_update_version
+    AFTER UPDATE OF car_id, order_state, created_ms, get_time, return_time ON orders BEGIN
+    ${bump("'car:' || OLD.car_id")}
+    ${bump("'car:' || NEW.car_id", 'NEW.car_id <> OLD.car_id')}
+  END;
+  CREATE TRIGGER orders_delete_version AFTER DELETE ON orders BEGIN
+    ${bump("'car:' || OLD.car_id")}
+  END;
+  CREATE TRIGGER day_limits_insert_version AFTER INSERT ON day_limits BEGIN
+    ${bump("'car:' || NEW.car_id")}
+  END;
+  CREATE TRIGGER day_limits_update_version AFTER UPDATE ON day_limits BEGIN
+    ${bump("'car:' || OLD.car_id")}
+    ${bump("'car:' || NEW.car_id", 'NEW.car_id <> OLD.car_id')}
+  END;
+  CREATE TRIGGER day_limits_delete_version AFTER DELETE ON day_limits BEGIN
+    ${bump("'car:' || OLD.car_id")}
+  END;
+  ${['brands', 'series', 'models', 'model_pictures', 'holidays']
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table} BEGIN
+    ${bump("''")}
+  END;`,
+      ),
+    )
+    .join('\n  ')}
   `,
 ];

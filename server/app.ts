@@ -37,7 +37,6 @@ import { comment } from './comment';
 import { services } from './services';
 import { compressJson, serveClient } from './delivery';
 import { ReplyCache } from './core/replyCache';
-import { replyJson } from './core/reply';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -172,7 +171,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
 
   // Only form posts are spoken; JSON and other bodies are refused by the error handler.
-  app.setReplySerializer(replyJson);
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   installErrorHandling(app);

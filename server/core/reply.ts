@@ -45,15 +45,18 @@ export function failure(flag: number, msg: string, data: unknown = null): Reply<
   return { flag, data, msg };
 }
 
-const texts = new WeakMap<object, string>();
+const texts = new WeakMap<object, Buffer>();
 
-/** Writes the reply's JSON text once and keeps it with the reply, for a reply answered many times. */
+/**
+ * Writes the reply's JSON once, as the UTF-8 bytes sent, and keeps them with the reply: a reply
+ * answered many times is then neither serialized nor encoded again.
+ */
 export function withJson<T>(reply: Reply<T>): Reply<T> {
-  texts.set(reply, JSON.stringify(reply));
+  texts.set(reply, Buffer.from(JSON.stringify(reply)));
   return reply;
 }
 
-/** The server's reply serializer: a reply's kept text, else its JSON. */
-export function replyJson(payload: unknown): string {
-  return (typeof payload === 'object' && payload !== null && texts.get(payload)) || JSON.stringify(payload);
+/** The JSON bytes kept with a reply by `withJson`. */
+export function keptJson(reply: Reply): Buffer | undefined {
+  return texts.get(reply);
 }

@@ -24,6 +24,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const CUSTOMER = { phone: '13800000001', pwd: process.env.TARVO_DEMO_CUSTOMER_PASSWORD ?? 'tarvo123' };
+const MERCHANT = { phone: '13800000002', pwd: process.env.TARVO_DEMO_MERCHANT_PASSWORD ?? 'tarvo123' };
 const SHOP_ID = '190101000000002';
 const CAR_ID = '190101000002100';
 const ORDER_NO = '190101000000904';
@@ -368,6 +369,7 @@ async function main() {
       const { url: hello, child } = await startChild(['--input-type=module', '-e', HELLO], {});
       children.push(child);
       const login = await api<{ customerId: string; token: string }>(base, '/UserAPI/Login', CUSTOMER);
+      const shop = await api<{ carOwnerId: string; token: string }>(base, '/CarOwer/CarLogin', MERCHANT);
       const form = (fields: Record<string, string>, token?: string): Partial<autocannon.Options> => ({
         method: 'POST',
         headers: {
@@ -383,6 +385,10 @@ async function main() {
         await load('shop car list', {
           url: base + '/CarOwer/Getmycar',
           ...form({ CarOwnerID: SHOP_ID, pageIndex: '1', pageSize: '10', State: '1' }),
+        }),
+        await load("shop car list, merchant's own", {
+          url: base + '/CarOwer/Getmycar',
+          ...form({ CarOwnerID: shop.carOwnerId, pageIndex: '1', pageSize: '10', State: '0' }, shop.token),
         }),
         await load('calendar (3 months)', {
           url: base + '/CarInfo/Reservation',

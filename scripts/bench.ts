@@ -405,10 +405,14 @@ async function main() {
           url: base + '/Currency/GetOrderDetails',
           ...form({ OrderNo: ORDER_NO }, login.token),
         }),
+        // Again at the end: on a shared machine the load drifts during the run, and the ratios
+        // are taken against the mean of both hello-world runs.
+        await load('hello-world, again', { url: hello }),
       ];
-      const helloRps = results[0].rps;
+      const helloRps = (results[0].rps + results[results.length - 1].rps) / 2;
       console.log(
-        `Server, 10 connections, ${SECONDS} s each (target ≥ 0.3× hello-world req/s, goal 0.5×; p99 < 10 ms)`,
+        `Server, 10 connections, ${SECONDS} s each (target ≥ 0.3× hello-world req/s, goal 0.5×; p99 < 10 ms;` +
+          ` × the mean of the two hello-world runs)`,
       );
       table([
         ['route', 'req/s', '× hello-world', 'p99'],

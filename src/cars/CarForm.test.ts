@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountApp, settle, type MountedApp } from '@/test/mountApp';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeMerchant } from '@/test/fixtures';
 import { screenServer, shown } from '@/test/entryFixtures';
@@ -37,13 +36,6 @@ beforeEach(() => {
     .on('/CarInfo/GetModel', ok(MODELS))
     .on('/Picture/getImgUrl', (req) => ok(null, `upload/image/Car/${req.fields[0][1]}/`));
 });
-afterEach(() => app?.w.unmount());
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 async function open(path = '/carAdd') {
   app = await mountApp('/home', { before: (st) => st.setMerchantInfo(makeMerchant({ carOwnerId: '2001' })) });

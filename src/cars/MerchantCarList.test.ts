@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { openFromHome, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { LIST_SETTLE_MS, settleList } from '@/test/pullList';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeMerchant } from '@/test/fixtures';
 import { makeCar, makeDays } from '@/test/carFixtures';
@@ -13,24 +14,18 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
+  useFakeClock();
   s = screenServer({})
     .on('/UserAPI/GetReview', ok({ reviewMsg: '照片不清晰' }))
     .on('/CarInfo/Reservation', ok(makeDays('2026-12-01', 31)));
 });
-afterEach(() => app?.w.unmount());
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await new Promise((r) => setTimeout(r, 60));
-  await flushPromises();
-}
 
 async function open(cars: CarListRecord[], hotline = '') {
   s.on('/CarOwer/Getmycar', ok(cars)).on('/Help/GetSysConfig', ok(hotline ? { customerHotline: hotline } : {}));
-  app = await mountApp('/home', { before: (st) => st.setMerchantInfo(makeMerchant({ carOwnerId: '2001' })) });
-  await app.go('/carlist');
-  await settle();
+  app = await openFromHome('/carlist', {
+    before: (st) => st.setMerchantInfo(makeMerchant({ carOwnerId: '2001' })),
+    settleMs: LIST_SETTLE_MS,
+  });
 }
 
 const item = (i = 0) => app.w.findAll('.car-item')[i];
@@ -44,7 +39,7 @@ async function tapIn(i: number, text: string) {
     .findAll('button')
     .find((b) => b.text() === text)!
     .trigger('click');
-  await settle();
+  await settleList();
 }
 
 describe('merchant car list', () => {
@@ -82,13 +77,13 @@ describe('merchant car list', () => {
   it('the banner opens the edit form and the body the owner detail', async () => {
     await open([makeCar({ carId: '7', reviewState: '0' })]);
     await item().find('.car-item__banner').trigger('click');
-    await settle();
+    await settleList();
     expect(app.router.currentRoute.value.fullPath).toBe('/carEdit/7');
     app.router.back();
-    await settle();
+    await settleList();
     s.on('/CarInfo/CarService', fail()).on('/Picture/ResizeImage', fail());
     await item().find('.car-item__body').trigger('click');
-    await settle();
+    await settleList();
     expect(app.router.currentRoute.value.fullPath).toBe('/ocardefault/7');
   });
 
@@ -129,7 +124,7 @@ describe('merchant car list', () => {
       .find((x) => x.text() === button)!;
     await b.trigger('click');
     await b.trigger('click');
-    await settle();
+    await settleList();
     expect(s.to(path)).toHaveLength(1);
     expect(item().find('.car-item__state').text()).toBe(label);
     expect(shown).toEqual(['toast success 1000: 操作成功']);
@@ -151,17 +146,17 @@ describe('merchant car list', () => {
     expect(document.body.textContent).toContain('设置时间');
     expect(s.last('/CarInfo/Reservation')?.CarId).toBe('42');
     await app.w.find('.car-date .van-nav-bar__left').trigger('click');
-    await settle();
+    await settleList();
     expect(app.w.find('.car-date').exists()).toBe(false);
   });
 
   it('"+" replaces the list with the add form, so going back skips the list', async () => {
     await open([]);
     await app.w.find('.own-car-list__add').trigger('click');
-    await settle();
+    await settleList();
     expect(app.router.currentRoute.value.name).toBe('carAdd');
     app.router.back();
-    await settle();
+    await settleList();
     expect(app.router.currentRoute.value.name).toBe('home');
   });
 });
@@ -178,7 +173,7 @@ describe('price popup', () => {
   }
   async function press(text: string) {
     [...popup().querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!.click();
-    await settle();
+    await settleList();
   }
   const prices = () => [item().find('.car-item__day').text(), item().find('.car-item__festival').text()];
 
@@ -213,7 +208,7 @@ describe('price popup', () => {
     await press('确认修改');
     expect(shown).toEqual(['toast plain 1000: 修改失败']);
     popup().querySelector<HTMLElement>('.car-price__close')!.click();
-    await settle();
+    await settleList();
     expect(document.querySelector('.car-price')).toBeNull();
     expect(prices()).toEqual(['￥158/天', '节￥198']);
   });

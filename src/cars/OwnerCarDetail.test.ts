@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { openFromHome, type MountedApp } from '@/test/mountApp';
 import { ok, type FakeServer } from '@/test/fakeServer';
 import { makeMerchant } from '@/test/fixtures';
 import { makeCarDetail, makeCarServiceReply, makeDays } from '@/test/carFixtures';
@@ -16,14 +16,10 @@ beforeEach(() => {
     .on('/Picture/ResizeImage', ok(['pictures/cars/3001/s.jpg']))
     .on('/CarInfo/Reservation', ok(makeDays('2026-12-23', 7)));
 });
-afterEach(() => app?.w.unmount());
 
 async function openOwn(useState: string) {
   s.on('/CarInfo/CarService', ok(makeCarServiceReply({ carInfo: [makeCarDetail({ useState, carNo: '贵C77777' })] })));
-  app = await mountApp('/home', { before: (st) => st.setMerchantInfo(makeMerchant()) });
-  await app.go('/ocardefault/3001');
-  await vi.dynamicImportSettled();
-  await flushPromises();
+  app = await openFromHome('/ocardefault/3001', { before: (st) => st.setMerchantInfo(makeMerchant()) });
 }
 
 const controls = () =>

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { mountApp, settle, type MountedApp } from '@/test/mountApp';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeMerchant } from '@/test/fixtures';
 import { makeService } from '@/test/carFixtures';
@@ -15,13 +15,6 @@ let app: MountedApp;
 beforeEach(() => {
   s = screenServer({});
 });
-afterEach(() => app?.w.unmount());
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 async function open(path: string) {
   app = await mountApp('/home', { before: (st) => st.setMerchantInfo(makeMerchant({ carOwnerId: '2001' })) });

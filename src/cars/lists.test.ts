@@ -1,45 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { screenServer } from '@/test/entryFixtures';
+import { mountApp, openFromHome, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { LIST_SETTLE_MS, settleList, pullUp, footerHint } from '@/test/pullList';
 import { makeCustomer } from '@/test/fixtures';
-import { makeCar, makeComment } from '@/test/carFixtures';
+import { SAMPLE_CAR_TEXTS, makeCar, makeComment } from '@/test/carFixtures';
 
 let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  s = fakeServer();
-});
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-  vi.useRealTimers();
+  useFakeClock();
+  s = screenServer();
 });
 
 const cars = (n: number, from = 1) => Array.from({ length: n }, (_, i) => makeCar({ carId: String(3000 + from + i) }));
 const comments = (n: number) =>
   Array.from({ length: n }, (_, i) => makeComment({ commentNo: `C${i}`, commentName: `评论者${i}` }));
 
-/** Lets the pull list start, a page arrive and its report (50 ms later) reach the list. */
-async function settle() {
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(60);
-  await flushPromises();
-}
-
-async function pullUp() {
-  document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
-  await settle();
-}
-
-const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
-
 async function openShop() {
-  app = await mountApp('/home', { before: (st) => st.setCustomerInfo(makeCustomer()) });
-  await app.go('/ccarlist/2001/遵义安达租车');
-  await settle();
+  app = await openFromHome('/ccarlist/2001/遵义安达租车', {
+    before: (st) => st.setCustomerInfo(makeCustomer()),
+    settleMs: LIST_SETTLE_MS,
+  });
 }
 
 describe('customer car list', () => {
@@ -60,10 +44,10 @@ describe('customer car list', () => {
       ...Array.from({ length: 3 }, () => ['eager', 'high']),
       ...Array.from({ length: 7 }, () => ['lazy', 'auto']),
     ]);
-    expect(hint()).toBe('上拉加載更多');
+    expect(footerHint()).toBe('上拉加載更多');
     await pullUp();
     expect(s.to('/CarOwer/Getmycar').map((r) => Object.fromEntries(r.fields).pageIndex)).toEqual(['1', '2']);
-    expect(hint()).toBe('已经全部加载完了');
+    expect(footerHint()).toBe('已经全部加载完了');
     expect(document.querySelectorAll('.car-item')).toHaveLength(10);
     await pullUp();
     expect(s.to('/CarOwer/Getmycar')).toHaveLength(2);
@@ -85,7 +69,7 @@ describe('customer car list', () => {
     s.on('/CarOwer/Getmycar', ok([]));
     await openShop();
     expect(document.querySelectorAll('.car-item')).toHaveLength(0);
-    expect(hint()).toBeNull();
+    expect(footerHint()).toBeNull();
   });
 
   it('an item shows its model, prices and tags; a tap opens its detail', async () => {
@@ -94,16 +78,7 @@ describe('customer car list', () => {
     await openShop();
     const [first, second] = [...document.querySelectorAll('.car-item')];
     const t = first.textContent ?? '';
-    for (const part of [
-      '官方样图',
-      '大众 朗逸',
-      '2019 款 1.5L 自动舒适版',
-      '自动档 / 5 /1.5L',
-      '节￥158',
-      '￥158/天',
-      '倒车雷达',
-      '有导航仪',
-    ])
+    for (const part of [...SAMPLE_CAR_TEXTS, '自动档 / 5 /1.5L', '节￥158', '￥158/天', '倒车雷达', '有导航仪'])
       expect(t).toContain(part);
     expect(first.querySelector('img')?.getAttribute('src')).toBe('/pictures/cars/3001.svg');
     expect(second.querySelector('.car-item__tags')).toBeNull();
@@ -125,10 +100,10 @@ describe('customer car list', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(s.to('/CarOwer/Getmycar')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await settleList();
     expect(s.to('/CarOwer/Getmycar').map((r) => Object.fromEntries(r.fields).pageIndex)).toEqual(['1', '1']);
     expect(document.querySelectorAll('.car-item')).toHaveLength(3);
-    expect(hint()).toBe('已经全部加载完了');
+    expect(footerHint()).toBe('已经全部加载完了');
   });
 });
 
@@ -136,7 +111,7 @@ describe('comment list', () => {
   it('pages the comments of the car in the route', async () => {
     s.once('/Comment/GetComment', ok(comments(10))).once('/Comment/GetComment', ok(comments(4)));
     app = await mountApp('/commentList/3001');
-    await settle();
+    await settleList();
     expect(document.querySelector('.van-nav-bar__title')?.textContent).toBe('评论列表');
     expect(s.to('/Comment/GetComment')[0].fields).toEqual([
       ['CarId', '3001'],
@@ -146,7 +121,7 @@ describe('comment list', () => {
     ]);
     await pullUp();
     expect(document.querySelectorAll('.comment-item')).toHaveLength(14);
-    expect(hint()).toBe('已经全部加载完了');
+    expect(footerHint()).toBe('已经全部加载完了');
   });
 
   it('shows only "没有任何评论！" without comments, and starts again on each arrival', async () => {
@@ -155,12 +130,12 @@ describe('comment list', () => {
       .on('/CarInfo/CarService', fail())
       .on('/Picture/ResizeImage', fail());
     app = await mountApp('/commentList/3001');
-    await settle();
+    await settleList();
     expect(app.text()).toContain('没有任何评论！');
-    expect(hint()).toBeNull();
+    expect(footerHint()).toBeNull();
     await app.go('/cardefault/3001');
     await app.go('/commentList/3002');
-    await settle();
+    await settleList();
     expect(s.to('/Comment/GetComment').map((r) => Object.fromEntries(r.fields))).toMatchObject([
       { CarId: '3001', pageIndex: '1' },
       { CarId: '3002', pageIndex: '1' },

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { openFromHome, settle, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { makeSysConfig } from '@/test/entryFixtures';
-import { confirmAnswers, said } from '@/test/centreFixtures';
+import { centreServer, confirmAnswers, said } from '@/test/centreFixtures';
 import { recordLoading } from '@/test/loading';
 import type { SessionStore } from '@/shell/session';
 import type { CustomerInfo, MerchantInfo } from '@/service/accountTypes';
@@ -16,29 +14,15 @@ let app: MountedApp;
 let loading: boolean[];
 
 beforeEach(() => {
-  said.length = 0;
-  confirmAnswers.length = 0;
-  s = fakeServer().on('/Help/GetSysConfig', ok(makeSysConfig()));
+  s = centreServer();
   loading = recordLoading();
-});
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
 });
 
 const CUSTOMER = makeCustomer({ customerId: '1001', loginName: '13812345678', password: 'oldpass', token: 't1' });
 const MERCHANT = makeMerchant({ carOwnerId: '2001', loginName: '13900000002', password: 'oldpass', token: 't1' });
 
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
-
 async function open(path: string, before?: (st: SessionStore) => void) {
-  app = await mountApp('/home', { before });
-  await app.go(path);
-  await settle();
+  app = await openFromHome(path, { before });
 }
 
 async function visitAgain(path: string) {

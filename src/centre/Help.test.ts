@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
-import { makeSysConfig } from '@/test/entryFixtures';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { screenServer } from '@/test/entryFixtures';
 import { makeHelpArticle } from '@/test/centreFixtures';
 import { recordLoading } from '@/test/loading';
 
@@ -11,25 +10,12 @@ let app: MountedApp;
 let loading: boolean[];
 
 beforeEach(() => {
-  s = fakeServer().on('/Help/GetSysConfig', ok(makeSysConfig()));
+  s = screenServer();
   loading = recordLoading();
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-  vi.useRealTimers();
-});
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 async function open(path: string) {
-  app = await mountApp('/home');
-  await app.go(path);
-  await settle();
+  app = await openFromHome(path);
 }
 
 const CLASSES = [
@@ -125,7 +111,7 @@ describe('help article', () => {
         }),
       ),
     );
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    useFakeClock({ toFake: ['setInterval', 'clearInterval'] });
     await open('/helpDefault/101');
     expect(loading).toEqual([true]);
     loaded = 1;

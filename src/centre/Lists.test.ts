@@ -1,48 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { openFromHome, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { LIST_SETTLE_MS, settleList, footerHint, turnWheel } from '@/test/pullList';
 import { makeCustomer } from '@/test/fixtures';
-import { makeSysConfig } from '@/test/entryFixtures';
+import { screenServer } from '@/test/entryFixtures';
 import { makeCentreCar, makeCommentEntry } from '@/test/centreFixtures';
 
 let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  s = fakeServer()
-    .on('/Help/GetSysConfig', ok(makeSysConfig()))
-    .on('/Picture/ResizeImage', (req) => ok([`upload/image/Car/${Object.fromEntries(req.fields).CarId}/s.jpg`]));
+  useFakeClock();
+  s = screenServer().on('/Picture/ResizeImage', (req) =>
+    ok([`upload/image/Car/${Object.fromEntries(req.fields).CarId}/s.jpg`]),
+  );
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-  vi.useRealTimers();
-});
-
-/** Lets the list start, a page arrive and its report (50 ms later) reach the list. */
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await vi.advanceTimersByTimeAsync(60);
-  await flushPromises();
-}
 
 async function wheel(deltaY: number, wait = 0) {
-  document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY }));
+  turnWheel(deltaY);
   await vi.advanceTimersByTimeAsync(wait);
-  await settle();
+  await settleList();
 }
 
-const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
-
 async function open(path: string, signedIn = true) {
-  app = await mountApp('/home', {
+  app = await openFromHome(path, {
     before: (st) => (signedIn ? st.setCustomerInfo(makeCustomer({ customerId: '1001' })) : undefined),
+    settleMs: LIST_SETTLE_MS,
   });
-  await app.go(path);
-  await settle();
 }
 
 const LISTS = [
@@ -69,7 +53,7 @@ describe.each(LISTS)('$path', ({ path, title, state, entry }) => {
     await wheel(40);
     expect(s.to('/UserAPI/GetUserComment').map((r) => Object.fromEntries(r.fields).pageIndex)).toEqual(['1', '2']);
     expect(document.querySelectorAll('.centre-entry')).toHaveLength(13);
-    expect(hint()).toBe('已经全部加载完了');
+    expect(footerHint()).toBe('已经全部加载完了');
     await wheel(40);
     expect(s.to('/UserAPI/GetUserComment')).toHaveLength(2);
   });
@@ -93,7 +77,7 @@ describe.each(LISTS)('$path', ({ path, title, state, entry }) => {
     s.on('/UserAPI/GetUserComment', ok(page(2)));
     await open(path);
     document.querySelectorAll<HTMLElement>('.centre-entry')[1].click();
-    await settle();
+    await settleList();
     expect(app.router.currentRoute.value.path).toBe('/cardefault/3002');
   });
 
@@ -162,7 +146,7 @@ describe('list entries', () => {
     expect(full()).toBe(3);
     expect(e.querySelector('.rating-stars')?.getAttribute('aria-label')).toBe('3 星');
     e.querySelectorAll<HTMLElement>('.rating-stars .van-icon')[4].click();
-    await settle();
+    await settleList();
     expect(full()).toBe(3);
     expect(app.router.currentRoute.value.path).toBe('/cardefault/3001');
   });

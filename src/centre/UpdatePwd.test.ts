@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { makeSysConfig } from '@/test/entryFixtures';
-import { said } from '@/test/centreFixtures';
+import { centreServer, said } from '@/test/centreFixtures';
 import type { SessionStore } from '@/shell/session';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/centreFixtures')).recordingCentreMessages);
@@ -13,22 +11,8 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
-  said.length = 0;
-  s = fakeServer()
-    .on('/Help/GetSysConfig', ok(makeSysConfig()))
-    .on('/UserAPI/sendVerificationCode', ok({ serverCode: true }));
+  s = centreServer().on('/UserAPI/sendVerificationCode', ok({ serverCode: true }));
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-  vi.useRealTimers();
-});
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 const CUSTOMER = (st: SessionStore) =>
   st.setCustomerInfo(makeCustomer({ customerId: '1001', loginName: '13812345678', password: 'oldpass' }));
@@ -173,7 +157,7 @@ describe('password form', () => {
   it('counts down 60 s, and the code still counts after the countdown ended', async () => {
     s.on('/UserAPI/sendVerificationCode', ok(null)).on('/UserAPI/Updatepwd', ok(null));
     await open('0', CUSTOMER);
-    vi.useFakeTimers();
+    useFakeClock();
     await send();
     const code = s.last('/UserAPI/sendVerificationCode')?.code ?? '';
     expect([sendButton().text(), sendButton().attributes('disabled')]).toEqual(['59s', '']);

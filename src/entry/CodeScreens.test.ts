@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { loadingDuring } from '@/test/loading';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer, shown } from '@/test/entryFixtures';
-import { bus } from '@/shell/bus';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
 
@@ -11,16 +11,6 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => (s = screenServer().on('/UserAPI/sendVerificationCode', ok(null))));
-afterEach(() => {
-  app?.w.unmount();
-  vi.useRealTimers();
-});
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 const input = (placeholder: string) => app.w.find(`input[placeholder="${placeholder}"]`);
 const codeButton = () => app.w.find('.code-fields__send');
@@ -81,10 +71,7 @@ describe.each(screens)('$path', (screen) => {
     expect(code).toMatch(/^[1-9]{6}$/);
     expect(new Set(code).size).toBe(6);
     await fill({ yzm: ` ${code} `, pwd: ' secret ', confirm: 'secret' });
-    const loading: boolean[] = [];
-    const stop = bus.on('loading', (v) => loading.push(v));
-    await tap(screen.submit);
-    stop();
+    const loading = await loadingDuring(() => tap(screen.submit));
     expect(s.to(screen.op)[0].fields).toEqual([
       ['phone', '13800000001'],
       ['pwd', 'secret'],
@@ -164,7 +151,7 @@ describe('requesting a code', () => {
     ['refused', fail(9, '验证码发送过于频繁')],
     ['not reached', 'fail' as const],
   ])('sending %s: the alert, no countdown, and the new code has replaced the old one', async (_case, answer) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    useFakeClock({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     s.on('/UserAPI/Register', ok(null));
     await open('/register');
     await requestCode();
@@ -183,7 +170,7 @@ describe('requesting a code', () => {
   });
 
   it('a server code counts only while its send is the last: after a failed resend the client compares again', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    useFakeClock({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     s.on('/UserAPI/Register', ok(null));
     s.once('/UserAPI/sendVerificationCode', ok({ serverCode: true }));
     await open('/register');
@@ -215,7 +202,7 @@ describe('requesting a code', () => {
   });
 
   it('the button counts down for 60 s, also while the screen is not shown', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    useFakeClock({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     await open('/register');
     await requestCode();
     expect(codeButton().text()).toBe('59s');

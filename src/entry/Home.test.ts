@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test/mountApp';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
@@ -23,7 +23,6 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => (s = screenServer()));
-afterEach(() => app?.w.unmount());
 
 function button(text: string): DOMWrapper<Element> {
   const b = app.w.findAll('button, a').find((e) => e.text().trim() === text);

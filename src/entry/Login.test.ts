@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { mountApp, openFromHome, settle, type MountedApp } from '@/test/mountApp';
+import { loadingDuring } from '@/test/loading';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { screenServer, shown } from '@/test/entryFixtures';
-import { bus } from '@/shell/bus';
 import type { SessionStore } from '@/shell/session';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
@@ -13,7 +13,6 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => (s = screenServer()));
-afterEach(() => app?.w.unmount());
 
 const field = (placeholder: string) => app.w.find(`input[placeholder="${placeholder}"]`);
 const roleSelect = () => app.w.find('.login select');
@@ -28,12 +27,6 @@ async function fill(role: '0' | '1', name: string, pwd: string) {
   await field('请输入登陆密码').setValue(pwd);
 }
 
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
-
 async function tap(text: string) {
   await app.w
     .findAll('button')
@@ -42,23 +35,20 @@ async function tap(text: string) {
   await settle();
 }
 
-async function tapLogin() {
-  const loading: boolean[] = [];
-  const stop = bus.on('loading', (v) => loading.push(v));
-  await app.w
-    .findAll('button')
-    .find((b) => b.text() === '登陆')!
-    .trigger('click');
-  await flushPromises();
-  stop();
-  return loading;
+/** Taps 登陆 and answers what the global loading event said meanwhile. */
+function tapLogin() {
+  return loadingDuring(async () => {
+    await app.w
+      .findAll('button')
+      .find((b) => b.text() === '登陆')!
+      .trigger('click');
+    await flushPromises();
+  });
 }
 
 /** Login opened from home, so going back leads home. */
 async function openLogin(before?: (session: SessionStore) => void) {
-  app = await mountApp('/home', { before });
-  await app.go('/login');
-  await settle();
+  app = await openFromHome('/login', { before });
 }
 
 describe('login', () => {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { openFromHome, type MountedApp } from '@/test/mountApp';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { screenServer, shown } from '@/test/entryFixtures';
@@ -18,16 +18,12 @@ beforeEach(() => {
     .on('/CarOwer/CarLogin', fail(1, '该账户不是入驻车主'))
     .on('/Picture/getImgUrl', (req) => ok(null, `upload/image/CarOwner/${req.fields[0][1]}/`));
 });
-afterEach(() => app?.w.unmount());
 
 const asCustomer = (st: SessionStore) =>
   st.setCustomerInfo(makeCustomer({ customerId: '1001', loginName: '13800000001', password: 'pw1' }));
 
 async function open(before?: (st: SessionStore) => void) {
-  app = await mountApp('/home', { before });
-  await app.go('/merchantRegister');
-  await vi.dynamicImportSettled();
-  await flushPromises();
+  app = await openFromHome('/merchantRegister', { before });
 }
 
 const input = (placeholder: string) => app.w.find(`[placeholder="${placeholder}"]`);

@@ -6,19 +6,15 @@ import { Tag } from 'vant';
 import { routes } from '@/shell/routes';
 import { useSession, type SessionStore } from '@/shell/session';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
+import { makeCarModel } from '@/test/orderFixtures';
+import { SAMPLE_CAR_TEXTS } from '@/test/carFixtures';
 import CarItem from './CarItem.vue';
 import type { CarItemInfo } from './records';
 
 const car: CarItemInfo = {
   carId: '3001',
   carimg: 'pictures/cars/3001/1.jpg',
-  brandChinese: '大众',
-  seriesChinese: '朗逸',
-  modeYear: '2019',
-  modeName: '1.5L 自动舒适版',
-  transmission: '自动',
-  seat: '5座',
-  displacement: '1.5L',
+  ...makeCarModel(),
   festivalPrice: '198',
   dayPrice: '158',
   listConfig: ['倒车雷达', '有导航仪'],
@@ -40,8 +36,7 @@ describe('car-item', () => {
   it('shows the car, its prices and one chip per equipment tag', async () => {
     await mountCard(car);
     const text = w!.text();
-    for (const t of ['官方样图', '大众 朗逸', '2019 款 1.5L 自动舒适版', '自动档 / 5座 /1.5L', '节￥198', '￥158/天'])
-      expect(text).toContain(t);
+    for (const t of [...SAMPLE_CAR_TEXTS, '自动档 / 5座 /1.5L', '节￥198', '￥158/天']) expect(text).toContain(t);
     expect(w!.findAll('.van-tag').map((t) => t.text())).toEqual(['倒车雷达', '有导航仪']);
     expect(w!.find('img').attributes('src')).toMatch(/\/pictures\/cars\/3001\/1\.jpg$/);
   });

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { screenServer } from '@/test/entryFixtures';
+import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeCarServiceReply, makeService } from '@/test/carFixtures';
-import { makeCost } from '@/test/orderFixtures';
+import { bookingFields, costFields, makeCost } from '@/test/orderFixtures';
 import { bus } from '@/shell/bus';
 import { recordLoading } from '@/test/loading';
 import type { SessionStore } from '@/shell/session';
@@ -63,30 +63,17 @@ let loading: boolean[];
 beforeEach(() => {
   ui.shown.length = 0;
   ui.confirmAnswer = true;
-  s = fakeServer()
+  s = screenServer()
     .on('/CarInfo/CarService', ok(makeCarServiceReply({ carOwnerServices: [delivery, driver] })))
     .on('/Picture/ResizeImage', ok(['pictures/cars/3001/s.jpg']))
     .on(COST, costOf);
   loading = recordLoading();
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-  vi.useRealTimers();
-});
 
 const asCustomer = (st: SessionStore) => st.setCustomerInfo(makeCustomer({ customerId: '1001' }));
 
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
-
 async function open(path = ROUTE, before: ((st: SessionStore) => void) | null = asCustomer) {
-  app = await mountApp('/home', { before: before ?? undefined });
-  await app.go(path);
-  await settle();
+  app = await openFromHome(path, { before: before ?? undefined });
 }
 
 const box = (text: string) =>
@@ -115,20 +102,7 @@ describe('entering', () => {
       ['CustomerID', '1001'],
     ]);
     expect(s.last('/Picture/ResizeImage')).toEqual({ CarId: '3001', type: '1' });
-    expect(s.to(COST).map((r) => r.fields)).toEqual([
-      [
-        ['CustomerId', '1001'],
-        ['CarOwerId', '2001'],
-        ['CarId', '3001'],
-        ['GetTime', '2026-12-24 10:00'],
-        ['ReturnTime', '2026-12-26 14:30'],
-        ['GetAddress', CAR_ADDRESS],
-        ['GetCoordinate', '106.92241,27.68992'],
-        ['IsDeliver', '0'],
-        ['IsDriver', '0'],
-        ['CouponNo', ''],
-      ],
-    ]);
+    expect(s.to(COST).map((r) => r.fields)).toEqual([costFields({ GetAddress: CAR_ADDRESS })]);
     expect(loading).toEqual([true, false]);
     const page = app.text();
     for (const t of [
@@ -361,7 +335,7 @@ describe('address and period', () => {
 
 describe('submitting', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    useFakeClock({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   });
 
   const submit = () => tap(byText('提交订单', 'button'));
@@ -373,20 +347,7 @@ describe('submitting', () => {
     await tap(box('送还车上门'));
     await submit();
     expect(s.to(SUBMIT).map((r) => r.fields)).toEqual([
-      [
-        ['CustomerId', '1001'],
-        ['CarOwerId', '2001'],
-        ['CarId', '3001'],
-        ['GetTime', '2026-12-24 10:00'],
-        ['CouponNo', ''],
-        ['ReturnTime', '2026-12-26 14:30'],
-        ['GetAddress', CAR_ADDRESS],
-        ['GetCoordinate', '106.92241,27.68992'],
-        ['SafestTotle', '0'],
-        ['IsDeliver', '1'],
-        ['IsDriver', '1'],
-        ['OrderType', '1'],
-      ],
+      bookingFields({ GetAddress: CAR_ADDRESS, IsDeliver: '1', IsDriver: '1' }),
     ]);
     expect(ui.shown).toEqual(['toast success 1000 mask: 订单生成成功,跳转中！']);
     expect(loading).toEqual([true, false, true, false]);

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
 import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { mountApp, settle, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeCost, makeOrder } from '@/test/orderFixtures';
 import { createFakeBridge, type FakeBridge, type FakePayAnswer } from '@/platform/fakeBridge';
@@ -50,15 +49,11 @@ async function open(path: string, before: (st: SessionStore) => void) {
   app = await mountApp('/home', { before, bridge });
   document.body.append(...kept);
   await app.go(path);
-  await settle();
+  await settleDue();
 }
 
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await vi.advanceTimersByTimeAsync(0);
-  await flushPromises();
-}
+/** Settles, running what is due now on the fake clock too. */
+const settleDue = () => settle(0);
 
 const barButtons = () => [...document.querySelectorAll('.od-bar button')].map((b) => b.textContent?.trim());
 
@@ -68,12 +63,12 @@ async function tap(text: string) {
   );
   if (!el) throw new Error(`no control "${text}"`);
   el.click();
-  await settle();
+  await settleDue();
 }
 
 async function dialogButton(which: 'confirm' | 'cancel') {
   document.querySelector<HTMLElement>(`.van-dialog__${which}`)!.click();
-  await settle();
+  await settleDue();
 }
 
 const toastShown = () =>
@@ -110,7 +105,7 @@ describe('customer order detail', () => {
     expect(document.querySelector('.od-car--waiting')).not.toBeNull();
     expect(document.querySelector('.od-state--waiting')).not.toBeNull();
     held.release();
-    await settle();
+    await settleDue();
     expect(document.querySelector('.od-car--waiting')).toBeNull();
     expect(document.querySelector('.od-state--waiting')).toBeNull();
     expect(document.querySelector('.od-car')).not.toBeNull();
@@ -140,11 +135,11 @@ describe('customer order detail', () => {
       await open('/orderdefault/202612240001', asCustomer);
       if (way === 'cash') {
         document.querySelectorAll<HTMLElement>('.od-way__option')[1].click();
-        await settle();
+        await settleDue();
       }
       const button = document.querySelector('.od-bar__pay')!;
       button.dispatchEvent(new MouseEvent('click'));
-      await settle();
+      await settleDue();
       if (answers.length === 2) {
         expect(app.text()).toContain('芝麻信用免押成功,去支付用车费用!');
         await dialogButton('confirm');
@@ -208,7 +203,7 @@ describe('customer order detail', () => {
     await tap('签约提车');
     await dialogButton('confirm');
     await vi.dynamicImportSettled();
-    await settle();
+    await settleDue();
     expect(s.last('/OrderInfo/OrderInfoSigning')).toEqual({ OrderNo: '202612240001', CustomerId: '1001' });
     expect(document.querySelector('.order-photo')).not.toBeNull();
     expect(toastShown()).toBe('');
@@ -257,14 +252,14 @@ describe('merchant order detail', () => {
     await open('/oorderdefault/202612240001', asMerchant);
     await tap('收取损失费');
     await vi.dynamicImportSettled();
-    await settle();
+    await settleDue();
     expect(app.text()).toContain('损失费金额不能超过押金金额( 2000元);');
     const [amount, reason] = [...document.querySelectorAll<HTMLInputElement>('.penalty input, .penalty textarea')];
     expect(amount.value).toBe('1');
     const type = async (el: HTMLInputElement, v: string) => {
       el.value = v;
       el.dispatchEvent(new Event('input'));
-      await settle();
+      await settleDue();
     };
     await type(amount, '12.');
     await tap('确认');

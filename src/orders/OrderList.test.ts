@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { screenServer } from '@/test/entryFixtures';
+import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { LIST_SETTLE_MS, settleList, pullUp, footerHint } from '@/test/pullList';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeOrderRow } from '@/test/orderFixtures';
+import { SAMPLE_CAR_TEXTS } from '@/test/carFixtures';
 import { sessionAccount, type SessionStore } from '@/shell/session';
 import { listOwner, type OrderListRoute } from './orderLists';
 
@@ -14,44 +16,25 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  s = fakeServer().on('/Picture/ResizeImage', ok(['pictures/cars/3001/s.jpg']));
-});
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-  vi.useRealTimers();
+  useFakeClock();
+  s = screenServer().on('/Picture/ResizeImage', ok(['pictures/cars/3001/s.jpg']));
 });
 
 const rows = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => makeOrderRow({ orderNo: String(190101000000100 + from + i) }));
 
-async function settle() {
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(30);
-  await flushPromises();
-}
-
 const asCustomer = (st: SessionStore) => st.setCustomerInfo(makeCustomer({ customerId: '1001' }));
 const asMerchant = (st: SessionStore) => st.setMerchantInfo(makeMerchant({ carOwnerId: '2001' }));
 
 async function open(path: string, before?: (st: SessionStore) => void) {
-  app = await mountApp('/home', { before });
-  await app.go(path);
-  await settle();
+  app = await openFromHome(path, { before, settleMs: LIST_SETTLE_MS });
 }
 
 const items = () => [...document.querySelectorAll('.order-item')];
-const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
 const tab = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('.order-list__tab')].find((t) => t.textContent?.trim() === text)!;
 const selected = () => document.querySelector('.order-list__tab--on')?.textContent?.trim();
 const asked = (path: string) => s.to(path).map((r) => Object.fromEntries(r.fields));
-
-async function pullUp() {
-  document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
-  await settle();
-}
 
 describe('who may see which list', () => {
   it.each<[OrderListRoute, string, 'customer' | 'merchant' | null]>([
@@ -85,7 +68,7 @@ describe('who may see which list', () => {
     await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('login'));
     expect(s.to(CUSTOMER_LIST).length + s.to(MERCHANT_LIST).length).toBe(0);
     app.router.back();
-    await settle();
+    await settleList();
     await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('home'));
   });
 });
@@ -109,6 +92,8 @@ describe('order lists', () => {
     expect(items()).toHaveLength(3);
     expect(document.querySelector('.van-tabbar-item--active')?.textContent?.trim()).toBe('订单');
     (items()[1] as HTMLElement).click();
+    // The detail screen is loaded on first use; on a busy machine that can take a while.
+    await settle();
     await vi.waitFor(() => expect(app.router.currentRoute.value.fullPath).toBe(`${detail}190101000000102`));
   });
 
@@ -118,7 +103,7 @@ describe('order lists', () => {
     await pullUp();
     for (const t of ['已完成', '已取消', '全部订单', '全部订单']) {
       tab(t).click();
-      await settle();
+      await settleList();
     }
     expect(selected()).toBe('全部订单');
     expect(asked(CUSTOMER_LIST).map((f) => [f.StartState, f.EndState, f.pageIndex])).toEqual([
@@ -136,10 +121,10 @@ describe('order lists', () => {
   it('a full first page lets a pull-up load page 2; an empty page 2 ends the list and keeps the rows', async () => {
     s.once(CUSTOMER_LIST, ok(rows(10))).once(CUSTOMER_LIST, ok([]));
     await open('/corder', asCustomer);
-    expect(hint()).toBe('上拉加載更多');
+    expect(footerHint()).toBe('上拉加載更多');
     await pullUp();
     expect(items()).toHaveLength(10);
-    expect(hint()).toBe('已经全部加载完了');
+    expect(footerHint()).toBe('已经全部加载完了');
     await pullUp();
     expect(s.to(CUSTOMER_LIST)).toHaveLength(2);
   });
@@ -147,7 +132,7 @@ describe('order lists', () => {
   it('a short first page ends the list at once', async () => {
     s.on(MERCHANT_LIST, ok(rows(3)));
     await open('/oorder', asMerchant);
-    expect(hint()).toBe('已经全部加载完了');
+    expect(footerHint()).toBe('已经全部加载完了');
     await pullUp();
     expect(s.to(MERCHANT_LIST)).toHaveLength(1);
   });
@@ -182,9 +167,7 @@ describe('order lists', () => {
     const t = first.textContent ?? '';
     for (const part of [
       '订单编号：N1',
-      '官方样图',
-      '大众 朗逸',
-      '2019 款 1.5L 自动舒适版',
+      ...SAMPLE_CAR_TEXTS,
       '自动档 / 5座 /1.5L',
       '取车2026-12-24 10:00',
       '2天4时30分',
@@ -202,7 +185,7 @@ describe('order lists', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(s.to(CUSTOMER_LIST)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await settleList();
     expect(asked(CUSTOMER_LIST).map((f) => f.pageIndex)).toEqual(['1', '1']);
     expect(items()).toHaveLength(2);
   });
@@ -214,9 +197,9 @@ describe('order lists', () => {
       (t) => t.textContent?.trim() === '订单',
     )!;
     orders.click();
-    await settle();
+    await settleList();
     await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('ooder'));
-    await settle();
+    await settleList();
     expect(s.to(MERCHANT_LIST)).toHaveLength(1);
     expect(app.text()).toContain('暂时没有数据！');
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { makeOrder } from '@/test/orderFixtures';
+import { bookingFields, costFields, makeOrder } from '@/test/orderFixtures';
 import type { Reply } from '@/service/http';
 import * as ops from './operations';
 import type { OrderNoReply } from './records';
@@ -29,54 +29,25 @@ describe('request fields, in order', () => {
       'cost',
       () => ops.getCarTotal(request),
       '/OrderInfo/GetCarTotal',
-      [
-        ['CustomerId', '1001'],
-        ['CarOwerId', '2001'],
-        ['CarId', '3001'],
-        ['GetTime', '2026-12-24 10:00'],
-        ['ReturnTime', '2026-12-26 14:30'],
-        ['GetAddress', '遵义市汇川区上海路'],
-        ['GetCoordinate', '106.93,27.72'],
-        ['IsDeliver', '1'],
-        ['IsDriver', '0'],
-        ['CouponNo', ''],
-      ],
+      costFields({ GetAddress: '遵义市汇川区上海路', GetCoordinate: '106.93,27.72', IsDeliver: '1' }),
     ],
     [
       'cost of an existing order',
       () => ops.getCarTotal(ops.costOfOrder(makeOrder({ isDeliver: '0', isDriver: true }))),
       '/OrderInfo/GetCarTotal',
-      [
-        ['CustomerId', '1001'],
-        ['CarOwerId', '2001'],
-        ['CarId', '3001'],
-        ['GetTime', '2026-12-24 10:00:00'],
-        ['ReturnTime', '2026-12-26 14:30:00'],
-        ['GetAddress', '遵义市汇川区上海路'],
-        ['GetCoordinate', '106.93,27.72'],
-        ['IsDeliver', '0'],
-        ['IsDriver', '1'],
-        ['CouponNo', ''],
-      ],
+      costFields({
+        GetTime: '2026-12-24 10:00:00',
+        ReturnTime: '2026-12-26 14:30:00',
+        GetAddress: '遵义市汇川区上海路',
+        GetCoordinate: '106.93,27.72',
+        IsDriver: '1',
+      }),
     ],
     [
       'create',
       () => ops.orderProcess({ ...request, isDeliver: false, isDriver: true }),
       '/OrderInfo/OrderProcess',
-      [
-        ['CustomerId', '1001'],
-        ['CarOwerId', '2001'],
-        ['CarId', '3001'],
-        ['GetTime', '2026-12-24 10:00'],
-        ['CouponNo', ''],
-        ['ReturnTime', '2026-12-26 14:30'],
-        ['GetAddress', '遵义市汇川区上海路'],
-        ['GetCoordinate', '106.93,27.72'],
-        ['SafestTotle', '0'],
-        ['IsDeliver', '0'],
-        ['IsDriver', '1'],
-        ['OrderType', '1'],
-      ],
+      bookingFields({ GetAddress: '遵义市汇川区上海路', GetCoordinate: '106.93,27.72', IsDriver: '1' }),
     ],
     ['detail', () => ops.getOrderDetails('N1'), '/Currency/GetOrderDetails', [['OrderNo', 'N1']]],
     ['cancel unpaid', () => ops.cancelOrder('N1'), '/OrderInfo/Cancelorder', [['OrderNo', 'N1']]],

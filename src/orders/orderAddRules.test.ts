@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeService } from '@/test/carFixtures';
-import {
-  START_TICKS,
-  feePopup,
-  findService,
-  isPeriod,
-  rentalCost,
-  servicePopup,
-  tick,
-  type CostTexts,
-  type Offered,
-  type TickBox,
-} from './orderAddRules';
+import { START_TICKS, feePopup, findService, isPeriod, rentalCost, servicePopup, tick } from './orderAddRules';
+import type { CostTexts, Offered, TickBox } from './orderAddRules';
 
 /** Ticks written as the ticked boxes' texts. */
 const shown = (t: typeof START_TICKS) =>

@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { openFromHome, type MountedApp } from '@/test/mountApp';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { shown } from '@/test/entryFixtures';
+import { screenServer, shown } from '@/test/entryFixtures';
 import type { SessionStore } from '@/shell/session';
 import { NOT_A_PICTURE, NOT_A_PICTURE_MS } from './pictures';
 
@@ -13,15 +13,7 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
-  shown.length = 0;
-  s = fakeServer()
-    .on('/Help/GetSysConfig', ok({}))
-    .on('/CarOwer/CarLogin', fail(1, '该账户不是入驻车主'))
-    .on('/Picture/uploads', ok(null));
-});
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
+  s = screenServer({}).on('/CarOwer/CarLogin', fail(1, '该账户不是入驻车主')).on('/Picture/uploads', ok(null));
 });
 
 /** Chooses a file in the first picture control, as the phone's file picker would. */
@@ -43,10 +35,7 @@ describe('a picked file that is not a picture', () => {
     ['merchant application', '/merchantRegister', (st) => st.setCustomerInfo(makeCustomer({ customerId: '1001' }))],
     ['car form', '/carAdd', (st) => st.setMerchantInfo(makeMerchant({ carOwnerId: '2001' }))],
   ])('%s: says so, shows nothing and sends nothing', async (_screen, path, login) => {
-    app = await mountApp('/home', { before: login });
-    await app.go(path);
-    await vi.dynamicImportSettled();
-    await flushPromises();
+    app = await openFromHome(path, { before: login });
     shown.length = 0;
     await pick(new File(['not a picture'], '营业执照.pdf', { type: 'application/pdf' }));
     expect(shown).toEqual([`toast plain ${NOT_A_PICTURE_MS}: ${NOT_A_PICTURE}`]);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Reply } from '@/service/http';
 import { offline, page, refused, type Row } from '@/test/pageFixtures';
-import { bus } from './bus';
+import { recordLoading } from '@/test/loading';
 import { usePaging, type PageLoader, type Paging, type PagingState } from './usePaging';
 
 type Answer = Reply<Row[]> | Error;
@@ -154,12 +154,10 @@ describe('paging states', () => {
     { name: 'a refused page', answer: refused },
     { name: 'a call without reply', answer: offline() },
   ])('shows the loading layer before and hides it after $name', async ({ answer }) => {
-    const seen: boolean[] = [];
-    const stop = bus.on('loading', (v) => seen.push(v));
+    const seen = recordLoading();
     const running = usePaging(scripted(answer).load).loadNext();
     expect(seen).toEqual([true]);
     await running;
-    stop();
     expect(seen).toEqual([true, false]);
   });
 });

@@ -11,6 +11,12 @@ import type {
   MerchantSummary,
 } from '@/cars/records';
 
+/**
+ * What a card of the sample car (`makeCar`, or the order fixtures' model) shows first: the
+ * caption of the sample picture and the two model lines.
+ */
+export const SAMPLE_CAR_TEXTS = ['官方样图', '大众 朗逸', '2019 款 1.5L 自动舒适版'];
+
 export function makeCar(over: Partial<CarListRecord> = {}): CarListRecord {
   return {
     carId: '3001',

@@ -2,6 +2,8 @@
 // toast and dialog (with style, duration, title and mask) and answers confirms as scripted, and
 // record factories of the centre's lists and help records.
 import type { CentreCarEntry, CommentEntry, HelpArticle } from '@/centre/records';
+import type { FakeServer } from './fakeServer';
+import { screenServer } from './entryFixtures';
 
 export const said: string[] = [];
 /** Answers of the next confirms, in order; a confirm without a scripted answer is confirmed. */
@@ -27,6 +29,13 @@ export const recordingCentreMessages = {
   },
   hideToast: () => undefined,
 };
+
+/** The server a centre screen test starts with (see `screenServer`): nothing said, no scripted answers. */
+export function centreServer(): FakeServer {
+  said.length = 0;
+  confirmAnswers.length = 0;
+  return screenServer();
+}
 
 export function makeCentreCar(over: Partial<CentreCarEntry> = {}): CentreCarEntry {
   return {

@@ -7,3 +7,15 @@ export function recordLoading(): boolean[] {
   onTestFinished(bus.on('loading', (v) => seen.push(v)));
   return seen;
 }
+
+/** Every value of the global loading event while `step` runs, in order. */
+export async function loadingDuring(step: () => Promise<unknown>): Promise<boolean[]> {
+  const seen: boolean[] = [];
+  const stop = bus.on('loading', (v) => seen.push(v));
+  try {
+    await step();
+  } finally {
+    stop();
+  }
+  return seen;
+}

@@ -1,5 +1,6 @@
 // Mounts the whole app (root view, real route table, a fresh store) on a fake bridge, so a
 // screen test drives a screen the way the running app would.
+import { onTestFinished, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -21,10 +22,13 @@ export interface MountedApp {
   text(): string;
 }
 
-export async function mountApp(
-  start = '/',
-  opts: { bridge?: FakeBridge; before?: (session: SessionStore) => void } = {},
-): Promise<MountedApp> {
+export interface MountOptions {
+  bridge?: FakeBridge;
+  /** Sets up the stored session before the app starts. */
+  before?: (session: SessionStore) => void;
+}
+
+export async function mountApp(start = '/', opts: MountOptions = {}): Promise<MountedApp> {
   document.body.innerHTML = '';
   const b = opts.bridge ?? createFakeBridge();
   setBridge(b);
@@ -35,6 +39,11 @@ export async function mountApp(
   const router = createRouter({ history: createMemoryHistory(), routes });
   await router.push(start);
   const w = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body });
+  // Taken down when the test ends (unless the test did so), so no screen's timers or listeners
+  // reach the next test.
+  onTestFinished(() => {
+    if (!w.vm.$.isUnmounted) w.unmount();
+  });
   await router.isReady();
   await flushPromises();
   return {
@@ -48,4 +57,35 @@ export async function mountApp(
     },
     text: () => document.body.textContent ?? '',
   };
+}
+
+/**
+ * Lets what a step started finish: pending answers, and the lazy screens and popups it imported.
+ * With `ms` (fake time only), that much time passes before the last round, for work a screen
+ * reports a moment later (the pull list reports a page 50 ms after it arrives).
+ */
+export async function settle(ms?: number): Promise<void> {
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  if (ms !== undefined) await vi.advanceTimersByTimeAsync(ms);
+  await flushPromises();
+}
+
+/**
+ * Mounts the app at home and opens `path` from there, so going back leads home; then settles,
+ * with `settleMs` of fake time when given (see `settle`).
+ */
+export async function openFromHome(path: string, opts: MountOptions & { settleMs?: number } = {}): Promise<MountedApp> {
+  const app = await mountApp('/home', opts);
+  await app.go(path);
+  await settle(opts.settleMs);
+  return app;
+}
+
+/** Fake time for the calling test (all of it, or what `opts` names), real time again when it ends. */
+export function useFakeClock(opts?: Parameters<typeof vi.useFakeTimers>[0]): void {
+  vi.useFakeTimers(opts);
+  onTestFinished(() => {
+    vi.useRealTimers();
+  });
 }

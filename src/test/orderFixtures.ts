@@ -1,11 +1,9 @@
 // Typed factories for the order records, shared by unit and browser tests.
-import type { CostSummary, OrderListRow, OrderRecord } from '@/orders/records';
+import type { CarModelText, CostSummary, OrderListRow, OrderRecord } from '@/orders/records';
 
-export function makeOrderRow(over: Partial<OrderListRow> = {}): OrderListRow {
+/** The sample car's model texts, as order rows and car items carry them. */
+export function makeCarModel(over: Partial<CarModelText> = {}): CarModelText {
   return {
-    orderNo: '202612240001',
-    orderState: '0',
-    carId: '3001',
     brandChinese: '大众',
     seriesChinese: '朗逸',
     modeYear: '2019',
@@ -13,6 +11,16 @@ export function makeOrderRow(over: Partial<OrderListRow> = {}): OrderListRow {
     transmission: '自动',
     seat: '5座',
     displacement: '1.5L',
+    ...over,
+  };
+}
+
+export function makeOrderRow(over: Partial<OrderListRow> = {}): OrderListRow {
+  return {
+    orderNo: '202612240001',
+    orderState: '0',
+    carId: '3001',
+    ...makeCarModel(),
     getTime: '2026-12-24 10:00:00',
     returnTime: '2026-12-26 14:30:00',
     ...over,
@@ -60,3 +68,49 @@ export function makeCost(over: Partial<CostSummary> = {}): CostSummary {
     ...over,
   };
 }
+
+type Fields = [string, string][];
+
+/** `fields` in their order, with the values `over` names in place of the sample ones. */
+function withValues<K extends string>(
+  fields: readonly (readonly [K, string])[],
+  over: Partial<Record<K, string>>,
+): Fields {
+  return fields.map(([k, v]) => [k, over[k] ?? v]);
+}
+
+const COST_FIELDS = [
+  ['CustomerId', '1001'],
+  ['CarOwerId', '2001'],
+  ['CarId', '3001'],
+  ['GetTime', '2026-12-24 10:00'],
+  ['ReturnTime', '2026-12-26 14:30'],
+  ['GetAddress', '遵义市红花岗区中华路'],
+  ['GetCoordinate', '106.92241,27.68992'],
+  ['IsDeliver', '0'],
+  ['IsDriver', '0'],
+  ['CouponNo', ''],
+] as const;
+
+const BOOKING_FIELDS = [
+  ['CustomerId', '1001'],
+  ['CarOwerId', '2001'],
+  ['CarId', '3001'],
+  ['GetTime', '2026-12-24 10:00'],
+  ['CouponNo', ''],
+  ['ReturnTime', '2026-12-26 14:30'],
+  ['GetAddress', '遵义市红花岗区中华路'],
+  ['GetCoordinate', '106.92241,27.68992'],
+  ['SafestTotle', '0'],
+  ['IsDeliver', '0'],
+  ['IsDriver', '0'],
+  ['OrderType', '1'],
+] as const;
+
+type Named<T extends readonly (readonly [string, string])[]> = Partial<Record<T[number][0], string>>;
+
+/** The fields a cost request sends, in order: customer 1001 books car 3001 of merchant 2001 for two days. */
+export const costFields = (over: Named<typeof COST_FIELDS> = {}): Fields => withValues(COST_FIELDS, over);
+
+/** The fields the same booking sends to create the order, in order. */
+export const bookingFields = (over: Named<typeof BOOKING_FIELDS> = {}): Fields => withValues(BOOKING_FIELDS, over);

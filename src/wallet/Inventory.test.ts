@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ok, type FakeServer } from '@/test/fakeServer';
+import { screenServer } from '@/test/entryFixtures';
+import { openFromHome, useFakeClock, type MountedApp } from '@/test/mountApp';
+import { LIST_SETTLE_MS, settleList, pullUp, footerHint } from '@/test/pullList';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeBalanceDetail, makeBalanceItem } from '@/test/walletFixtures';
 import type { SessionStore } from '@/shell/session';
@@ -10,48 +11,28 @@ let s: FakeServer;
 let app: MountedApp;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  s = fakeServer().on('/BalanceRecord/GetBalance', ok(makeBalanceDetail()));
-});
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-  vi.useRealTimers();
+  useFakeClock();
+  s = screenServer().on('/BalanceRecord/GetBalance', ok(makeBalanceDetail()));
 });
 
 const records = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => makeBalanceItem({ balanceRecordNo: String(261200000000000 + from + i) }));
 
-/** Lets the pull list start, a page arrive and its report (50 ms later) reach the list. */
-async function settle() {
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(60);
-  await flushPromises();
-}
-
-async function pullUp() {
-  document.querySelector('.pull-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
-  await settle();
-}
-
 const entries = () => [...document.querySelectorAll<HTMLElement>('.inventory-item')];
 const sent = () => s.to('/BalanceRecord/GetBalanceList').map((r) => Object.fromEntries(r.fields));
-const hint = () => document.querySelector('.pull-list__footer')?.textContent?.trim() ?? null;
 
 async function openList(path: string, before: (ss: SessionStore) => void) {
-  app = await mountApp('/home', { before });
-  await app.go(path);
-  await settle();
+  app = await openFromHome(path, { before, settleMs: LIST_SETTLE_MS });
 }
 
 async function chooseFilter(name: string) {
   (document.querySelector('.inventory__tab') as HTMLElement).click();
-  await settle();
+  await settleList();
   const item = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find(
     (b) => b.textContent?.trim() === name,
   )!;
   item.click();
-  await settle();
+  await settleList();
 }
 
 describe.each([
@@ -71,11 +52,11 @@ describe.each([
       ['pageSize', '10'],
     ]);
     expect(entries()).toHaveLength(10);
-    expect(hint()).toBe('上拉加載更多');
+    expect(footerHint()).toBe('上拉加載更多');
     await pullUp();
     expect(sent().map((f) => f.pageIndex)).toEqual(['1', '2']);
     expect(entries()).toHaveLength(19);
-    expect(hint()).toBe('已经全部加载完了');
+    expect(footerHint()).toBe('已经全部加载完了');
     await pullUp();
     expect(sent()).toHaveLength(2);
   });
@@ -118,14 +99,14 @@ describe('the balance list', () => {
     await pullUp();
     const tab = document.querySelector('.inventory__tab') as HTMLElement;
     tab.click();
-    await settle();
+    await settleList();
     expect(tab.classList.contains('inventory__tab--on')).toBe(true);
     expect(document.querySelector('.van-action-sheet__header')?.textContent).toBe('分类选项');
     const choices = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
     expect(choices.map((c) => c.textContent?.trim())).toEqual(['转入', '转出', '不限']);
     expect(choices[0].style.color).not.toBe('');
     (document.querySelector('.van-action-sheet__cancel') as HTMLElement).click();
-    await settle();
+    await settleList();
     expect(tab.classList.contains('inventory__tab--on')).toBe(false);
     expect(sent()).toHaveLength(2);
 
@@ -145,8 +126,8 @@ describe('the balance list', () => {
     await openList('/cinventory', asCustomer);
     expect(document.querySelector('.paged-list__empty')).toBeNull();
     gate.release();
-    await settle();
+    await settleList();
     expect(document.querySelector('.paged-list__empty')).not.toBeNull();
-    expect(hint()).toBeNull();
+    expect(footerHint()).toBeNull();
   });
 });

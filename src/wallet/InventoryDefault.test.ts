@@ -1,29 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountApp, settle, type MountedApp } from '@/test/mountApp';
+import { loadingDuring } from '@/test/loading';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer } from '@/test/fixtures';
-import { makeSysConfig } from '@/test/entryFixtures';
+import { screenServer } from '@/test/entryFixtures';
 import { makeBalanceDetail } from '@/test/walletFixtures';
-import { bus } from '@/shell/bus';
 
 let s: FakeServer;
 let app: MountedApp | undefined;
 
 beforeEach(() => {
-  s = fakeServer().on('/Help/GetSysConfig', ok(makeSysConfig()));
+  s = screenServer();
 });
 afterEach(() => {
-  app?.w.unmount();
   app = undefined;
-  s.restore();
 });
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 /** Opens a route of the app, mounting it with a customer session on first use. */
 async function open(path: string): Promise<MountedApp> {
@@ -59,10 +50,7 @@ describe('a balance record in detail', () => {
       createDate: '2026-12-23 21:20:31',
     });
     s.on('/BalanceRecord/GetBalance', ok(record));
-    const loading: boolean[] = [];
-    const stop = bus.on('loading', (v) => loading.push(v));
-    await open('/inventorydefault/261223212031587');
-    stop();
+    const loading = await loadingDuring(() => open('/inventorydefault/261223212031587'));
     expect(s.to('/BalanceRecord/GetBalance').map((r) => r.fields)).toEqual([[['BalanceRecordNo', '261223212031587']]]);
     expect(loading).toEqual([true, false]);
     expect(visible().find('.van-nav-bar__title').text()).toBe('清单详情');

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openFromHome, settle, type MountedApp } from '@/test/mountApp';
+import { loadingDuring } from '@/test/loading';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { makeSysConfig } from '@/test/entryFixtures';
+import { screenServer } from '@/test/entryFixtures';
 import { said } from '@/test/walletFixtures';
-import { bus } from '@/shell/bus';
 import type { SessionStore } from '@/shell/session';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/walletFixtures')).walletMessages);
@@ -15,18 +14,8 @@ let app: MountedApp;
 
 beforeEach(() => {
   said.length = 0;
-  s = fakeServer().on('/Help/GetSysConfig', ok(makeSysConfig()));
+  s = screenServer();
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-});
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 interface Role {
   name: string;
@@ -65,9 +54,7 @@ const merchant: Role = {
 
 async function openWallet(role: Role, balance = '1028') {
   s.on(role.loginPath, ok(role.fresh(balance)));
-  app = await mountApp('/home', { before: role.logIn });
-  await app.go(role.route);
-  await settle();
+  app = await openFromHome(role.route, { before: role.logIn });
 }
 
 const shownBalance = () => app.w.find('[data-test="balance"]').text();
@@ -83,10 +70,7 @@ async function tap(text: string) {
 
 describe.each([customer, merchant])('the $name wallet', (role) => {
   it('logs in again with the stored name and password, shows the fresh amounts and keeps the record', async () => {
-    const loading: boolean[] = [];
-    const stop = bus.on('loading', (v) => loading.push(v));
-    await openWallet(role, '1028');
-    stop();
+    const loading = await loadingDuring(() => openWallet(role, '1028'));
     const [name, pwd] = role === customer ? ['13800000001', 'pw1'] : ['13900000002', 'pw2'];
     expect(s.to(role.loginPath).map((r) => r.fields)).toEqual([
       [
@@ -108,9 +92,7 @@ describe.each([customer, merchant])('the $name wallet', (role) => {
     ['a failed call', 'fail' as const],
   ])('%s of the refresh shows no amounts and no message, and "提现" sends nothing', async (_case, answer) => {
     s.on(role.loginPath, answer);
-    app = await mountApp('/home', { before: role.logIn });
-    await app.go(role.route);
-    await settle();
+    app = await openFromHome(role.route, { before: role.logIn });
     expect(shownBalance()).toBe('--');
     expect(said).toEqual([]);
     await tap('提现');

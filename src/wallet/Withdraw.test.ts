@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '@/test/mountApp';
-import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountApp, settle, type MountedApp } from '@/test/mountApp';
+import { loadingDuring } from '@/test/loading';
+import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
-import { makeSysConfig } from '@/test/entryFixtures';
+import { screenServer } from '@/test/entryFixtures';
 import { makePaymentAccount, said } from '@/test/walletFixtures';
-import { bus } from '@/shell/bus';
 import type { SessionStore } from '@/shell/session';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/walletFixtures')).walletMessages);
@@ -25,8 +24,7 @@ const DONE = 'alert [提现成功！|我知道了]: 提取资金将在1个工作
 
 beforeEach(() => {
   said.length = 0;
-  s = fakeServer()
-    .on('/Help/GetSysConfig', ok(makeSysConfig()))
+  s = screenServer()
     .on('/UserAPI/Login', ok(makeCustomer({ customerId: '1001', token: 'tok' })))
     .on('/CarOwer/CarLogin', ok(makeMerchant({ carOwnerId: '2001', token: 'tok' })))
     .on('/Payment/SeePayment', ok([first, second]))
@@ -34,16 +32,6 @@ beforeEach(() => {
     .on('/CarOwer/Payment', ok(true))
     .on('/ZfbAPI/zfbCashWithdrawal', ok(null));
 });
-afterEach(() => {
-  app?.w.unmount();
-  s.restore();
-});
-
-async function settle() {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-}
 
 /** The withdraw screen opened from the wallet, so one step back leads to the wallet. */
 async function openWithdraw(amt = '12.5', before: (ss: SessionStore) => void = asCustomer, wallet = '/cwallet') {
@@ -112,10 +100,7 @@ describe('the withdraw screen', () => {
     expect(boxes()).toEqual(['*', '*', '*', '*', '*', '']);
     await typePwd('1234');
     expect(s.to('/CarOwer/Payment')).toHaveLength(0);
-    const loading: boolean[] = [];
-    const stop = bus.on('loading', (v) => loading.push(v));
-    await typePwd('1234ab');
-    stop();
+    const loading = await loadingDuring(() => typePwd('1234ab'));
     expect(s.to('/CarOwer/Payment').map((r) => r.fields)).toEqual([
       [
         ['CarOwnerId', '2001'],
@@ -269,10 +254,7 @@ describe('editing the withdrawal account', () => {
     await openWithdraw('5', asMerchant, '/owallet');
     await app.w.find('.withdraw__edit').trigger('click');
     await accountField('支付宝账户：').setValue('new@example.com');
-    const loading: boolean[] = [];
-    const stop = bus.on('loading', (v) => loading.push(v));
-    await tap('确定');
-    stop();
+    const loading = await loadingDuring(() => tap('确定'));
     expect(s.to('/Payment/DeletePayment')).toHaveLength(0);
     expect(s.to('/Payment/AddPayment').map((r) => r.fields)).toEqual([
       [

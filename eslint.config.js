@@ -85,5 +85,23 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  {
+    // Type information only where a rule below needs it: it costs lint time.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: false } },
+  },
+  {
+    // The server reaches its database through promises: a forgotten `await` would make a check
+    // such as `if (sql.get(…))` always true. Type-aware rules catch it.
+    files: ['server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: './tsconfig.node.json', tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksConditionals: true }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   prettier,
 );

@@ -316,7 +316,7 @@ describe('customer centre', () => {
     await centre();
     await page.getByText('收藏关注', { exact: true }).click();
     await expect.poll(() => navTitle().innerText()).toBe('收藏关注列表');
-    const names = page.locator('.centre-car__name');
+    const names = page.locator('.centre-car .car-item__name');
     await expect.poll(() => names.allInnerTexts(), { timeout: 5000 }).toEqual([...followed].reverse());
     await expect
       .poll(() =>

@@ -38,12 +38,12 @@ describe('admin command', async () => {
       reviewState: 2,
       reviewMsg: '车牌号与行驶证不符',
     });
-    const carId = sqlOf(t).get<{ id: string }>('SELECT id FROM cars')!.id;
+    const carId = (await sqlOf(t).get<{ id: string }>('SELECT id FROM cars'))!.id;
     await admin('freeze', carId);
-    expect(sqlOf(t).get('SELECT use_state FROM cars')).toEqual({ use_state: 2 });
+    expect(await sqlOf(t).get('SELECT use_state FROM cars')).toEqual({ use_state: 2 });
     await expect(admin('freeze', carId)).rejects.toThrow('已是该状态');
     await admin('unfreeze', carId);
-    expect(sqlOf(t).get('SELECT use_state FROM cars')).toEqual({ use_state: 1 });
+    expect(await sqlOf(t).get('SELECT use_state FROM cars')).toEqual({ use_state: 1 });
   });
 
   it('sets configuration, holidays and packages', async () => {
@@ -55,7 +55,7 @@ describe('admin command', async () => {
     const day = await t.post<{ holiday: boolean }[]>(
       '/CarInfo/Reservation',
       {
-        CarId: sqlOf(t).get<{ id: string }>('SELECT id FROM cars')!.id,
+        CarId: (await sqlOf(t).get<{ id: string }>('SELECT id FROM cars'))!.id,
         starTime: '2026-03-12',
         overTime: '2026-03-12',
       },

@@ -7,8 +7,7 @@ import { waitingReviews } from './db/reviews';
 import { insertVersion, putConfig, putHoliday, removeHoliday, versionTaken } from './db/platform';
 import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { openDatabase } from './db';
-import { Sql } from './core/sql';
+import { openSql } from './db';
 import { localDateTime } from './core/ids';
 import { readSettings } from './settings';
 import { afterDecision, decideReview, type ReviewEnv } from './domain/review';
@@ -58,10 +57,16 @@ function checkVersion(version: string): void {
   if (!VERSION.test(version) || compareVersions(version, '0') <= 0) throw new AdminError('版本号格式应为 1.2.3');
 }
 
-function registerVersion(env: AdminEnv, platforms: number[], version: string, type: number, page: string): void {
-  env.sql.tx(() => {
+async function registerVersion(
+  env: AdminEnv,
+  platforms: number[],
+  version: string,
+  type: number,
+  page: string,
+): Promise<void> {
+  await env.sql.tx(async () => {
     for (const platform of platforms) {
-      insertVersion(env.sql, { platform, version, type, versionpage: page }, localDateTime(env.now()));
+      await insertVersion(env.sql, { platform, version, type, versionpage: page }, localDateTime(env.now()));
     }
   });
 }
@@ -72,8 +77,8 @@ async function publishVersion(env: AdminEnv, rest: string[]): Promise<string[]> 
   if (!platforms.every((p) => p === '0' || p === '1') || !['1', '2'].includes(type)) throw new AdminError(USAGE);
   checkVersion(version);
   if (!env.updateDir) throw new AdminError('没有设置更新目录（TARVO_UPDATES）');
-  if (platforms.some((p) => versionTaken(env.sql, Number(p), version)))
-    throw new AdminError(`版本 ${version} 已登记过`);
+  for (const p of platforms)
+    if (await versionTaken(env.sql, Number(p), version)) throw new AdminError(`版本 ${version} 已登记过`);
   if (type === '1' && !source) throw new AdminError('整包需要给出安装包文件');
   try {
     const key = signingKey(env.keyEnv);
@@ -85,7 +90,7 @@ async function publishVersion(env: AdminEnv, rest: string[]): Promise<string[]> 
     } finally {
       if (built) rmSync(built, { recursive: true, force: true });
     }
-    registerVersion(env, platforms.map(Number), version, Number(type), out.versionpage);
+    await registerVersion(env, platforms.map(Number), version, Number(type), out.versionpage);
     const names = platforms.map((p) => (p === '0' ? '安卓' : '苹果')).join('、');
     return [
       `已发布 ${names} ${version}（${type === '1' ? '整包' : '资源包'}，${out.files} 个文件）：${out.versionpage}`,
@@ -102,7 +107,7 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
   const [cmd, ...rest] = args;
   switch (cmd) {
     case 'reviews': {
-      const rows = waitingReviews(sql);
+      const rows = await waitingReviews(sql);
       const kind: Record<string, string> = { customer: '客户认证', merchant: '商户入驻', car: '车辆' };
       return rows.length
         ? rows.map(
@@ -115,7 +120,7 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
       need(rest, cmd === 'reject' ? 2 : 1);
       const reason = cmd === 'reject' ? rest.slice(1).join(' ').trim() : '审核通过';
       if (!reason) throw new AdminError('请写明不通过的原因');
-      const d = decideReview(sql, rest[0], cmd === 'approve', reason, 'admin', now());
+      const d = await decideReview(sql, rest[0], cmd === 'approve', reason, 'admin', now());
       if (d === 'missing') throw new AdminError(`没有审核编号 ${rest[0]}`);
       if (d === 'decided') throw new AdminError(`审核 ${rest[0]} 已经处理过`);
       await afterDecision(env, d);
@@ -126,8 +131,8 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
       need(rest, 1);
       const moved =
         cmd === 'freeze'
-          ? moveUseState(sql, rest[0], null, 2, localDateTime(now()))
-          : moveUseState(sql, rest[0], 2, 1, localDateTime(now()));
+          ? await moveUseState(sql, rest[0], null, 2, localDateTime(now()))
+          : await moveUseState(sql, rest[0], 2, 1, localDateTime(now()));
       if (!moved) throw new AdminError(`车辆 ${rest[0]} 不存在或已是该状态`);
       return [`车辆 ${rest[0]} ${cmd === 'freeze' ? '已冻结' : '已解冻（未发布）'}`];
     }
@@ -135,7 +140,7 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
       need(rest, 2);
       const [key, ...value] = rest;
       if (!/^[A-Za-z][A-Za-z0-9]{0,40}$/.test(key)) throw new AdminError(`配置键 ${key} 不合法`);
-      putConfig(sql, key, value.join(' '), true);
+      await putConfig(sql, key, value.join(' '), true);
       return [`${key} = ${value.join(' ')}`];
     }
     case 'holiday': {
@@ -144,11 +149,11 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
       if (!DATE.test(day)) throw new AdminError('日期格式应为 YYYY-MM-DD');
       if (op === 'add') {
         need(rest, 3);
-        putHoliday(sql, day, name.join(' '), true);
+        await putHoliday(sql, day, name.join(' '), true);
         return [`${day} ${name.join(' ')} 已设为节假日`];
       }
       if (op === 'remove') {
-        if (!removeHoliday(sql, day)) throw new AdminError(`${day} 不是节假日`);
+        if (!(await removeHoliday(sql, day))) throw new AdminError(`${day} 不是节假日`);
         return [`${day} 已不是节假日`];
       }
       throw new AdminError(USAGE);
@@ -173,7 +178,7 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
       // The app fetches the package from the server it talks to, so only a path on it is allowed.
       if (!/^\/[A-Za-z0-9._/-]+$/.test(page) || page.includes('..'))
         throw new AdminError('下载路径应为本服务器上的路径，例如 /update/tarvo-1.2.3.wgt');
-      insertVersion(
+      await insertVersion(
         sql,
         { platform: Number(platform), version, type: Number(type), versionpage: page },
         localDateTime(now()),
@@ -187,7 +192,7 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
       if (isPublicPicture(path)) return [`${env.publicUrl}/${encodeURI(path)}`];
       if (!pictureOwner(path)) throw new AdminError(`${path} 不是私密图片的路径`);
       const ms = env.pictureUrlMs ?? 10 * 60_000;
-      const key = pictureKey(sql, env.pictureSecret || undefined);
+      const key = await pictureKey(sql, env.pictureSecret || undefined);
       return [`${env.publicUrl}/${signPicture(key, path, now() + ms)}`, `${Math.round(ms / 60_000)}分钟内有效`];
     }
     case undefined:
@@ -200,9 +205,9 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = readSettings();
-  const { db } = openDatabase(settings.dbFile);
+  const { sql } = await openSql(settings);
   const env: AdminEnv = {
-    sql: new Sql(db),
+    sql,
     now: Date.now,
     pictureDir: settings.pictureDir,
     publicUrl: settings.publicUrl || `http://${settings.host}:${settings.port}`,
@@ -216,6 +221,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     console.error(e instanceof Error ? e.message : String(e));
     process.exitCode = 1;
   } finally {
-    db.close();
+    await sql.close();
   }
 }

@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { openDatabase } from './db';
-import { Sql } from './core/sql';
+import { openSql } from './db';
+import type { Sql } from './core/sql';
 import type { Deps, Op } from './core/op';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, registerOps } from './core/http';
 import { guardPictures } from './pictureGate';
@@ -67,6 +67,8 @@ const FAMILIES: readonly (readonly Op[])[] = [
 
 export interface AppOptions {
   dbFile: string;
+  /** A postgres:// address; when set, the database lives there instead of in `dbFile`. */
+  databaseUrl?: string;
   pictureDir: string;
   /** Published app packages, served at /update/; without one nothing is served there. */
   updateDir?: string;
@@ -123,9 +125,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const pictureDir = resolve(opts.pictureDir);
   mkdirSync(pictureDir, { recursive: true });
-  const { db, fresh } = openDatabase(opts.dbFile);
-  const sql = new Sql(db);
-  if (fresh) seedReference(sql);
+  const { sql, fresh } = await openSql({ dbFile: opts.dbFile, databaseUrl: opts.databaseUrl });
+  if (fresh) await seedReference(sql);
   await ensureSamplePictures(sql, pictureDir);
   const publicUrl = (opts.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
   if (fresh && (opts.seedDemo ?? opts.demo)) {
@@ -143,7 +144,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // The client builds order photo addresses as imgURL + "/" + path, so "//upload/…" arrives.
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => sql.close());
   app.decorate('sql', sql);
 
   const tokens = {
@@ -151,7 +152,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     maxMs: (opts.tokenMaxDays ?? dflt.tokenMaxDays) * 86400_000,
   };
   const deps: Deps = {
-    pictureKey: pictureKey(sql, opts.pictureSecret),
+    pictureKey: await pictureKey(sql, opts.pictureSecret),
     pictureUrlMs: (opts.pictureUrlMinutes ?? dflt.pictureUrlMinutes) * 60_000,
     sql,
     now,
@@ -165,7 +166,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sms: opts.demo ? outboxSender(sql, now) : (opts.sms ?? null),
     smsPerAddressHour: opts.smsPerAddressHour ?? dflt.smsPerAddressHour,
     loginFailsPerAddressHour: opts.loginFailsPerAddressHour ?? dflt.loginFailsPerAddressHour,
-    sandboxKey: sandboxKey(sql, opts.sandboxSecret),
+    sandboxKey: await sandboxKey(sql, opts.sandboxSecret),
     log: app.log,
     replies: new ReplyCache(),
   };

@@ -117,12 +117,12 @@ describe('bad inputs', async () => {
   ];
 
   const sql = sqlOf(t);
-  const changes = () => sql.get<{ n: number }>('SELECT total_changes() AS n')!.n;
+  const changes = async () => (await sql.get<{ n: number }>('SELECT total_changes() AS n'))!.n;
   const files = () => readdirSync(t.pictureDir, { recursive: true }).length;
   const token = (as: Case['as']) => (as === 'customer' ? C.token : as === 'merchant' ? M.token : undefined);
   const other = (as: Case['as']) => (as === 'customer' ? M2.token : M2.token);
-  const send = (c: Case, fields: Record<string, string>, tok: string | undefined) =>
-    c.get ? t.get(c.path, fields, tok) : t.post(c.path, fields, tok);
+  const send = async (c: Case, fields: Record<string, string>, tok: string | undefined) =>
+    c.get ? await t.get(c.path, fields, tok) : await t.post(c.path, fields, tok);
 
   it.each(cases.map((c) => [c.path, c] as const))('%s', async (_path, c) => {
     const variants: [string, Record<string, string>][] = [];
@@ -135,7 +135,7 @@ describe('bad inputs', async () => {
       variants.push([`${name} with NUL`, { ...c.fields, [name]: `${c.fields[name].slice(0, 5)}\u0000` }]);
       variants.push([`${name} overlong`, { ...c.fields, [name]: '9'.repeat(5000) }]);
     }
-    const before = [changes(), files()];
+    const before = [await changes(), files()];
     for (const [what, fields] of variants) {
       const r = await send(c, fields, token(c.as));
       expect([what, r.flag, typeof r.msg === 'string' && r.msg.length > 0], what).toEqual([what, 400, true]);
@@ -149,6 +149,6 @@ describe('bad inputs', async () => {
         expect([what, (await send(c, c.fields, tok)).flag]).toEqual([what, 401]);
       }
     }
-    expect([changes(), files()]).toEqual(before);
+    expect([await changes(), files()]).toEqual(before);
   });
 });

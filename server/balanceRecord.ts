@@ -38,10 +38,10 @@ export const balanceRecord = [
       pageIndex: int('页码', 1, 100000),
       pageSize: int('每页条数', 1, 100),
     },
-    (f, ctx) => {
-      const w = walletOf(ctx, f.Id, f.Type);
+    async (f, ctx) => {
+      const w = await walletOf(ctx, f.Id, f.Type);
       const direction = Number(f.QueryType);
-      const rows = ctx.deps.sql.all<RecordRow>(
+      const rows = await ctx.deps.sql.all<RecordRow>(
         `SELECT * FROM balance_records WHERE user_id = ? AND user_type = ?
            AND (? = -1 OR balance_record_type = ?) AND (? = -1 OR income_type = ?)
          ORDER BY created_ms DESC, rowid DESC LIMIT ? OFFSET ?`,
@@ -58,9 +58,9 @@ export const balanceRecord = [
     },
   ),
 
-  post('/BalanceRecord/GetBalance', { BalanceRecordNo: id('记录编号') }, (f, ctx) => {
+  post('/BalanceRecord/GetBalance', { BalanceRecordNo: id('记录编号') }, async (f, ctx) => {
     const account = sessionAccount(ctx);
-    const r = ctx.deps.sql.get<RecordRow>(
+    const r = await ctx.deps.sql.get<RecordRow>(
       'SELECT * FROM balance_records WHERE balance_record_no = ?',
       f.BalanceRecordNo,
     );

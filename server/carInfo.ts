@@ -15,8 +15,8 @@ import { updateCarPrices } from './db/cars';
 const MAX_CALENDAR_DAYS = 400;
 
 export const carInfo = [
-  post('/CarInfo/GetBrand', {}, (_f, { deps }) => {
-    const rows = deps.sql.all<{ id: string; name: string; initial: string }>(
+  post('/CarInfo/GetBrand', {}, async (_f, { deps }) => {
+    const rows = await deps.sql.all<{ id: string; name: string; initial: string }>(
       'SELECT id, name, initial FROM brands ORDER BY initial, sort, id',
     );
     const groups: { name: string; items: { id: string; name: string }[] }[] = [];
@@ -27,19 +27,19 @@ export const carInfo = [
     return ok(groups);
   }),
 
-  post('/CarInfo/GetSeries', { BrandID: id('品牌') }, ({ BrandID }, { deps }) =>
+  post('/CarInfo/GetSeries', { BrandID: id('品牌') }, async ({ BrandID }, { deps }) =>
     ok(
-      deps.sql.all(
-        'SELECT id AS seriesID, name AS seriesChinese FROM series WHERE brand_id = ? ORDER BY sort, id',
+      await deps.sql.all(
+        'SELECT id AS "seriesID", name AS "seriesChinese" FROM series WHERE brand_id = ? ORDER BY sort, id',
         BrandID,
       ),
     ),
   ),
 
-  post('/CarInfo/GetModel', { BrandId: id('品牌'), SeriesId: id('车系') }, (f, { deps }) =>
+  post('/CarInfo/GetModel', { BrandId: id('品牌'), SeriesId: id('车系') }, async (f, { deps }) =>
     ok(
-      deps.sql.all(
-        `SELECT m.id AS modelId, m.mode_name AS modeName, m.mode_year AS modeYear, m.fuel, m.seat, m.transmission, m.displacement
+      await deps.sql.all(
+        `SELECT m.id AS "modelId", m.mode_name AS "modeName", m.mode_year AS "modeYear", m.fuel, m.seat, m.transmission, m.displacement
            FROM models m JOIN series s ON s.id = m.series_id WHERE s.id = ? AND s.brand_id = ? ORDER BY m.sort, m.id`,
         f.SeriesId,
         f.BrandId,
@@ -50,24 +50,24 @@ export const carInfo = [
   post(
     '/CarInfo/CarService',
     { carID: id('车辆ID'), Coordinate: coordinate('坐标'), CustomerID: optional(id('客户ID')) },
-    (f, ctx) => {
+    async (f, ctx) => {
       const { sql } = ctx.deps;
-      const car = visibleCar(sql, f.carID, ctx.session);
+      const car = await visibleCar(sql, f.carID, ctx.session);
       if (!car) refuse('车辆不存在');
       // The collection flag is the customer's own data: only its session learns it.
       const useCollection =
         !!f.CustomerID &&
         ctx.session === f.CustomerID &&
-        !!sql.get('SELECT 1 FROM collections WHERE customer_id = ? AND car_id = ?', f.CustomerID, car.id);
+        !!(await sql.get('SELECT 1 FROM collections WHERE customer_id = ? AND car_id = ?', f.CustomerID, car.id));
       return ok({
         carInfo: [carDetailForm(car)],
-        carOwner: [merchantSummary(sql, car.owner_id)],
+        carOwner: [await merchantSummary(sql, car.owner_id)],
         useCollection,
-        carOwnerServices: merchantServices(sql, car.owner_id).map((s) => ({
+        carOwnerServices: (await merchantServices(sql, car.owner_id)).map((s) => ({
           ...s,
           isFree: s.isFree ? 'True' : 'False',
         })),
-        carComments: commentRecords(sql, 'c.car_id = ?', [car.id], 3, 0),
+        carComments: await commentRecords(sql, 'c.car_id = ?', [car.id], 3, 0),
       });
     },
   ),
@@ -75,7 +75,7 @@ export const carInfo = [
   post(
     '/CarInfo/Reservation',
     { CarId: id('车辆ID'), starTime: date('开始日期'), overTime: date('结束日期') },
-    (f, ctx) => {
+    async (f, ctx) => {
       const { sql, now, replies } = ctx.deps;
       const span = daysBetween(f.starTime, f.overTime);
       if (span < 0) refuse('结束日期不能早于开始日期');
@@ -85,26 +85,26 @@ export const carInfo = [
       // Only the calendars of public cars are kept: a kept one is then still public, since any
       // change of the car bumps its version.
       const key = `calendar ${f.CarId} ${f.starTime} ${f.overTime} ${today}`;
-      const version = dataVersion(sql, `car:${f.CarId}`);
+      const version = await dataVersion(sql, `car:${f.CarId}`);
       const kept = replies.get(key, version, at);
       if (kept) return kept;
-      const car = visibleCar(sql, f.CarId, ctx.session);
+      const car = await visibleCar(sql, f.CarId, ctx.session);
       if (!car) refuse('车辆不存在');
-      const reply = ok(dayRecords(sql, car, f.starTime, f.overTime, today, at));
+      const reply = ok(await dayRecords(sql, car, f.starTime, f.overTime, today, at));
       if (car.review_state !== 1) return reply;
-      return replies.set(key, version, reply, holdsChangeAt(sql, car.id, f.starTime, f.overTime, at));
+      return replies.set(key, version, reply, await holdsChangeAt(sql, car.id, f.starTime, f.overTime, at));
     },
   ),
 
   post(
     '/CarInfo/Conflict',
     { CarId: id('车辆ID'), starTime: dateTime('取车时间'), overTime: dateTime('还车时间') },
-    (f, ctx) => {
+    async (f, ctx) => {
       const { sql, now } = ctx.deps;
       if (f.overTime <= f.starTime) refuse('还车时间必须晚于取车时间');
-      const car = visibleCar(sql, f.CarId, ctx.session);
+      const car = await visibleCar(sql, f.CarId, ctx.session);
       if (!car) refuse('车辆不存在');
-      const free = !periodTaken(sql, car.id, f.starTime, f.overTime, now());
+      const free = !(await periodTaken(sql, car.id, f.starTime, f.overTime, now()));
       return ok(free, free ? '该时间段可以预订' : '该时间段已被占用');
     },
   ),
@@ -118,9 +118,9 @@ export const carInfo = [
       Deposit: orEmpty(money('押金'), 0, '押金'),
       Remarks: text('车辆介绍', { max: 400, allowEmpty: true }),
     },
-    (f, ctx) => {
-      const car = ownCar(ctx, f.CarId);
-      updateCarPrices(
+    async (f, ctx) => {
+      const car = await ownCar(ctx, f.CarId);
+      await updateCarPrices(
         ctx.deps.sql,
         car.id,
         { dayPriceFen: f.DayPrice, festivalPriceFen: f.FestivalPrice, depositFen: f.Deposit, introduce: f.Remarks },
@@ -131,7 +131,7 @@ export const carInfo = [
   ),
 
   post('/CarInfo/UpdateCar', { CarId: id('车辆ID'), ...carFields }, async (f, ctx) => {
-    await saveCar(ctx, f, ownCar(ctx, f.CarId));
+    await saveCar(ctx, f, await ownCar(ctx, f.CarId));
     return ok(null, '修改成功');
   }),
 ];

@@ -85,7 +85,7 @@ describe('merchant registration and login', async () => {
     [{ carOwnerId: '../../1' }, '账户ID格式不正确'],
   ])('refuses registration with %j and stores nothing', async (bad, msg) => {
     expect(await t.post('/CarOwer/Register', merchantFields(b, bad), b.token)).toMatchObject({ flag: 400, msg });
-    expect(sqlOf(t).get('SELECT 1 FROM merchants WHERE id = ?', b.id)).toBeUndefined();
+    expect(await sqlOf(t).get('SELECT 1 FROM merchants WHERE id = ?', b.id)).toBeUndefined();
   });
 
   it('refuses a login name that is not the token owner', async () => {

@@ -64,11 +64,11 @@ const limitFields = {
 };
 
 /** A limit covers one whole day: "D 00:00:00" to "D 23:59:59". */
-function limitDay(
+async function limitDay(
   ctx: OpContext,
   f: { CarId: string; StartTime: string; OverTime: string },
-): { carId: string; day: string } {
-  const car = ownCar(ctx, f.CarId);
+): Promise<{ carId: string; day: string }> {
+  const car = await ownCar(ctx, f.CarId);
   const day = f.StartTime.slice(0, 10);
   if (f.StartTime !== `${day} 00:00:00` || f.OverTime !== `${day} 23:59:59`) {
     refuse('限制时间必须是同一天的00:00:00至23:59:59');
@@ -77,13 +77,13 @@ function limitDay(
 }
 
 /** Shelving: only an approved car that is not frozen moves between on (0) and off (1). */
-function shelve(ctx: OpContext, carId: string, ownerId: string, to: 0 | 1) {
+async function shelve(ctx: OpContext, carId: string, ownerId: string, to: 0 | 1) {
   actFor(ctx, ownerId);
-  const car = ownCar(ctx, carId);
+  const car = await ownCar(ctx, carId);
   if (car.review_state !== 1) refuse('车辆还没有通过审核');
   if (car.use_state === 2) refuse('车辆已被冻结，请联系客服');
   if (car.use_state === to) refuse(to === 0 ? '车辆已经发布' : '车辆已经下架');
-  moveUseState(ctx.deps.sql, car.id, car.use_state, to, localDateTime(ctx.deps.now()));
+  await moveUseState(ctx.deps.sql, car.id, car.use_state, to, localDateTime(ctx.deps.now()));
   return ok(null, '操作成功');
 }
 
@@ -91,12 +91,12 @@ export const carOwer = [
   post('/CarOwer/Register', registerFields, async (f, ctx) => {
     actFor(ctx, f.carOwnerId);
     const { sql, now } = ctx.deps;
-    const login = sql.get<{ login_name: string }>('SELECT login_name FROM accounts WHERE id = ?', f.carOwnerId);
+    const login = await sql.get<{ login_name: string }>('SELECT login_name FROM accounts WHERE id = ?', f.carOwnerId);
     if (!login || login.login_name !== f.LoginName) refuse('登录账号与当前账户不一致');
     const t = now();
-    const reviewNo = sql.tx(() => {
-      if (isMerchant(sql, f.carOwnerId)) return null;
-      insertMerchant(sql, {
+    const reviewNo = await sql.tx(async () => {
+      if (await isMerchant(sql, f.carOwnerId)) return null;
+      await insertMerchant(sql, {
         ...merchantData(f),
         id: f.carOwnerId,
         reviewState: 0,
@@ -113,9 +113,9 @@ export const carOwer = [
   post('/CarOwer/UpdateRegister', registerFields, async (f, ctx) => {
     actFor(ctx, f.carOwnerId);
     const { sql, now } = ctx.deps;
-    const reviewNo = sql.tx(() => {
-      const changed = updateMerchant(sql, f.carOwnerId, merchantData(f));
-      return changed ? submitReview(sql, 'merchant', f.carOwnerId, f.carOwnerId, now()) : null;
+    const reviewNo = await sql.tx(async () => {
+      const changed = await updateMerchant(sql, f.carOwnerId, merchantData(f));
+      return changed ? await submitReview(sql, 'merchant', f.carOwnerId, f.carOwnerId, now()) : null;
     });
     if (!reviewNo) refuse('该账户还没有提交入驻资料');
     await settleInDemo(ctx.deps, reviewNo);
@@ -128,13 +128,13 @@ export const carOwer = [
       address: clientAddr,
       perAddressHour: deps.loginFailsPerAddressHour,
     });
-    if (!isMerchant(deps.sql, accountId)) refuse('该账户还不是入驻车主');
-    const token = issueToken(deps.sql, accountId, deps.now(), replacedToken(ctx, accountId));
-    return ok({ ...merchantRecord(deps.sql, accountId), token }, '登录成功');
+    if (!(await isMerchant(deps.sql, accountId))) refuse('该账户还不是入驻车主');
+    const token = await issueToken(deps.sql, accountId, deps.now(), replacedToken(ctx, accountId));
+    return ok({ ...(await merchantRecord(deps.sql, accountId)), token }, '登录成功');
   }),
 
-  post('/CarOwer/GetQrcode', { Qrcode: id('商户码') }, ({ Qrcode }, { deps }) => {
-    const m = approvedMerchant(deps.sql, Qrcode);
+  post('/CarOwer/GetQrcode', { Qrcode: id('商户码') }, async ({ Qrcode }, { deps }) => {
+    const m = await approvedMerchant(deps.sql, Qrcode);
     if (!m) refuse('找不到绑定的商户');
     return ok({ carOwnerId: m.id, company: m.company });
   }),
@@ -148,9 +148,9 @@ export const carOwer = [
       Telephone: text('联系座机', { max: 20, allowEmpty: true, pattern: /^[0-9+\- ]+$/ }),
       Remarks: text('公司介绍', { max: 500, allowEmpty: true }),
     },
-    (f, ctx) => {
+    async (f, ctx) => {
       actFor(ctx, f.CarOwnerId);
-      const changed = updateMerchantContact(ctx.deps.sql, f.CarOwnerId, {
+      const changed = await updateMerchantContact(ctx.deps.sql, f.CarOwnerId, {
         contact: f.Contact,
         phone: f.Phone,
         telephone: f.Telephone,
@@ -169,17 +169,17 @@ export const carOwer = [
       pageSize: int('每页条数', 1, 50),
       State: oneOf('查询范围', ['0', '1']),
     },
-    (f, ctx) => {
+    async (f, ctx) => {
       const { sql, replies, now } = ctx.deps;
       const offset = (f.pageIndex - 1) * f.pageSize;
       // Every car of the merchant, with review states: for the merchant itself only.
       if (f.State === '0') actFor(ctx, f.CarOwnerID);
       const key = `shop list ${f.State} ${f.CarOwnerID} ${f.pageIndex} ${f.pageSize} ${ctx.origin}`;
-      const version = dataVersion(sql, `shop:${f.CarOwnerID}`);
+      const version = await dataVersion(sql, `shop:${f.CarOwnerID}`);
       const kept = replies.get(key, version, now());
       if (kept) return kept;
       if (f.State === '0') {
-        const cars = carListRows(
+        const cars = await carListRows(
           sql,
           'c.owner_id = ? ORDER BY c.created_ms DESC, c.id DESC LIMIT ? OFFSET ?',
           f.CarOwnerID,
@@ -188,7 +188,7 @@ export const carOwer = [
         );
         return replies.set(key, version, ok(cars.map((c) => carListForm(c, ctx.origin))));
       }
-      const cars = carListRows(
+      const cars = await carListRows(
         sql,
         `c.owner_id = ? AND c.review_state = 1 AND c.use_state = 0
            AND EXISTS (SELECT 1 FROM merchants m WHERE m.id = c.owner_id AND m.review_state = 1)
@@ -209,22 +209,22 @@ export const carOwer = [
     shelve(ctx, f.CarId, f.CarOwnerId, 1),
   ),
 
-  post('/CarOwer/AddReservation', limitFields, (f, ctx) => {
-    const { carId, day } = limitDay(ctx, f);
+  post('/CarOwer/AddReservation', limitFields, async (f, ctx) => {
+    const { carId, day } = await limitDay(ctx, f);
     const { sql, now } = ctx.deps;
-    const result = sql.tx(() => {
-      if (dayBooked(sql, carId, day, now())) return '该天已被预定,不可限制';
-      if (dayLimited(sql, carId, day)) return '该天已经限制预订';
-      insertDayLimit(sql, carId, day, localDateTime(now()));
+    const result = await sql.tx(async () => {
+      if (await dayBooked(sql, carId, day, now())) return '该天已被预定,不可限制';
+      if (await dayLimited(sql, carId, day)) return '该天已经限制预订';
+      await insertDayLimit(sql, carId, day, localDateTime(now()));
       return null;
     });
     if (result) refuse(result);
     return ok(null, '操作成功');
   }),
 
-  post('/CarOwer/DeleteReservation', limitFields, (f, ctx) => {
-    const { carId, day } = limitDay(ctx, f);
-    if (!deleteDayLimit(ctx.deps.sql, carId, day)) refuse('该天没有限制预订');
+  post('/CarOwer/DeleteReservation', limitFields, async (f, ctx) => {
+    const { carId, day } = await limitDay(ctx, f);
+    if (!(await deleteDayLimit(ctx.deps.sql, carId, day))) refuse('该天没有限制预订');
     return ok(null, '操作成功');
   }),
 

@@ -8,7 +8,7 @@ type Car = Record<string, unknown>;
 async function addCar(t: TestApp, m: Session, over: Record<string, string> = {}): Promise<string> {
   const r = await t.post('/CarOwer/AddCar', carFields(m, over), m.token);
   if (r.flag !== 0) throw new Error(r.msg);
-  return sqlOf(t).get<{ id: string }>('SELECT id FROM cars WHERE car_no = ?', over.CarNo ?? '贵C12345')!.id;
+  return (await sqlOf(t).get<{ id: string }>('SELECT id FROM cars WHERE car_no = ?', over.CarNo ?? '贵C12345'))!.id;
 }
 
 const myCars = (t: TestApp, m: Session, State = '0', pageIndex = '1') =>
@@ -126,9 +126,9 @@ describe('adding, reviewing, listing and shelving cars', async () => {
     expect((await myCars(t, m, '1')).data.map((c) => c.carId)).toEqual([carId]);
     expect((await shelf('/CarOwer/LowerShelfCar')).flag).toBe(0);
     expect((await myCars(t, m, '1')).data).toEqual([]);
-    sqlOf(t).run('UPDATE cars SET use_state = 2 WHERE id = ?', carId);
+    await sqlOf(t).run('UPDATE cars SET use_state = 2 WHERE id = ?', carId);
     expect((await shelf('/CarOwer/UpperShelfCar')).msg).toBe('车辆已被冻结，请联系客服');
-    sqlOf(t).run('UPDATE cars SET use_state = 0 WHERE id = ?', carId);
+    await sqlOf(t).run('UPDATE cars SET use_state = 0 WHERE id = ?', carId);
   });
 
   it("refuses another merchant's list, and the customer list needs no token", async () => {
@@ -147,7 +147,7 @@ describe('adding, reviewing, listing and shelving cars', async () => {
   });
 
   it('pages ten at a time, newest first', async () => {
-    for (let i = 0; i < 11; i++) insertCar(sqlOf(t), other.id, { created_ms: 1000 + i });
+    for (let i = 0; i < 11; i++) await insertCar(sqlOf(t), other.id, { created_ms: 1000 + i });
     const p1 = await myCars(t, other, '1', '1');
     const p2 = await myCars(t, other, '1', '2');
     const p3 = await myCars(t, other, '1', '3');
@@ -173,9 +173,9 @@ describe('adding, reviewing, listing and shelving cars', async () => {
     [{ OwnerId: '1' }, 401, '无权操作其他账户的数据'],
     [{ Introduce: '介'.repeat(501) }, 400, '车辆介绍不能超过500个字'],
   ])('refuses a car with %j and adds nothing', async (bad, flag, msg) => {
-    const before = sqlOf(t).get<{ n: number }>('SELECT COUNT(*) AS n FROM cars')?.n;
+    const before = (await sqlOf(t).get<{ n: number }>('SELECT COUNT(*) AS n FROM cars'))?.n;
     expect(await t.post('/CarOwer/AddCar', { ...base(), ...bad }, m.token)).toMatchObject({ flag, msg });
-    expect(sqlOf(t).get<{ n: number }>('SELECT COUNT(*) AS n FROM cars')?.n).toBe(before);
+    expect((await sqlOf(t).get<{ n: number }>('SELECT COUNT(*) AS n FROM cars'))?.n).toBe(before);
   });
 
   it('takes an empty deposit as none, and refuses a customer adding a car', async () => {
@@ -183,7 +183,7 @@ describe('adding, reviewing, listing and shelving cars', async () => {
       '该账户还不是入驻车主',
     );
     const id = await addCar(t, m, { CarNo: '贵C54321', Deposit: '', Carservice: '' });
-    expect(sqlOf(t).get('SELECT deposit_fen, carservice FROM cars WHERE id = ?', id)).toEqual({
+    expect(await sqlOf(t).get('SELECT deposit_fen, carservice FROM cars WHERE id = ?', id)).toEqual({
       deposit_fen: 0,
       carservice: '',
     });
@@ -206,8 +206,8 @@ describe('calendar, limits and conflicts', async () => {
   const m = await signUpMerchant(t, '13800004001');
   const other = await signUpMerchant(t, '13800004002');
   const customer = await signUp(t, '13800004003');
-  const carId = insertCar(sqlOf(t), m.id, { day_price_fen: 15000, festival_price_fen: 20000 });
-  insertOrder(sqlOf(t), customer.id, carId, {
+  const carId = await insertCar(sqlOf(t), m.id, { day_price_fen: 15000, festival_price_fen: 20000 });
+  await insertOrder(sqlOf(t), customer.id, carId, {
     get_time: '2026-03-20 10:00',
     return_time: '2026-03-22 10:00',
     order_state: 1,
@@ -293,18 +293,18 @@ describe('car detail, comments and collection', async () => {
   const customer = await signUp(t, '13800005002');
   const other = await signUp(t, '13800005003');
   const sql = sqlOf(t);
-  const carId = insertCar(sql, m.id, { model_id: '30017', carservice: '倒车雷达' });
-  sql.run(
+  const carId = await insertCar(sql, m.id, { model_id: '30017', carservice: '倒车雷达' });
+  await sql.run(
     "INSERT INTO merchant_services (owner_id, service_id, price_fen, start_free_fen, end_free_fen, created_ms) VALUES (?, '4004', 0, 0, 0, 1)",
     m.id,
   );
-  sql.run(
+  await sql.run(
     "INSERT INTO merchant_services (owner_id, service_id, price_fen, start_free_fen, end_free_fen, created_ms) VALUES (?, '4001', 300, 500, 5000, 2)",
     m.id,
   );
   for (let i = 0; i < 12; i++) {
-    const orderNo = insertOrder(sql, customer.id, carId, { order_state: 6, comments: 1 });
-    sql.run(
+    const orderNo = await insertOrder(sql, customer.id, carId, { order_state: 6, comments: 1 });
+    await sql.run(
       `INSERT INTO comments (comment_no, car_id, owner_id, customer_id, order_no, comment_name, ilevel, comment, order_time, created_ms, create_date)
        VALUES (?, ?, ?, ?, ?, '***5002', ?, ?, '2026-03-01 10:00:00', ?, '2026-03-05 10:00:00')`,
       `7000${i}`,

@@ -14,13 +14,13 @@ export const comment = [
       pageIndex: int('页码', 1, 100000),
       pageSize: int('每页条数', 1, 50),
     },
-    (f, ctx) => {
-      const car = visibleCar(ctx.deps.sql, f.CarId, ctx.session);
+    async (f, ctx) => {
+      const car = await visibleCar(ctx.deps.sql, f.CarId, ctx.session);
       if (!car) refuse('车辆不存在');
       const offset = (f.pageIndex - 1) * f.pageSize;
       const records = f.OrderNo
-        ? commentRecords(ctx.deps.sql, 'c.car_id = ? AND c.order_no = ?', [car.id, f.OrderNo], f.pageSize, offset)
-        : commentRecords(ctx.deps.sql, 'c.car_id = ?', [car.id], f.pageSize, offset);
+        ? await commentRecords(ctx.deps.sql, 'c.car_id = ? AND c.order_no = ?', [car.id, f.OrderNo], f.pageSize, offset)
+        : await commentRecords(ctx.deps.sql, 'c.car_id = ?', [car.id], f.pageSize, offset);
       return ok(records);
     },
   ),

@@ -5,8 +5,8 @@ import { ok, refuse } from './core/reply';
 import { helpArticle } from './db/platform';
 
 export const currency = [
-  post('/Currency/GetHelpContent', { HelpID: id('文章ID') }, ({ HelpID }, { deps }) => {
-    const a = helpArticle(deps.sql, HelpID);
+  post('/Currency/GetHelpContent', { HelpID: id('文章ID') }, async ({ HelpID }, { deps }) => {
+    const a = await helpArticle(deps.sql, HelpID);
     if (!a) refuse('找不到该文章');
     return ok(a);
   }),

@@ -78,7 +78,7 @@ describe('delivery of the built client and of JSON', async () => {
   it('compresses large JSON replies for clients that accept it, and leaves small ones alone', async () => {
     const merchant = await signUpMerchant(t, '13800000021');
     const calendar = new URLSearchParams({
-      CarId: insertCar(t.app.sql, merchant.id),
+      CarId: await insertCar(t.app.sql, merchant.id),
       starTime: '2026-03-01',
       overTime: '2026-04-30',
     }).toString();

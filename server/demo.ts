@@ -6,5 +6,5 @@ import { ok } from './core/reply';
 import { outboxOf } from './domain/sms';
 
 export const demoOps = [
-  get('/demo/outbox', { phone: phone() }, ({ phone }, { deps }) => ok(outboxOf(deps.sql, phone))),
+  get('/demo/outbox', { phone: phone() }, async ({ phone }, { deps }) => ok(await outboxOf(deps.sql, phone))),
 ];

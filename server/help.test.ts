@@ -38,7 +38,7 @@ describe('version check', async () => {
 
   it('answers "no update" unless a newer package is registered for the platform', async () => {
     expect((await ask('1.0.0')).data.type).toBe(0);
-    sqlOf(t).run(
+    await sqlOf(t).run(
       "INSERT INTO app_versions (platform, version, type, versionpage, created_at) VALUES (0, '1.10.0', 2, '/update/tarvo-1.10.0.wgt', '')",
     );
     expect((await ask('1.9.3')).data).toMatchObject({ type: 2, versionpage: '/update/tarvo-1.10.0.wgt' });

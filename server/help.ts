@@ -5,14 +5,14 @@ import { ok } from './core/reply';
 import { allConfig, helpClasses, helpTitles } from './db/platform';
 
 export const help = [
-  post('/Help/GetSysConfig', {}, (_f, { deps }) => {
-    const rows = allConfig(deps.sql);
+  post('/Help/GetSysConfig', {}, async (_f, { deps }) => {
+    const rows = await allConfig(deps.sql);
     return ok(Object.fromEntries(rows.map((r) => [r.key, r.value])));
   }),
 
-  post('/Help/GetAllClassify', {}, (_f, { deps }) => ok(helpClasses(deps.sql))),
+  post('/Help/GetAllClassify', {}, async (_f, { deps }) => ok(await helpClasses(deps.sql))),
 
-  post('/Help/GetHelpByClassifyId', { classifyId: id('分类ID') }, ({ classifyId }, { deps }) =>
-    ok(helpTitles(deps.sql, classifyId)),
+  post('/Help/GetHelpByClassifyId', { classifyId: id('分类ID') }, async ({ classifyId }, { deps }) =>
+    ok(await helpTitles(deps.sql, classifyId)),
   ),
 ];

@@ -71,7 +71,7 @@ describe('keyed requests across a crash of the server', async () => {
   const customers: Session[] = [];
   for (let i = 0; i < CUSTOMERS; i++) {
     const c = await signUp(t, `1380000510${i}`);
-    sql.tx(() =>
+    await sql.tx(() =>
       credit(sql, { userId: c.id, userType: 0 }, START_FEN, { incomeType: 4, payMsg: '测试入账' }, Date.now()),
     );
     const account = {
@@ -125,7 +125,7 @@ describe('keyed requests across a crash of the server', async () => {
     const order = orderFields(c, shop, minute(day), minute(day + 86_400_000));
     answers.order = await send(url, c, '/OrderInfo/OrderProcess', order, keys.order);
     const orderNo = (answers.order.data as { orderNo: string }[] | null)?.[0]?.orderNo ?? '';
-    const o = sql.get<{ total_fen: number; deposit_fen: number }>(
+    const o = await sql.get<{ total_fen: number; deposit_fen: number }>(
       'SELECT total_fen, deposit_fen FROM orders WHERE order_no = ?',
       orderNo,
     );
@@ -170,21 +170,25 @@ describe('keyed requests across a crash of the server', async () => {
     }
 
     for (const c of customers) {
-      const withdrawals = sql.all<{ amt_fen: number }>(
+      const withdrawals = await sql.all<{ amt_fen: number }>(
         'SELECT amt_fen FROM balance_records WHERE user_id = ? AND user_type = 0 AND income_type = 2',
         c.id,
       );
       expect(withdrawals).toEqual(Array(ROUNDS).fill({ amt_fen: AMOUNT_FEN }));
-      expect(sql.get('SELECT balance_fen FROM accounts WHERE id = ?', c.id)).toEqual({
+      expect(await sql.get('SELECT balance_fen FROM accounts WHERE id = ?', c.id)).toEqual({
         balance_fen: START_FEN - ROUNDS * AMOUNT_FEN,
       });
       // One freeze request and one payment request per order.
-      const orders = sql.all<{ kinds: string }>(
-        `SELECT (SELECT GROUP_CONCAT(kind) FROM (SELECT kind FROM pay_requests p WHERE p.soure_no = o.order_no ORDER BY kind)) AS kinds
-           FROM orders o WHERE o.customer_id = ?`,
-        c.id,
-      );
-      expect(orders).toEqual(Array(ROUNDS).fill({ kinds: 'freeze,pay' }));
+      const orders = await sql.all<{ order_no: string }>('SELECT order_no FROM orders WHERE customer_id = ?', c.id);
+      const kinds = [];
+      for (const o of orders) {
+        const rows = await sql.all<{ kind: string }>(
+          'SELECT kind FROM pay_requests WHERE soure_no = ? ORDER BY kind',
+          o.order_no,
+        );
+        kinds.push(rows.map((r) => r.kind).join(','));
+      }
+      expect(kinds).toEqual(Array(ROUNDS).fill('freeze,pay'));
     }
   }, 180_000);
 });

@@ -23,14 +23,13 @@ function postFrom(t: TestApp, address: string, path: string, fields: Record<stri
 async function accounts(t: TestApp, n: number, first: number): Promise<string[]> {
   const hash = await hashSecret('secret1');
   const phones = Array.from({ length: n }, (_, i) => String(13900000000 + first + i));
-  phones.forEach((phone, i) =>
-    sqlOf(t).run(
+  for (const [i, phone] of phones.entries())
+    await sqlOf(t).run(
       "INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES (?, ?, ?, '2026-03-01 10:00:00')",
       String(800000000000000 + first + i),
       phone,
       hash,
-    ),
-  );
+    );
   return phones;
 }
 
@@ -110,7 +109,7 @@ describe('locks under simultaneous guesses', async () => {
     expect(evaluated(r.wrong)).toBeLessThanOrEqual(4);
     expect(r.wrong.every((a) => (a.flag === 1 && a.data === false) || a.flag === LOCKED)).toBe(true);
     expect(r.right.flag).toBe(LOCKED);
-    expect(sqlOf(t).get('SELECT 1 FROM pay_grants WHERE user_id = ?', c.id)).toBeUndefined();
+    expect(await sqlOf(t).get('SELECT 1 FROM pay_grants WHERE user_id = ?', c.id)).toBeUndefined();
   });
 
   it('the SMS code: at most five tries are evaluated; the right code is refused once they are spent', async () => {
@@ -125,6 +124,6 @@ describe('locks under simultaneous guesses', async () => {
     expect(evaluated(r.wrong)).toBeLessThanOrEqual(4);
     expect(r.wrong.every((a) => a.flag === 1 || a.flag === LOCKED)).toBe(true);
     expect(r.right.flag).toBe(LOCKED);
-    expect(sqlOf(t).get('SELECT 1 FROM accounts WHERE login_name = ?', phone)).toBeUndefined();
+    expect(await sqlOf(t).get('SELECT 1 FROM accounts WHERE login_name = ?', phone)).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import { readSettings } from './settings';
 const settings = readSettings();
 const app = await buildApp({
   dbFile: settings.dbFile,
+  databaseUrl: settings.databaseUrl || undefined,
   pictureDir: settings.pictureDir,
   updateDir: settings.updateDir,
   demo: settings.demo,

@@ -27,7 +27,7 @@ describe('the road of one booking', async () => {
     ['with the deposit paid in cash', false, '13800002012', '2026-03-21', 280000],
   ])('runs %s', async (_name, freeze, phone, day, depositBack) => {
     const c = await signUp(t, phone);
-    const before = ledger(t, m.id, 1).balance;
+    const before = (await ledger(t, m.id, 1)).balance;
     const fields = orderFields(c, shop, `${day} 10:00`, `${day.slice(0, 8)}${+day.slice(8) + 2} 16:00`, {
       IsDeliver: '1',
       IsDriver: '1',
@@ -76,8 +76,8 @@ describe('the road of one booking', async () => {
       deposit: freeze ? '0.00' : '3000.00',
     });
     expect(paid.total).toBe(freeze ? '942.50' : '3942.50');
-    expect(ledger(t, c.id, 0)).toEqual({ balance: 0, frozen: freeze ? 0 : 300000, records: 0 });
-    expect(ledger(t, m.id, 1).frozen).toBe(94250);
+    expect(await ledger(t, c.id, 0)).toEqual({ balance: 0, frozen: freeze ? 0 : 300000, records: 0 });
+    expect((await ledger(t, m.id, 1)).frozen).toBe(94250);
 
     await step(t, m, '/OrderInfo/AddCarOwExamineAsync', { CarOwnerId: m.id, state: '0', OrderNo: orderNo });
     await step(t, c, '/OrderInfo/OrderInfoSigning', { OrderNo: orderNo, CustomerId: c.id });
@@ -114,7 +114,9 @@ describe('the road of one booking', async () => {
     );
     expect(comment).toEqual({ flag: 0, data: true, msg: '评论成功' });
     expect((await orderOf(t, c, orderNo)).comments).toBe(1);
-    expect(sqlOf(t).get('SELECT comment_name, ilevel, comment FROM comments WHERE order_no = ?', orderNo)).toEqual({
+    expect(
+      await sqlOf(t).get('SELECT comment_name, ilevel, comment FROM comments WHERE order_no = ?', orderNo),
+    ).toEqual({
       comment_name: `***${phone.slice(7, 11)}`,
       ilevel: 4,
       comment: '车很干净',
@@ -122,8 +124,8 @@ describe('the road of one booking', async () => {
 
     // The merchant earns the rental cost and the loss fee; the customer gets back the cash
     // deposit less the fee (a frozen deposit pays the fee from the freeze).
-    const cust = ledger(t, c.id, 0);
-    const merch = ledger(t, m.id, 1);
+    const cust = await ledger(t, c.id, 0);
+    const merch = await ledger(t, m.id, 1);
     expect(cust).toEqual({ balance: depositBack, frozen: 0, records: depositBack });
     expect(merch.balance - before).toBe(94250 + 20000);
     expect(merch).toMatchObject({ frozen: 0, records: merch.balance });
@@ -205,12 +207,12 @@ describe('order creation', async () => {
     expect((await orderOf(t, c, no)).orderState).toBe('0');
     t.clock.now += 1;
     expect((await orderOf(t, c, no)).orderState).toBe('7');
-    const before = snapshot(t);
+    const before = await snapshot(t);
     expect(await t.post('/ZfbAPI/sandbox/confirm', { orderText: text.data })).toMatchObject({
       flag: 1,
       msg: '订单当前状态为“订单超时取消”，不能支付订单',
     });
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
     const taken = await placeOrder(t, b, clash);
     expect((await orderOf(t, b, taken)).orderState).toBe('0');
   });
@@ -260,9 +262,9 @@ describe('order creation', async () => {
     const ids: Record<string, string> = { a: a.id, bare: bare.merchant.id };
     const named = Object.fromEntries(Object.entries(overrides).map(([k, v]) => [k, ids[v] ?? v]));
     const fields = orderFields(d, shop, '2026-03-22 10:00', '2026-03-23 10:00', named);
-    const before = snapshot(t);
+    const before = await snapshot(t);
     expect(await t.post('/OrderInfo/OrderProcess', fields, d.token)).toMatchObject({ flag, msg });
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   it('refuses a car that is off the shelf', async () => {
@@ -294,7 +296,7 @@ describe('simultaneous orders of one car', async () => {
       ),
     );
     expect(replies.map((r) => r.flag).sort()).toEqual([0, 1, 1]);
-    expect(sqlOf(t).get('SELECT COUNT(*) AS n FROM orders WHERE car_id = ?', shop.carId)).toEqual({ n: 1 });
+    expect(await sqlOf(t).get('SELECT COUNT(*) AS n FROM orders WHERE car_id = ?', shop.carId)).toEqual({ n: 1 });
   });
 
   it('leave exactly one order, across two apps on one database file', async () => {
@@ -306,7 +308,7 @@ describe('simultaneous orders of one car', async () => {
       two.post('/OrderInfo/OrderProcess', orderFields(b, shop, '2026-03-20 20:00', '2026-03-22 10:00'), b.token),
     ]);
     expect(rounds.map((r) => r.flag).sort()).toEqual([0, 1]);
-    expect(sqlOf(two).get('SELECT COUNT(*) AS n FROM orders')).toEqual({ n: 1 });
+    expect(await sqlOf(two).get('SELECT COUNT(*) AS n FROM orders')).toEqual({ n: 1 });
   });
 });
 
@@ -538,33 +540,33 @@ describe('moves of an order', async () => {
       stranger: stranger.id,
     };
     const fields = Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, ids[v] ?? v]));
-    const before = snapshot(t);
+    const before = await snapshot(t);
     expect(await t.post(path, fields, who(by).token)).toMatchObject({ flag, msg });
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   it('refuses every move without a session', async () => {
-    const before = snapshot(t);
+    const before = await snapshot(t);
     for (const path of ['/Currency/GetOrderDetails', '/OrderInfo/Cancelorder', '/OrderInfo/AddReturnCar'])
       expect((await t.post(path, { OrderNo: unpaid, remark: '', state: '1', num: '0' })).flag).toBe(401);
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   it('charges a loss fee once', async () => {
     const fine = { CarOwnerId: m.id, Remarks: '轮毂损坏', OrderNo: returned, Amt: '3000' };
     expect((await t.post('/OrderInfo/CarOwAddfine', fine, m.token)).flag).toBe(0);
-    const before = snapshot(t);
+    const before = await snapshot(t);
     expect(await t.post('/OrderInfo/CarOwAddfine', { ...fine, Amt: '1' }, m.token)).toMatchObject({
       flag: 1,
       msg: '该订单已收取过损失费',
     });
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   it('lets either party cancel an unpaid order, without money', async () => {
     expect((await t.post('/OrderInfo/Cancelorder', { OrderNo: unpaid }, m.token)).flag).toBe(0);
     expect(await orderOf(t, c, unpaid)).toMatchObject({ orderState: '8', sremark: '0' });
-    expect(ledger(t, c.id, 0)).toEqual({ balance: 0, frozen: 0, records: 0 });
+    expect(await ledger(t, c.id, 0)).toEqual({ balance: 0, frozen: 0, records: 0 });
   });
 
   it.each([
@@ -579,18 +581,18 @@ describe('moves of an order', async () => {
       const no = await placeOrder(t, cx, orderFields(cx, shop, '2026-04-10 10:00', '2026-04-11 10:00'));
       await payOrder(t, cx, no);
       if (accepted) await step(t, m, '/OrderInfo/AddCarOwExamineAsync', { CarOwnerId: m.id, state: '0', OrderNo: no });
-      const merchantBefore = ledger(t, m.id, 1);
+      const merchantBefore = await ledger(t, m.id, 1);
       const actor = by === 'customer' ? cx : m;
       await step(t, actor, '/OrderInfo/CancellationOrder', { OrderNo: no, state, describe: '行程有变' });
       expect(await orderOf(t, cx, no)).toMatchObject({ orderState: '8', sremark: state });
       // The whole payment (rental 150 and cash deposit 3000) is back on the balance.
-      expect(ledger(t, cx.id, 0)).toEqual({ balance: 315000, frozen: 0, records: 315000 });
-      expect(ledger(t, m.id, 1)).toEqual({ ...merchantBefore, frozen: merchantBefore.frozen - 15000 });
-      const again = snapshot(t);
+      expect(await ledger(t, cx.id, 0)).toEqual({ balance: 315000, frozen: 0, records: 315000 });
+      expect(await ledger(t, m.id, 1)).toEqual({ ...merchantBefore, frozen: merchantBefore.frozen - 15000 });
+      const again = await snapshot(t);
       expect(
         (await t.post('/OrderInfo/CancellationOrder', { OrderNo: no, state, describe: '' }, actor.token)).flag,
       ).toBe(1);
-      expect(snapshot(t)).toBe(again);
+      expect(await snapshot(t)).toBe(again);
     },
   );
 });

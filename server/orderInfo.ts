@@ -59,10 +59,10 @@ function ownedCar(car: CarRow | undefined, ownerId: string): CarRow {
 }
 
 export const orderInfo = [
-  post('/OrderInfo/GetCarTotal', costFields, (f, ctx) => {
+  post('/OrderInfo/GetCarTotal', costFields, async (f, ctx) => {
     // A price quote acts for nobody: the merchant's detail screen asks it with the customer's id.
-    const car = ownedCar(visibleCar(ctx.deps.sql, f.CarId, ctx.session), f.CarOwerId);
-    const q = quote(ctx.deps.sql, car, quoteInput(f));
+    const car = ownedCar(await visibleCar(ctx.deps.sql, f.CarId, ctx.session), f.CarOwerId);
+    const q = await quote(ctx.deps.sql, car, quoteInput(f));
     return ok({
       retalTotle: yuanText(q.retalFen),
       deliverTotle: yuanText(q.deliverFen),
@@ -83,21 +83,21 @@ export const orderInfo = [
         SafestTotle: constant('保险费用', '0'),
         OrderType: constant('订单类型', '1'),
       },
-      (f, ctx) => {
+      async (f, ctx) => {
         actFor(ctx, f.CustomerId);
         const { sql, now } = ctx.deps;
         const t = now();
         const input = quoteInput(f);
         if (parseLocal(f.GetTime) < t - (t % 60_000)) refuse('取车时间已过，请重新选择用车时间');
         if (input.isDeliver && f.GetAddress === '') refuse('请选择送还车地址');
-        const placed = sql.tx(() => {
-          const car = ownedCar(carRow(sql, f.CarId), f.CarOwerId);
-          const merchant = sql.get<{ review_state: number }>(
+        const placed = await sql.tx(async () => {
+          const car = ownedCar(await carRow(sql, f.CarId), f.CarOwerId);
+          const merchant = await sql.get<{ review_state: number }>(
             'SELECT review_state FROM merchants WHERE id = ?',
             car.owner_id,
           );
           if (car.review_state !== 1 || car.use_state !== 0 || merchant?.review_state !== 1) refuse('该车辆暂不可预订');
-          const q = quote(sql, car, input);
+          const q = await quote(sql, car, input);
           const own = !input.isDeliver;
           return placeOrder(
             sql,
@@ -124,14 +124,14 @@ export const orderInfo = [
     ),
   ),
 
-  post('/Currency/GetOrderDetails', { OrderNo: id('订单编号') }, (f, ctx) => {
+  post('/Currency/GetOrderDetails', { OrderNo: id('订单编号') }, async (f, ctx) => {
     const account = sessionAccount(ctx);
-    withOrder(ctx.deps, f.OrderNo, account, () => undefined);
-    return ok([orderRecord(ctx.deps.sql, f.OrderNo)!]);
+    await withOrder(ctx.deps, f.OrderNo, account, () => undefined);
+    return ok([(await orderRecord(ctx.deps.sql, f.OrderNo))!]);
   }),
 
-  post('/OrderInfo/Cancelorder', { OrderNo: id('订单编号') }, (f, ctx) => {
-    withOrder(ctx.deps, f.OrderNo, sessionAccount(ctx), (o, roles) =>
+  post('/OrderInfo/Cancelorder', { OrderNo: id('订单编号') }, async (f, ctx) => {
+    await withOrder(ctx.deps, f.OrderNo, sessionAccount(ctx), (o, roles) =>
       cancelOrder(ctx.deps.sql, o, roles, null, '', ctx.deps.now()),
     );
     return ok(null, '订单取消成功');
@@ -144,18 +144,18 @@ export const orderInfo = [
       state: oneOf('取消方', ['1', '2'] as const),
       describe: text('取消原因', { max: 200, allowEmpty: true }),
     },
-    (f, ctx) => {
+    async (f, ctx) => {
       const by = f.state === '1' ? 'customer' : 'merchant';
-      withOrder(ctx.deps, f.OrderNo, sessionAccount(ctx), (o, roles) =>
+      await withOrder(ctx.deps, f.OrderNo, sessionAccount(ctx), (o, roles) =>
         cancelOrder(ctx.deps.sql, o, roles, by, f.describe, ctx.deps.now()),
       );
       return ok(null, '订单取消成功');
     },
   ),
 
-  post('/OrderInfo/OrderInfoSigning', { OrderNo: id('订单编号'), CustomerId: id('租客ID') }, (f, ctx) => {
+  post('/OrderInfo/OrderInfoSigning', { OrderNo: id('订单编号'), CustomerId: id('租客ID') }, async (f, ctx) => {
     actFor(ctx, f.CustomerId);
-    withOrder(ctx.deps, f.OrderNo, f.CustomerId, (o, roles) =>
+    await withOrder(ctx.deps, f.OrderNo, f.CustomerId, (o, roles) =>
       simpleMove(ctx.deps.sql, o, 'sign', roles, ctx.deps.now()),
     );
     return ok(null, '签约提车成功');
@@ -164,9 +164,9 @@ export const orderInfo = [
   post(
     '/OrderInfo/AddCarOwExamineAsync',
     { CarOwnerId: id('车主ID'), state: constant('审核结果', '0'), OrderNo: id('订单编号') },
-    (f, ctx) => {
+    async (f, ctx) => {
       actFor(ctx, f.CarOwnerId);
-      withOrder(ctx.deps, f.OrderNo, f.CarOwnerId, (o, roles) =>
+      await withOrder(ctx.deps, f.OrderNo, f.CarOwnerId, (o, roles) =>
         simpleMove(ctx.deps.sql, o, 'accept', roles, ctx.deps.now()),
       );
       return ok(null, '接受订单成功');
@@ -181,8 +181,8 @@ export const orderInfo = [
       state: constant('还车状态', '1'),
       num: constant('数量', '0'),
     },
-    (f, ctx) => {
-      withOrder(ctx.deps, f.OrderNo, sessionAccount(ctx), (o, roles) =>
+    async (f, ctx) => {
+      await withOrder(ctx.deps, f.OrderNo, sessionAccount(ctx), (o, roles) =>
         simpleMove(ctx.deps.sql, o, 'return', roles, ctx.deps.now()),
       );
       return ok(null, '还车成功');
@@ -197,9 +197,9 @@ export const orderInfo = [
       OrderNo: id('订单编号'),
       Amt: money('损失费金额'),
     },
-    (f, ctx) => {
+    async (f, ctx) => {
       actFor(ctx, f.CarOwnerId);
-      withOrder(ctx.deps, f.OrderNo, f.CarOwnerId, (o, roles) =>
+      await withOrder(ctx.deps, f.OrderNo, f.CarOwnerId, (o, roles) =>
         chargeFine(ctx.deps.sql, o, roles, f.Amt, f.Remarks, ctx.deps.now()),
       );
       return ok(null, '提交成功');
@@ -214,9 +214,11 @@ export const orderInfo = [
       OrderNo: id('订单编号'),
       pass: constant('审核结果', '0'),
     },
-    (f, ctx) => {
+    async (f, ctx) => {
       actFor(ctx, f.Reviewer);
-      withOrder(ctx.deps, f.OrderNo, f.Reviewer, (o, roles) => finishOrder(ctx.deps.sql, o, roles, ctx.deps.now()));
+      await withOrder(ctx.deps, f.OrderNo, f.Reviewer, (o, roles) =>
+        finishOrder(ctx.deps.sql, o, roles, ctx.deps.now()),
+      );
       return ok(null, '订单已完结');
     },
   ),

@@ -16,12 +16,12 @@ const range = {
 };
 
 export const orderLists = [
-  post('/UserAPI/GetuserOrderlist', { CustomerId: id('客户ID'), ...range }, (f, ctx) => {
+  post('/UserAPI/GetuserOrderlist', { CustomerId: id('客户ID'), ...range }, async (f, ctx) => {
     actFor(ctx, f.CustomerId);
     const { sql, now } = ctx.deps;
-    expireUnpaid(sql, now());
+    await expireUnpaid(sql, now());
     return ok(
-      orderRecords(sql, {
+      await orderRecords(sql, {
         party: 'customer',
         account: f.CustomerId,
         above: f.StartState,
@@ -32,13 +32,13 @@ export const orderLists = [
     );
   }),
 
-  post('/CarOwer/GetCarOrderlist', { CarOwerId: id('车主ID'), ...range }, (f, ctx) => {
+  post('/CarOwer/GetCarOrderlist', { CarOwerId: id('车主ID'), ...range }, async (f, ctx) => {
     actFor(ctx, f.CarOwerId);
     const { sql, now } = ctx.deps;
-    if (!isMerchant(sql, f.CarOwerId)) refuse('该账户还不是入驻车主');
-    expireUnpaid(sql, now());
+    if (!(await isMerchant(sql, f.CarOwerId))) refuse('该账户还不是入驻车主');
+    await expireUnpaid(sql, now());
     return ok(
-      orderRecords(sql, {
+      await orderRecords(sql, {
         party: 'owner',
         account: f.CarOwerId,
         above: f.StartState,
@@ -61,19 +61,22 @@ export const orderLists = [
       ILevel: int('评分', 1, 5),
       comment: text('评论内容', { max: 500, allowEmpty: true }),
     },
-    (f, ctx) => {
+    async (f, ctx) => {
       actFor(ctx, f.CommentID);
       const { sql, now } = ctx.deps;
-      withOrder(ctx.deps, f.OrderNo, f.CommentID, (o, roles) => {
+      await withOrder(ctx.deps, f.OrderNo, f.CommentID, async (o, roles) => {
         requireMove(o, 'comment', roles);
         if (o.car_id !== f.CarID || o.owner_id !== f.OwerID) refuse('评论的车辆与订单不一致');
         if (o.comments !== 0) refuse('该订单已评论过');
-        const login = sql.get<{ login_name: string }>('SELECT login_name FROM accounts WHERE id = ?', o.customer_id)!;
+        const login = (await sql.get<{ login_name: string }>(
+          'SELECT login_name FROM accounts WHERE id = ?',
+          o.customer_id,
+        ))!;
         const t = now();
-        sql.run(
+        await sql.run(
           `INSERT INTO comments (comment_no, car_id, owner_id, customer_id, order_no, comment_name, ilevel, comment,
              order_time, created_ms, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          newId(t, (x) => !!sql.get('SELECT 1 FROM comments WHERE comment_no = ?', x)),
+          await newId(t, async (x) => !!(await sql.get('SELECT 1 FROM comments WHERE comment_no = ?', x))),
           o.car_id,
           o.owner_id,
           o.customer_id,
@@ -86,7 +89,11 @@ export const orderLists = [
           t,
           localDateTime(t),
         );
-        sql.run('UPDATE orders SET comments = 1, updated_at = ? WHERE order_no = ?', localDateTime(t), o.order_no);
+        await sql.run(
+          'UPDATE orders SET comments = 1, updated_at = ? WHERE order_no = ?',
+          localDateTime(t),
+          o.order_no,
+        );
       });
       return ok(true, '评论成功');
     },

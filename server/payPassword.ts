@@ -12,7 +12,7 @@ const PAY_PASSWORD_LENGTH = 6;
 const typed = secret('支付密码');
 const yzm = text('验证码', { max: 10 });
 
-const needsPassword = (ctx: OpContext, w: WalletRef) => ok(!hasPayPassword(ctx.deps.sql, w));
+const needsPassword = async (ctx: OpContext, w: WalletRef) => ok(!(await hasPayPassword(ctx.deps.sql, w)));
 
 async function check(ctx: OpContext, w: WalletRef, pwd: string) {
   if (!(await checkPayPassword(ctx.deps.sql, w, pwd, ctx.deps.now()))) refuse('支付密码错误', false);
@@ -22,30 +22,33 @@ async function check(ctx: OpContext, w: WalletRef, pwd: string) {
 async function change(ctx: OpContext, w: WalletRef, pwd: string, typedCode: string) {
   if ([...pwd].length !== PAY_PASSWORD_LENGTH)
     throw new ApiError(FLAG.INVALID, `支付密码必须是${PAY_PASSWORD_LENGTH}位`);
-  const account = ctx.deps.sql.get<{ login_name: string }>('SELECT login_name FROM accounts WHERE id = ?', w.userId);
+  const account = await ctx.deps.sql.get<{ login_name: string }>(
+    'SELECT login_name FROM accounts WHERE id = ?',
+    w.userId,
+  );
   if (!account) refuse('账户不存在');
-  requireCode(ctx, account.login_name, typedCode);
+  await requireCode(ctx, account.login_name, typedCode);
   if ((await setPayPassword(ctx.deps.sql, w, pwd)) === 'same') refuse('请设置与原来不相同的密码');
   return ok(null, '支付密码设置成功');
 }
 
 export const payPassword = [
-  post('/UserAPI/judgePayPassword', { CustomerId: id('客户ID') }, (f, ctx) =>
-    needsPassword(ctx, walletOf(ctx, f.CustomerId, '0')),
+  post('/UserAPI/judgePayPassword', { CustomerId: id('客户ID') }, async (f, ctx) =>
+    needsPassword(ctx, await walletOf(ctx, f.CustomerId, '0')),
   ),
-  post('/CarOwer/juPayment', { CarOwneId: id('车主ID') }, (f, ctx) =>
-    needsPassword(ctx, walletOf(ctx, f.CarOwneId, '1')),
+  post('/CarOwer/juPayment', { CarOwneId: id('车主ID') }, async (f, ctx) =>
+    needsPassword(ctx, await walletOf(ctx, f.CarOwneId, '1')),
   ),
-  post('/UserAPI/Payment', { CustomerId: id('客户ID'), PayPassword: typed }, (f, ctx) =>
-    check(ctx, walletOf(ctx, f.CustomerId, '0'), f.PayPassword),
+  post('/UserAPI/Payment', { CustomerId: id('客户ID'), PayPassword: typed }, async (f, ctx) =>
+    check(ctx, await walletOf(ctx, f.CustomerId, '0'), f.PayPassword),
   ),
-  post('/CarOwer/Payment', { CarOwnerId: id('车主ID'), PayPassword: typed }, (f, ctx) =>
-    check(ctx, walletOf(ctx, f.CarOwnerId, '1'), f.PayPassword),
+  post('/CarOwer/Payment', { CarOwnerId: id('车主ID'), PayPassword: typed }, async (f, ctx) =>
+    check(ctx, await walletOf(ctx, f.CarOwnerId, '1'), f.PayPassword),
   ),
-  post('/UserAPI/UTakepwd', { CustomerId: id('客户ID'), PayPassword: typed, yzm }, (f, ctx) =>
-    change(ctx, walletOf(ctx, f.CustomerId, '0'), f.PayPassword, f.yzm),
+  post('/UserAPI/UTakepwd', { CustomerId: id('客户ID'), PayPassword: typed, yzm }, async (f, ctx) =>
+    change(ctx, await walletOf(ctx, f.CustomerId, '0'), f.PayPassword, f.yzm),
   ),
-  post('/CarOwer/UTakepwd', { CarOwnerId: id('车主ID'), PayPassword: typed, yzm }, (f, ctx) =>
-    change(ctx, walletOf(ctx, f.CarOwnerId, '1'), f.PayPassword, f.yzm),
+  post('/CarOwer/UTakepwd', { CarOwnerId: id('车主ID'), PayPassword: typed, yzm }, async (f, ctx) =>
+    change(ctx, await walletOf(ctx, f.CarOwnerId, '1'), f.PayPassword, f.yzm),
   ),
 ];

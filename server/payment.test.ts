@@ -61,9 +61,9 @@ describe('payment accounts', async () => {
     ],
     ['reading another wallet', () => see(c.id, '0', other.token), 401, '无权操作其他账户的数据'],
   ])('refuses %s', async (_name, call, flag, msg) => {
-    const before = snapshot(t);
+    const before = await snapshot(t);
     expect(await call()).toMatchObject({ flag, msg });
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 });
 
@@ -73,9 +73,9 @@ describe('balance records', async () => {
   const other = await signUp(t, '13800009002');
   const sql = sqlOf(t);
   // Eleven movements: money in of purposes 0 and 4, one withdrawal out.
-  sql.tx(() => {
+  await sql.tx(async () => {
     for (let i = 0; i < 10; i++) {
-      credit(
+      await credit(
         sql,
         { userId: c.id, userType: 0 },
         100 + i,
@@ -84,7 +84,7 @@ describe('balance records', async () => {
       );
     }
   });
-  sql.run(
+  await sql.run(
     `INSERT INTO balance_records (balance_record_no, user_id, user_type, balance_record_type, income_type, amt_fen,
        pay_state, pay_type, soure_no, pay_no, pay_msg, created_ms, create_date)
      VALUES ('900000000000001', ?, 0, 1, 2, 1050, 1, 1, '900000000000001', 'SBX1', '提现', ?, '2026-03-10 10:00:20')`,
@@ -158,7 +158,7 @@ describe('pay passwords', async () => {
     expect(
       (await t.post('/UserAPI/UTakepwd', { CustomerId: c.id, PayPassword: 'abc123', yzm: usedCode }, c.token)).flag,
     ).toBe(0);
-    const hash = sqlOf(t).get<{ pay_password_hash: string }>(
+    const hash = await sqlOf(t).get<{ pay_password_hash: string }>(
       'SELECT pay_password_hash FROM accounts WHERE id = ?',
       c.id,
     );

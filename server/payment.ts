@@ -10,10 +10,14 @@ const accountType = constant('账户类型', '0');
 const accountNumber = text('支付宝账户', { max: 64, pattern: /^\S+$/ });
 
 export const payment = [
-  post('/Payment/SeePayment', { CustomerId: id('用户ID'), UserType: userType, AccountType: accountType }, (f, ctx) => {
-    const w = walletOf(ctx, f.CustomerId, f.UserType);
-    return ok(paymentAccounts(ctx.deps.sql, w));
-  }),
+  post(
+    '/Payment/SeePayment',
+    { CustomerId: id('用户ID'), UserType: userType, AccountType: accountType },
+    async (f, ctx) => {
+      const w = await walletOf(ctx, f.CustomerId, f.UserType);
+      return ok(await paymentAccounts(ctx.deps.sql, w));
+    },
+  ),
 
   post(
     '/Payment/AddPayment',
@@ -24,9 +28,9 @@ export const payment = [
       AccountName: text('账户名称', { max: 50, allowEmpty: true }),
       AccountType: accountType,
     },
-    (f, ctx) => {
-      const w = walletOf(ctx, f.CustomerId, f.UserType);
-      addPaymentAccount(ctx.deps, w, f.AccountNumber, f.AccountName);
+    async (f, ctx) => {
+      const w = await walletOf(ctx, f.CustomerId, f.UserType);
+      await addPaymentAccount(ctx.deps, w, f.AccountNumber, f.AccountName);
       return ok(null, '添加成功');
     },
   ),
@@ -34,9 +38,9 @@ export const payment = [
   post(
     '/Payment/DeletePayment',
     { CustomerId: id('用户ID'), AccountNumber: accountNumber, UserType: userType, AccountType: accountType },
-    (f, ctx) => {
-      const w = walletOf(ctx, f.CustomerId, f.UserType);
-      if (!deletePaymentAccount(ctx.deps.sql, w, f.AccountNumber)) refuse('提现账户不存在');
+    async (f, ctx) => {
+      const w = await walletOf(ctx, f.CustomerId, f.UserType);
+      if (!(await deletePaymentAccount(ctx.deps.sql, w, f.AccountNumber))) refuse('提现账户不存在');
       return ok(null, '删除成功');
     },
   ),

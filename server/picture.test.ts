@@ -15,8 +15,8 @@ describe('pictures', async () => {
   const merchant = await signUpMerchant(t, '13800002003');
   const otherMerchant = await signUpMerchant(t, '13800002004');
   const sql = sqlOf(t);
-  const carId = insertCar(sql, merchant.id, { car_no: '贵C88888' });
-  const orderNo = insertOrder(sql, customer.id, carId);
+  const carId = await insertCar(sql, merchant.id, { car_no: '贵C88888' });
+  const orderNo = await insertOrder(sql, customer.id, carId);
   const upload = (imgType: string, imgNo: string, data: Buffer | string, token?: string) =>
     t.post<{ imgURL: string; fileName?: string }>(
       '/Picture/uploads',
@@ -107,12 +107,12 @@ describe('pictures', async () => {
     ['an empty picture', '01', () => customer.id, '', () => customer.token, 400],
   ])('refuses an upload with %s and stores nothing', async (_what, imgType, imgNo, data, token, flag) => {
     const before = files();
-    const rows = sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM order_photos')?.n;
+    const rows = (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM order_photos'))?.n;
     const r = await upload(imgType, imgNo(), data, token?.());
     expect(r.flag).toBe(flag);
     expect(r.msg).not.toBe('');
     expect(files()).toEqual(before);
-    expect(sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM order_photos')?.n).toBe(rows);
+    expect((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM order_photos'))?.n).toBe(rows);
   });
 
   it('takes a picture near the size limit, beyond the limit of other forms', async () => {

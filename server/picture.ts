@@ -33,9 +33,9 @@ const MAX_ORDER_PHOTOS = 30;
 const isOrderKind = (k: string): k is OrderKind => (ORDER_KINDS as readonly string[]).includes(k);
 
 /** Refuses unless the session is the order's customer or merchant. */
-function orderParty(ctx: OpContext, orderNo: string): void {
+async function orderParty(ctx: OpContext, orderNo: string): Promise<void> {
   const account = sessionAccount(ctx);
-  const o = orderParties(ctx.deps.sql, orderNo);
+  const o = await orderParties(ctx.deps.sql, orderNo);
   if (!o) refuse('订单不存在');
   if (o.customer_id !== account && o.owner_id !== account)
     throw new ApiError(FLAG.UNAUTHORIZED, '无权操作其他账户的数据');
@@ -48,8 +48,8 @@ async function checkSingleOwner(ctx: OpContext, kind: SingleKind, imgNo: string)
     const account = sessionAccount(ctx);
     // The licence is uploaded before the car is submitted, so the car may not exist yet.
     const { sql, now } = ctx.deps;
-    if (!isMerchant(sql, account)) refuse('只有入驻车主可以上传行驶证');
-    const claim = sql.tx(() => claimPlate(sql, imgNo, account, now()));
+    if (!(await isMerchant(sql, account))) refuse('只有入驻车主可以上传行驶证');
+    const claim = await sql.tx(() => claimPlate(sql, imgNo, account, now()));
     if (claim === 'held by another') refuse('该车牌号已被其他车主使用');
     // The lapsed uploads of another merchant must not become visible to this one.
     if (claim === 'taken over') await removePlatePictures(ctx.deps.pictureDir, imgNo);
@@ -71,7 +71,7 @@ export const picture = [
       const { sql, now, pictureDir, maxPictureBytes } = ctx.deps;
       if (isOrderKind(f.imgType)) {
         if (!ID.test(f.imgNo)) throw new ApiError(FLAG.INVALID, '图片编号格式不正确');
-        orderParty(ctx, f.imgNo);
+        await orderParty(ctx, f.imgNo);
       } else {
         await checkSingleOwner(ctx, f.imgType, f.imgNo);
       }
@@ -83,11 +83,11 @@ export const picture = [
         return ok({ imgURL: path }, '上传成功');
       }
       const kind = f.imgType;
-      if (photoCount(sql, f.imgNo, kind) >= MAX_ORDER_PHOTOS) refuse(`每类照片最多${MAX_ORDER_PHOTOS}张`);
+      if ((await photoCount(sql, f.imgNo, kind)) >= MAX_ORDER_PHOTOS) refuse(`每类照片最多${MAX_ORDER_PHOTOS}张`);
       const name = newPhotoName(now(), pic.ext);
       const path = orderFolder(f.imgNo, kind) + name;
       await storePicture(pictureDir, path, pic.data);
-      insertPhoto(sql, {
+      await insertPhoto(sql, {
         orderNo: f.imgNo,
         imgType: kind,
         fileName: name,
@@ -107,9 +107,9 @@ export const picture = [
     ok(null, KIND_FOLDERS[imgType]),
   ),
 
-  post('/Picture/getImg', { imgType: oneOf('图片类型', ORDER_KINDS), OrderNo: id('订单编号') }, (f, ctx) => {
-    orderParty(ctx, f.OrderNo);
-    const rows = photosOf(ctx.deps.sql, f.OrderNo, f.imgType);
+  post('/Picture/getImg', { imgType: oneOf('图片类型', ORDER_KINDS), OrderNo: id('订单编号') }, async (f, ctx) => {
+    await orderParty(ctx, f.OrderNo);
+    const rows = await photosOf(ctx.deps.sql, f.OrderNo, f.imgType);
     return ok(rows.length ? rows.map((r) => ({ imgURL: r.path, fileName: r.file_name })) : null);
   }),
 
@@ -121,9 +121,9 @@ export const picture = [
       fileName: text('文件名', { max: 64, pattern: PHOTO_NAME }),
     },
     async (f, ctx) => {
-      orderParty(ctx, f.OrderNo);
+      await orderParty(ctx, f.OrderNo);
       const { sql, pictureDir } = ctx.deps;
-      const path = deletePhoto(sql, f.OrderNo, f.Type, f.fileName);
+      const path = await deletePhoto(sql, f.OrderNo, f.Type, f.fileName);
       if (path === null) refuse('照片不存在');
       await removePicture(pictureDir, path);
       return ok(null, '删除成功');
@@ -132,28 +132,31 @@ export const picture = [
 
   // Private pictures are loaded by <img>, which cannot send the session header, so the client
   // asks for addresses that carry a short-lived signature instead of composing them itself.
-  post('/Picture/getSignedUrls', { paths: text('图片地址', { max: MAX_SIGNED * 120 }) }, (f, ctx) => {
+  post('/Picture/getSignedUrls', { paths: text('图片地址', { max: MAX_SIGNED * 120 }) }, async (f, ctx) => {
     const account = sessionAccount(ctx);
     const { sql, now, pictureKey, pictureUrlMs } = ctx.deps;
     const asked = f.paths.split(',').map((p) => p.trim());
     if (asked.length > MAX_SIGNED) throw new ApiError(FLAG.INVALID, `每次最多${MAX_SIGNED}个图片地址`);
     const expires = now() + pictureUrlMs;
-    return ok(
-      asked.map((p) => {
-        const path = picturePath(p);
-        if (!path) throw new ApiError(FLAG.INVALID, '图片地址格式不正确');
-        if (isPublicPicture(path)) return encodeURI(path);
-        const owner = pictureOwner(path);
-        if (!owner) throw new ApiError(FLAG.INVALID, '图片地址格式不正确');
-        if (!mayView(sql, account, owner)) throw new ApiError(FLAG.UNAUTHORIZED, '无权查看该图片');
-        return signPicture(pictureKey, path, expires);
-      }),
-    );
+    const signed: string[] = [];
+    for (const p of asked) {
+      const path = picturePath(p);
+      if (!path) throw new ApiError(FLAG.INVALID, '图片地址格式不正确');
+      if (isPublicPicture(path)) {
+        signed.push(encodeURI(path));
+        continue;
+      }
+      const owner = pictureOwner(path);
+      if (!owner) throw new ApiError(FLAG.INVALID, '图片地址格式不正确');
+      if (!(await mayView(sql, account, owner))) throw new ApiError(FLAG.UNAUTHORIZED, '无权查看该图片');
+      signed.push(signPicture(pictureKey, path, expires));
+    }
+    return ok(signed);
   }),
 
-  post('/Picture/ResizeImage', { CarId: id('车辆ID'), type: oneOf('图片用途', ['0', '1']) }, (f, ctx) => {
-    const car = visibleCar(ctx.deps.sql, f.CarId, ctx.session);
+  post('/Picture/ResizeImage', { CarId: id('车辆ID'), type: oneOf('图片用途', ['0', '1']) }, async (f, ctx) => {
+    const car = await visibleCar(ctx.deps.sql, f.CarId, ctx.session);
     if (!car) refuse('车辆不存在');
-    return ok(carPictures(ctx.deps.sql, car.model_id, f.type === '0' ? 0 : 1));
+    return ok(await carPictures(ctx.deps.sql, car.model_id, f.type === '0' ? 0 : 1));
   }),
 ];

@@ -55,8 +55,8 @@ describe('private pictures', async () => {
   const merchant = await signUpMerchant(t, '13800003003');
   const otherMerchant = await signUpMerchant(t, '13800003004');
   const sql = sqlOf(t);
-  const carId = insertCar(sql, merchant.id, { car_no: '贵C66666' });
-  const orderNo = insertOrder(sql, customer.id, carId);
+  const carId = await insertCar(sql, merchant.id, { car_no: '贵C66666' });
+  const orderNo = await insertOrder(sql, customer.id, carId);
   const upload = async (imgType: string, imgNo: string, who: Session): Promise<string> => {
     const r = await t.post<{ imgURL: string }>(
       '/Picture/uploads',
@@ -159,7 +159,7 @@ describe('private pictures', async () => {
   });
 
   it('serves car sample drawings and merchant QR pictures to anyone', async () => {
-    const sample = sql.get<{ path: string }>('SELECT path FROM model_pictures LIMIT 1')!.path;
+    const sample = (await sql.get<{ path: string }>('SELECT path FROM model_pictures LIMIT 1'))!.path;
     expect((await fetch(encodeURI(sample))).statusCode).toBe(200);
     expect((await sign(sample, customer)).data).toEqual([encodeURI(sample)]);
     expect((await fetch(`upload/image/Qrcode/${merchant.id}.jpeg`)).statusCode).toBe(200);

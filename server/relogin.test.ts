@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { build, logIn, signUpMerchant, type Session, type TestApp } from './test/build';
 import { sqlOf } from './test/admin';
 
-const sessionsOf = (t: TestApp, id: string) =>
-  sqlOf(t).get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?', id)?.n;
+const sessionsOf = async (t: TestApp, id: string) =>
+  (await sqlOf(t).get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?', id))?.n;
 
 /** Whether a token still acts for its account. */
 async function works(t: TestApp, s: Pick<Session, 'id' | 'token'>): Promise<boolean> {
@@ -27,7 +27,7 @@ describe.each([
   };
 
   it('eleven re-logins on one phone hold one session; the other phone keeps its own', async () => {
-    sqlOf(t).run('DELETE FROM sessions WHERE account_id = ?', me.id);
+    await sqlOf(t).run('DELETE FROM sessions WHERE account_id = ?', me.id);
     const other = await logIn(t, path, phone, 'secret1');
     const first = await logIn(t, path, phone, 'secret1');
     let token = first.token;
@@ -36,7 +36,7 @@ describe.each([
       replaced.push(token);
       token = await relogin(token);
     }
-    expect(sessionsOf(t, first.id)).toBe(2);
+    expect(await sessionsOf(t, first.id)).toBe(2);
     expect(await works(t, { id: first.id, token })).toBe(true);
     expect(await works(t, other)).toBe(true);
     for (const old of replaced) expect(await works(t, { id: first.id, token: old })).toBe(false);
@@ -46,10 +46,10 @@ describe.each([
     ['an unknown token', () => 'x'.repeat(43)],
     ['another account’s token', () => stranger.token],
   ])('a login with %s adds a session and leaves that token alone', async (_case, tokenOf) => {
-    sqlOf(t).run('DELETE FROM sessions WHERE account_id = ?', me.id);
+    await sqlOf(t).run('DELETE FROM sessions WHERE account_id = ?', me.id);
     const mine = await logIn(t, path, phone, 'secret1');
     await relogin(tokenOf());
-    expect(sessionsOf(t, mine.id)).toBe(2);
+    expect(await sessionsOf(t, mine.id)).toBe(2);
     expect(await works(t, mine)).toBe(true);
     expect(await works(t, stranger)).toBe(true);
   });

@@ -152,13 +152,13 @@ describe('data versions', async () => {
   const shop = await openShop(t, '13800007901');
   const other = await openShop(t, '13800007902');
   const customer = await signUp(t, '13800007903');
-  const orderId = insertOrder(sql, customer.id, shop.carId, {
+  const orderId = await insertOrder(sql, customer.id, shop.carId, {
     get_time: '2026-03-20 10:00',
     return_time: '2026-03-21 10:00',
   });
 
   // Each change the kept replies read, and the scopes it must move on.
-  it.each<[string, () => unknown, string[]]>([
+  it.each<[string, () => Promise<unknown>, string[]]>([
     [
       'a car changes',
       () => sql.run('UPDATE cars SET introduce = ? WHERE id = ?', '新的介绍', shop.carId),
@@ -202,10 +202,12 @@ describe('data versions', async () => {
       () => sql.run('DELETE FROM cars WHERE id = ?', other.carId),
       [`shop:${other.merchant.id}`, `car:${other.carId}`],
     ],
-  ])('move when %s', (_name, change, scopes) => {
-    const before = scopes.map((s) => dataVersion(sql, s));
-    change();
-    scopes.forEach((s, i) => expect(dataVersion(sql, s), s).not.toBe(before[i]));
+  ])('move when %s', async (_name, change, scopes) => {
+    const versions = () => Promise.all(scopes.map((s) => dataVersion(sql, s)));
+    const before = await versions();
+    await change();
+    const after = await versions();
+    scopes.forEach((s, i) => expect(after[i], s).not.toBe(before[i]));
   });
 });
 

@@ -6,5 +6,7 @@ import { carEditForm } from './domain/cars';
 import { ownCar } from './domain/carForm';
 
 export const review = [
-  post('/Review/GetUnauditedCar', { CarId: id('车辆ID') }, ({ CarId }, ctx) => ok([carEditForm(ownCar(ctx, CarId))])),
+  post('/Review/GetUnauditedCar', { CarId: id('车辆ID') }, async ({ CarId }, ctx) =>
+    ok([carEditForm(await ownCar(ctx, CarId))]),
+  ),
 ];

@@ -8,24 +8,24 @@ import { deleteMerchantService, templatePage } from './db/serviceRows';
 import { addMerchantService, serviceTemplate } from './domain/services';
 
 export const services = [
-  post('/Services/GetAllCarOwServices', { CarOwnerId: id('车主ID') }, ({ CarOwnerId }, { deps }) =>
-    ok(merchantServices(deps.sql, CarOwnerId)),
+  post('/Services/GetAllCarOwServices', { CarOwnerId: id('车主ID') }, async ({ CarOwnerId }, { deps }) =>
+    ok(await merchantServices(deps.sql, CarOwnerId)),
   ),
 
   post(
     '/Services/AllServices',
     { pageIndex: int('页码', 1, 100000), pageSize: int('每页条数', 1, 50) },
-    (f, { deps }) => ok(templatePage(deps.sql, f.pageIndex, f.pageSize)),
+    async (f, { deps }) => ok(await templatePage(deps.sql, f.pageIndex, f.pageSize)),
   ),
 
   // Two forms: with CarOwnerId the merchant's service, without it the template.
-  post('/Services/GetServices', { CarOwnerId: optional(id('车主ID')), ServiceId: id('服务') }, (f, { deps }) => {
+  post('/Services/GetServices', { CarOwnerId: optional(id('车主ID')), ServiceId: id('服务') }, async (f, { deps }) => {
     if (f.CarOwnerId !== undefined) {
-      const s = merchantService(deps.sql, f.CarOwnerId, f.ServiceId);
+      const s = await merchantService(deps.sql, f.CarOwnerId, f.ServiceId);
       if (!s) refuse('该服务不存在');
       return ok(s);
     }
-    const v = serviceTemplate(deps.sql, f.ServiceId);
+    const v = await serviceTemplate(deps.sql, f.ServiceId);
     if (!v) refuse('该服务不存在');
     return ok(v);
   }),
@@ -40,9 +40,9 @@ export const services = [
       StartFreeAmt: money('免费额度'),
       EndFreeAmt: money('免费额度上限'),
     },
-    (f, ctx) => {
+    async (f, ctx) => {
       actFor(ctx, f.CarOwnerId);
-      addMerchantService(ctx.deps, f.CarOwnerId, f.ServiceID, {
+      await addMerchantService(ctx.deps, f.CarOwnerId, f.ServiceID, {
         priceFen: f.ServicePrice,
         startFreeFen: f.StartFreeAmt,
       });
@@ -50,9 +50,9 @@ export const services = [
     },
   ),
 
-  post('/Services/deleteCarOwService', { CarOwerId: id('车主ID'), ServiceId: id('服务') }, (f, ctx) => {
+  post('/Services/deleteCarOwService', { CarOwerId: id('车主ID'), ServiceId: id('服务') }, async (f, ctx) => {
     actFor(ctx, f.CarOwerId);
-    if (!deleteMerchantService(ctx.deps.sql, f.CarOwerId, f.ServiceId)) refuse('该服务不存在');
+    if (!(await deleteMerchantService(ctx.deps.sql, f.CarOwerId, f.ServiceId))) refuse('该服务不存在');
     return ok(null, '删除成功');
   }),
 ];

@@ -5,6 +5,8 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** A postgres:// address; empty means the SQLite file `dbFile`. */
+  databaseUrl: string;
   pictureDir: string;
   /** Published app packages, served at /update/. */
   updateDir: string;
@@ -66,6 +68,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: int(env, 'TARVO_PORT', 8080, 0, 65535),
     host: text(env, 'TARVO_HOST', '127.0.0.1'),
     dbFile: text(env, 'TARVO_DB', 'data/tarvo.db'),
+    databaseUrl: text(env, 'TARVO_DATABASE_URL', ''),
     pictureDir: text(env, 'TARVO_PICTURES', 'data/pictures'),
     updateDir: text(env, 'TARVO_UPDATES', 'data/update'),
     demo: env.TARVO_DEMO === '1',

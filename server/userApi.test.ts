@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { build, logIn, otherCode, requestCode, signUp, textedCode } from './test/build';
 import { approveAll, sqlOf } from './test/admin';
 
-const count = (t: Awaited<ReturnType<typeof build>>, table: string) =>
-  sqlOf(t).get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)?.n;
+const count = async (t: Awaited<ReturnType<typeof build>>, table: string) =>
+  (await sqlOf(t).get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n;
 
 describe('registration with an SMS code', async () => {
   const t = await build();
@@ -38,17 +38,16 @@ describe('registration with an SMS code', async () => {
       flag: 1,
       msg: '验证码错误',
     });
-    const accounts = count(t, 'accounts');
+    const accounts = await count(t, 'accounts');
     t.clock.now += 61_000;
     const second = await requestCode(t, phone);
     if (second !== first)
       expect((await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: first })).msg).toBe('验证码错误');
     expect((await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: ` ${second} ` })).flag).toBe(0);
-    expect(count(t, 'accounts')).toBe(accounts! + 1);
+    expect(await count(t, 'accounts')).toBe(accounts! + 1);
     expect((await t.post('/UserAPI/Register', { phone, pwd: 'secret1', yzm: second })).msg).toBe('该手机号已注册');
-    const hash = sqlOf(t).get<{ password_hash: string }>(
-      'SELECT password_hash FROM accounts WHERE login_name = ?',
-      phone,
+    const hash = (
+      await sqlOf(t).get<{ password_hash: string }>('SELECT password_hash FROM accounts WHERE login_name = ?', phone)
     )?.password_hash;
     expect(hash).toMatch(/^scrypt\$/);
   });
@@ -95,9 +94,9 @@ describe('registration with an SMS code', async () => {
     [{ phone: '13800000013', pwd: 'a\u0000b', yzm: '1' }, '密码含有非法字符'],
     [{ phone: '13800000013', pwd: 'x'.repeat(65), yzm: '1' }, '密码不能超过64位'],
   ])('refuses registration %j: %s', async (fields, msg) => {
-    const before = count(t, 'accounts');
+    const before = await count(t, 'accounts');
     expect(await t.post('/UserAPI/Register', fields as Record<string, string>)).toMatchObject({ flag: 400, msg });
-    expect(count(t, 'accounts')).toBe(before);
+    expect(await count(t, 'accounts')).toBe(before);
   });
 
   it.each([
@@ -219,12 +218,12 @@ describe('identity authentication and review messages', async () => {
     [{ DriverNo: '<b>1</b>' }, '驾驶证档案号格式不正确'],
     [{ CustomerId: 'abc' }, '客户ID格式不正确'],
   ])('refuses %j and changes nothing', async (bad, msg) => {
-    const before = sqlOf(t).get('SELECT name, review_no FROM accounts WHERE id = ?', b.id);
+    const before = await sqlOf(t).get('SELECT name, review_no FROM accounts WHERE id = ?', b.id);
     expect(await t.post('/UserAPI/AllUserdata', { ...fields, CustomerId: b.id, ...bad }, b.token)).toMatchObject({
       flag: 400,
       msg,
     });
-    expect(sqlOf(t).get('SELECT name, review_no FROM accounts WHERE id = ?', b.id)).toEqual(before);
+    expect(await sqlOf(t).get('SELECT name, review_no FROM accounts WHERE id = ?', b.id)).toEqual(before);
   });
 });
 
@@ -234,7 +233,7 @@ describe('demo mode', async () => {
   it('delivers codes to the outbox, newest first, and approves authentication at once', async () => {
     const phone = '13800000301';
     await t.post('/UserAPI/sendVerificationCode', { phone, code: '111111' });
-    const first = sqlOf(t).get<{ code: string }>('SELECT code FROM sms_outbox WHERE phone = ?', phone)!.code;
+    const first = (await sqlOf(t).get<{ code: string }>('SELECT code FROM sms_outbox WHERE phone = ?', phone))!.code;
     t.clock.now += 61_000;
     await t.post('/UserAPI/sendVerificationCode', { phone, code: '222222' });
     const box = await t.get<{ phone: string; code: string; sentAt: string }[]>('/demo/outbox', { phone });

@@ -36,16 +36,16 @@ function entryOf(c: CarRow) {
 export const userApi = [
   post('/UserAPI/Register', { phone: phone(), pwd: secret('密码'), yzm }, async (f, ctx) => {
     const { sql, now } = ctx.deps;
-    if (sql.get('SELECT 1 FROM accounts WHERE login_name = ?', f.phone)) refuse('该手机号已注册');
+    if (await sql.get('SELECT 1 FROM accounts WHERE login_name = ?', f.phone)) refuse('该手机号已注册');
     // The code's try is taken before the slow hash, so simultaneous guesses are counted in order.
-    requireCode(ctx, f.phone, f.yzm);
+    await requireCode(ctx, f.phone, f.yzm);
     const hash = await hashSecret(f.pwd);
     const t = now();
-    const created = sql.tx(() => {
+    const created = await sql.tx(async () => {
       // Checked again: another registration of this phone may have finished meanwhile.
-      if (sql.get('SELECT 1 FROM accounts WHERE login_name = ?', f.phone)) return false;
-      const accountId = newId(t, (x) => !!sql.get('SELECT 1 FROM accounts WHERE id = ?', x));
-      sql.run(
+      if (await sql.get('SELECT 1 FROM accounts WHERE login_name = ?', f.phone)) return false;
+      const accountId = await newId(t, async (x) => !!(await sql.get('SELECT 1 FROM accounts WHERE id = ?', x)));
+      await sql.run(
         'INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES (?, ?, ?, ?)',
         accountId,
         f.phone,
@@ -64,24 +64,24 @@ export const userApi = [
       address: clientAddr,
       perAddressHour: deps.loginFailsPerAddressHour,
     });
-    const token = issueToken(deps.sql, accountId, deps.now(), replacedToken(ctx, accountId));
-    return ok({ ...customerRecord(deps.sql, accountId), token }, '登录成功');
+    const token = await issueToken(deps.sql, accountId, deps.now(), replacedToken(ctx, accountId));
+    return ok({ ...(await customerRecord(deps.sql, accountId)), token }, '登录成功');
   }),
 
   post('/UserAPI/Updatepwd', { phone: phone(), pwd: secret('密码'), yzm }, async (f, ctx) => {
     const { sql } = ctx.deps;
-    const account = sql.get<{ id: string }>('SELECT id FROM accounts WHERE login_name = ?', f.phone);
+    const account = await sql.get<{ id: string }>('SELECT id FROM accounts WHERE login_name = ?', f.phone);
     if (!account) refuse('该手机号未注册');
-    requireCode(ctx, f.phone, f.yzm);
+    await requireCode(ctx, f.phone, f.yzm);
     const hash = await hashSecret(f.pwd);
-    sql.tx(() => {
-      sql.run(
+    await sql.tx(async () => {
+      await sql.run(
         'UPDATE accounts SET password_hash = ?, failed_logins = 0, login_locked_ms = 0 WHERE id = ?',
         hash,
         account.id,
       );
       // Whoever knew the old password loses its sessions.
-      revokeSessions(sql, account.id);
+      await revokeSessions(sql, account.id);
     });
     return ok(null, '密码修改成功');
   }),
@@ -94,7 +94,7 @@ export const userApi = [
     async (f, ctx) => {
       const { sql, now, sms, smsPerAddressHour, log } = ctx.deps;
       if (!sms) refuse('短信服务暂未开通');
-      const refusal = sendRefusal(sql, f.phone, ctx.clientAddr, now(), smsPerAddressHour);
+      const refusal = await sendRefusal(sql, f.phone, ctx.clientAddr, now(), smsPerAddressHour);
       if (refusal === 'phone') throw new ApiError(FLAG.LIMITED, '验证码发送过于频繁，请60秒后再试');
       if (refusal === 'address') throw new ApiError(FLAG.LIMITED, '验证码请求次数过多，请稍后再试');
       const code = newCode();
@@ -104,13 +104,13 @@ export const userApi = [
         log.error({ err, phone: f.phone }, 'SMS gateway failed');
         refuse('短信发送失败，请稍后再试');
       }
-      recordSent(sql, f.phone, code, ctx.clientAddr, now());
+      await recordSent(sql, f.phone, code, ctx.clientAddr, now());
       return ok({ serverCode: true }, '发送成功');
     },
   ),
 
-  get('/UserAPI/GetReview', { reviewNo: id('审核编号') }, ({ reviewNo }, ctx) => {
-    const r = reviewRow(ctx.deps.sql, reviewNo);
+  get('/UserAPI/GetReview', { reviewNo: id('审核编号') }, async ({ reviewNo }, ctx) => {
+    const r = await reviewRow(ctx.deps.sql, reviewNo);
     // Unknown and foreign reviews look the same to the caller.
     if (!r) {
       sessionAccount(ctx);
@@ -132,8 +132,8 @@ export const userApi = [
     async (f, ctx) => {
       actFor(ctx, f.CustomerId);
       const { sql, now } = ctx.deps;
-      const reviewNo = sql.tx(() => {
-        sql.run(
+      const reviewNo = await sql.tx(async () => {
+        await sql.run(
           'UPDATE accounts SET name = ?, sex = ?, idcard = ?, driver_no = ? WHERE id = ?',
           f.Name,
           f.Sex ? 1 : 0,
@@ -148,13 +148,17 @@ export const userApi = [
     },
   ),
 
-  post('/UserAPI/AddUserCollection', collectFields, (f, ctx) => {
+  post('/UserAPI/AddUserCollection', collectFields, async (f, ctx) => {
     actFor(ctx, f.CustomerId);
     const { sql, now } = ctx.deps;
-    const car = sql.get('SELECT 1 FROM cars WHERE id = ? AND owner_id = ? AND review_state = 1', f.CarId, f.CarOwnerId);
+    const car = await sql.get(
+      'SELECT 1 FROM cars WHERE id = ? AND owner_id = ? AND review_state = 1',
+      f.CarId,
+      f.CarOwnerId,
+    );
     if (!car) refuse('车辆不存在');
-    sql.run(
-      'INSERT OR IGNORE INTO collections (customer_id, car_id, owner_id, created_ms) VALUES (?, ?, ?, ?)',
+    await sql.run(
+      'INSERT INTO collections (customer_id, car_id, owner_id, created_ms) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
       f.CustomerId,
       f.CarId,
       f.CarOwnerId,
@@ -163,9 +167,9 @@ export const userApi = [
     return ok(null, '收藏成功');
   }),
 
-  post('/UserAPI/DeleteCollection', collectFields, (f, ctx) => {
+  post('/UserAPI/DeleteCollection', collectFields, async (f, ctx) => {
     actFor(ctx, f.CustomerId);
-    ctx.deps.sql.run(
+    await ctx.deps.sql.run(
       'DELETE FROM collections WHERE customer_id = ? AND car_id = ? AND owner_id = ?',
       f.CustomerId,
       f.CarId,
@@ -183,12 +187,12 @@ export const userApi = [
       Coordinate: coordinate('坐标'),
       state: oneOf('查询类型', ['1', '2']),
     },
-    (f, ctx) => {
+    async (f, ctx) => {
       actFor(ctx, f.CustomerID);
       const { sql } = ctx.deps;
       const offset = (f.pageIndex - 1) * f.pageSize;
       if (f.state === '2') {
-        const cars = carRows(
+        const cars = await carRows(
           sql,
           `c.id IN (SELECT car_id FROM collections WHERE customer_id = ?)
            ORDER BY (SELECT created_ms FROM collections k WHERE k.customer_id = ? AND k.car_id = c.id) DESC, c.id
@@ -200,7 +204,7 @@ export const userApi = [
         );
         return ok(cars.map(entryOf));
       }
-      const comments = sql.all<{
+      const comments = await sql.all<{
         car_id: string;
         order_no: string;
         ilevel: number;
@@ -212,22 +216,19 @@ export const userApi = [
         f.pageSize,
         offset,
       );
-      return ok(
-        comments.flatMap((c) => {
-          const car = carRows(sql, 'c.id = ?', c.car_id)[0];
-          return car
-            ? [
-                {
-                  ...entryOf(car),
-                  orderNo: c.order_no,
-                  ilevel: c.ilevel,
-                  comment: c.comment,
-                  createDate: c.create_date,
-                },
-              ]
-            : [];
-        }),
-      );
+      const entries = [];
+      for (const c of comments) {
+        const car = (await carRows(sql, 'c.id = ?', c.car_id))[0];
+        if (car)
+          entries.push({
+            ...entryOf(car),
+            orderNo: c.order_no,
+            ilevel: c.ilevel,
+            comment: c.comment,
+            createDate: c.create_date,
+          });
+      }
+      return ok(entries);
     },
   ),
 ];

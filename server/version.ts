@@ -26,8 +26,8 @@ export const version = [
       version: text('版本号', { max: 30, pattern: VERSION }),
       Platform: oneOf('平台', ['0', '1']),
     },
-    (f, { deps }) => {
-      const offered = versionsOf(deps.sql, Number(f.Platform));
+    async (f, { deps }) => {
+      const offered = await versionsOf(deps.sql, Number(f.Platform));
       const newest = offered.sort((a, b) => compareVersions(b.version, a.version))[0];
       if (!newest || compareVersions(newest.version, f.version) <= 0) {
         return ok({ type: 0, versionpage: '', version: f.version }, '已是最新版本');

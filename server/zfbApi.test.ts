@@ -42,7 +42,7 @@ describe('deposit freeze and payment through the sandbox', async () => {
     expect(text).toMatch(
       /^app=tarvo-sandbox&kind=pay&request_no=\d+&out_trade_no=\d+&total_amount=3150\.00&.*&sign=[0-9a-f]{64}$/,
     );
-    const before = snapshot(t);
+    const before = await snapshot(t);
     for (const forged of [
       text.replace('total_amount=3150.00', 'total_amount=0.01'),
       text.replace(/sign=.*/, `sign=${'0'.repeat(64)}`),
@@ -51,12 +51,12 @@ describe('deposit freeze and payment through the sandbox', async () => {
     ]) {
       expect(await confirm(t, forged)).toMatchObject({ flag: 1, msg: '订单信息签名无效' });
     }
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
     expect(await confirm(t, text)).toMatchObject({ flag: 0, msg: '支付成功', data: { kind: 'pay' } });
-    const paid = snapshot(t);
+    const paid = await snapshot(t);
     expect(await confirm(t, text)).toMatchObject({ flag: 1, msg: '该笔支付已处理，请勿重复支付' });
-    expect(snapshot(t)).toBe(paid);
-    expect(ledger(t, c.id, 0)).toEqual({ balance: 0, frozen: 300000, records: 0 });
+    expect(await snapshot(t)).toBe(paid);
+    expect(await ledger(t, c.id, 0)).toEqual({ balance: 0, frozen: 300000, records: 0 });
   });
 
   it('sets creditTole once and then asks for the rental alone', async () => {
@@ -65,13 +65,13 @@ describe('deposit freeze and payment through the sandbox', async () => {
     const text = (await freezeText(c, no, '3000')).data;
     expect(await confirm(t, text)).toMatchObject({ flag: 0, msg: '押金冻结成功' });
     expect(await orderOf(t, c, no)).toMatchObject({ creditTole: '3000.00', deposit: '0.00', total: '150.00' });
-    const before = snapshot(t);
+    const before = await snapshot(t);
     expect((await confirm(t, stale)).msg).toBe('支付金额与订单金额不一致');
     expect((await freezeText(c, no, '3000')).msg).toBe('押金已冻结，请勿重复冻结');
     expect((await payText(c, no, '3150')).msg).toBe('支付金额与订单金额不一致');
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
     expect((await confirm(t, (await payText(c, no, '150')).data)).flag).toBe(0);
-    expect(ledger(t, c.id, 0)).toEqual({ balance: 0, frozen: 0, records: 0 });
+    expect(await ledger(t, c.id, 0)).toEqual({ balance: 0, frozen: 0, records: 0 });
   });
 
   it('confirms a second freeze text of the same order at most once', async () => {
@@ -86,7 +86,7 @@ describe('deposit freeze and payment through the sandbox', async () => {
     const key = 'b2f4c1e0-5a8d-4c2e-9f1a-000000000001';
     const [first, second] = await Promise.all([payText(c, no, '3150', key), payText(c, no, '3150', key)]);
     expect(second).toEqual(first);
-    expect(sqlOf(t).get('SELECT COUNT(*) AS n FROM pay_requests WHERE soure_no = ?', no)).toEqual({ n: 1 });
+    expect(await sqlOf(t).get('SELECT COUNT(*) AS n FROM pay_requests WHERE soure_no = ?', no)).toEqual({ n: 1 });
     expect(await payText(c, no, '3149', key)).toMatchObject({ flag: 1, msg: '该请求标识已用于其他内容的提交' });
     expect((await payText(c, no, '3150')).data).not.toBe(first.data);
     expect(await payText(c, no, '3150', 'bad key!')).toMatchObject({ flag: 400 });
@@ -149,21 +149,21 @@ describe('deposit freeze and payment through the sandbox', async () => {
     ],
   ])('refuses %s', async (_name, call, flag, msg) => {
     const { c, no } = await newOrder();
-    const before = snapshot(t);
+    const before = await snapshot(t);
     expect(await call(c, no, stranger)).toMatchObject({ flag, msg });
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   it('refuses to pay an order twice', async () => {
     const { c, no } = await newOrder();
     expect((await confirm(t, (await payText(c, no, '3150')).data)).flag).toBe(0);
-    const before = snapshot(t);
+    const before = await snapshot(t);
     expect(await payText(c, no, '3150')).toMatchObject({
       flag: 1,
       msg: '订单当前状态为“已付款,待车主接单”，不能支付订单',
     });
     expect((await freezeText(c, no, '3000')).msg).toBe('订单当前状态为“已付款,待车主接单”，不能冻结押金');
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 });
 
@@ -176,8 +176,8 @@ describe('withdrawal', async () => {
   // Money earned earlier, with its record, as a settlement would leave it.
   const seed = (userId: string, userType: 0 | 1, fen: number) =>
     sqlOf(t).tx(() => credit(sqlOf(t), { userId, userType }, fen, { incomeType: 4, payMsg: '测试入账' }, t.clock.now));
-  seed(c.id, 0, 10000);
-  seed(m.id, 1, 50000);
+  await seed(c.id, 0, 10000);
+  await seed(m.id, 1, 50000);
   await t.post(
     '/Payment/AddPayment',
     { CustomerId: c.id, AccountNumber: 'c@example.com', UserType: '0', AccountName: '张三', AccountType: '0' },
@@ -210,36 +210,36 @@ describe('withdrawal', async () => {
         payload: new URLSearchParams(f).toString(),
       })
       .then((r) => r.json() as { flag: number; msg: string });
-  const check = (pwd: string, s: Session = c) =>
+  const check = async (pwd: string, s: Session = c) =>
     s === m
-      ? t.post('/CarOwer/Payment', { CarOwnerId: m.id, PayPassword: pwd }, m.token)
-      : t.post('/UserAPI/Payment', { CustomerId: s.id, PayPassword: pwd }, s.token);
+      ? await t.post('/CarOwer/Payment', { CarOwnerId: m.id, PayPassword: pwd }, m.token)
+      : await t.post('/UserAPI/Payment', { CustomerId: s.id, PayPassword: pwd }, s.token);
 
   it('needs a pay password set and checked first', async () => {
     expect((await t.post('/UserAPI/judgePayPassword', { CustomerId: c.id }, c.token)).data).toBe(true);
     expect(await check('123456')).toMatchObject({ flag: 1, data: false, msg: '请先设置支付密码' });
     expect((await setPayPassword(t, c, '135790')).flag).toBe(0);
     expect((await t.post('/UserAPI/judgePayPassword', { CustomerId: c.id }, c.token)).data).toBe(false);
-    const before = snapshot(t);
+    const before = await snapshot(t);
     expect(await withdraw(fields('10'))).toMatchObject({ flag: 1, msg: '请先验证支付密码' });
     expect(await check('000000')).toMatchObject({ flag: 1, data: false, msg: '支付密码错误' });
     expect(await withdraw(fields('10'))).toMatchObject({ flag: 1, msg: '请先验证支付密码' });
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   it('debits once when the same withdrawal is submitted twice', async () => {
     expect(await check('135790')).toMatchObject({ flag: 0, data: true });
     const replies = await Promise.all([withdraw(fields('30.5')), withdraw(fields('30.5'))]);
     expect(replies.map((r) => r.flag).sort()).toEqual([0, 1]);
-    expect(ledger(t, c.id, 0)).toEqual({ balance: 6950, frozen: 0, records: 6950 });
+    expect(await ledger(t, c.id, 0)).toEqual({ balance: 6950, frozen: 0, records: 6950 });
 
     await check('135790');
     const key = '6f1c9a7e-0d3b-4e55-8a21-000000000002';
     const [one, two] = await Promise.all([withdraw(fields('10'), c, key), withdraw(fields('10'), c, key)]);
     expect(two).toEqual(one);
     expect(one.flag).toBe(0);
-    expect(ledger(t, c.id, 0)).toEqual({ balance: 5950, frozen: 0, records: 5950 });
-    const out = sqlOf(t).all<{ amt_fen: number; pay_msg: string }>(
+    expect(await ledger(t, c.id, 0)).toEqual({ balance: 5950, frozen: 0, records: 5950 });
+    const out = await sqlOf(t).all<{ amt_fen: number; pay_msg: string }>(
       'SELECT amt_fen, pay_msg FROM balance_records WHERE user_id = ? AND user_type = 0 AND income_type = 2 ORDER BY rowid',
       c.id,
     );
@@ -275,15 +275,15 @@ describe('withdrawal', async () => {
     ['a merchant wallet of a customer', fields('1', { soureType: '1' }), c, 1, '该账户还不是入驻车主'],
   ])('refuses %s, leaving the check usable', async (_name, f, s, flag, msg) => {
     await check('135790');
-    const before = snapshot(t);
+    const before = await snapshot(t);
     expect(await withdraw(f, s)).toMatchObject({ flag, msg });
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   it('pays out the whole balance, never more', async () => {
     await check('135790');
     expect((await withdraw(fields('59.50'))).flag).toBe(0);
-    expect(ledger(t, c.id, 0)).toEqual({ balance: 0, frozen: 0, records: 0 });
+    expect(await ledger(t, c.id, 0)).toEqual({ balance: 0, frozen: 0, records: 0 });
     await check('135790');
     expect((await withdraw(fields('0.01'))).msg).toBe('可用余额不足');
   });
@@ -295,6 +295,6 @@ describe('withdrawal', async () => {
     expect((await check('246800', m)).data).toBe(true);
     const r = await withdraw({ soureType: '1', UserNo: m.id, amt: '500', Account: '13900000001', name: '' }, m);
     expect(r.flag).toBe(0);
-    expect(ledger(t, m.id, 1)).toEqual({ balance: 0, frozen: 0, records: 0 });
+    expect(await ledger(t, m.id, 1)).toEqual({ balance: 0, frozen: 0, records: 0 });
   });
 });

@@ -19,13 +19,13 @@ import { SANDBOX_SECRET_MIN } from './settings';
  * at least SANDBOX_SECRET_MIN characters), else a random key generated once and kept in the
  * database, so texts signed before a restart still confirm. Never logged or answered.
  */
-export function sandboxKey(sql: Sql, configured?: string): Buffer {
+export async function sandboxKey(sql: Sql, configured?: string): Promise<Buffer> {
   if (configured) {
     if (configured.length < SANDBOX_SECRET_MIN)
       throw new Error(`the sandbox secret must be at least ${SANDBOX_SECRET_MIN} characters long`);
     return Buffer.from(configured, 'utf8');
   }
-  return keptKey(sql, 'sandbox');
+  return await keptKey(sql, 'sandbox');
 }
 
 const signOf = (key: Buffer, payload: string) => createHmac('sha256', key).update(payload).digest('hex');
@@ -66,9 +66,16 @@ function verifiedRequest(key: Buffer, text: string): string | null {
   return params.get('app') === 'tarvo-sandbox' ? params.get('request_no') : null;
 }
 
-function newRequest(sql: Sql, kind: Kind, orderNo: string, account: string, fen: number, now: number): string {
-  const requestNo = newId(now, (x) => !!sql.get('SELECT 1 FROM pay_requests WHERE id = ?', x));
-  sql.run(
+async function newRequest(
+  sql: Sql,
+  kind: Kind,
+  orderNo: string,
+  account: string,
+  fen: number,
+  now: number,
+): Promise<string> {
+  const requestNo = await newId(now, async (x) => !!(await sql.get('SELECT 1 FROM pay_requests WHERE id = ?', x)));
+  await sql.run(
     `INSERT INTO pay_requests (id, kind, soure_no, soure_type, account_id, user_type, amount_fen, created_ms)
      VALUES (?, ?, ?, 0, ?, 0, ?, ?)`,
     requestNo,
@@ -94,14 +101,14 @@ export const zfbApi = [
     post(
       '/ZfbAPI/ZmxyFreeze',
       { title: text('标题', { max: 100 }), orderNo: id('订单编号'), amount: money('冻结金额') },
-      (f, ctx) => {
+      async (f, ctx) => {
         const { sql, now, sandboxKey: key } = ctx.deps;
-        const text = withOrder(ctx.deps, f.orderNo, sessionAccount(ctx), (o, roles) => {
+        const text = await withOrder(ctx.deps, f.orderNo, sessionAccount(ctx), async (o, roles) => {
           requireMove(o, 'freeze', roles);
           if (o.deposit_fen === 0) refuse('该订单无需冻结押金');
           if (o.credit_fen > 0) refuse('押金已冻结，请勿重复冻结');
           if (f.amount !== o.deposit_fen) refuse('冻结金额与订单押金不一致');
-          const requestNo = newRequest(sql, 'freeze', o.order_no, o.customer_id, o.deposit_fen, now());
+          const requestNo = await newRequest(sql, 'freeze', o.order_no, o.customer_id, o.deposit_fen, now());
           return orderText(key, 'freeze', requestNo, o.order_no, o.deposit_fen, f.title, now());
         });
         return ok(text);
@@ -119,13 +126,13 @@ export const zfbApi = [
         uid: id('用户ID'),
         utpye: constant('用户类型', '0'),
       },
-      (f, ctx) => {
+      async (f, ctx) => {
         actFor(ctx, f.uid);
         const { sql, now, sandboxKey: key } = ctx.deps;
-        const text = withOrder(ctx.deps, f.soureNo, f.uid, (o, roles) => {
+        const text = await withOrder(ctx.deps, f.soureNo, f.uid, async (o, roles) => {
           requireMove(o, 'pay', roles);
           if (f.amt !== o.total_fen) refuse('支付金额与订单金额不一致');
-          const requestNo = newRequest(sql, 'pay', o.order_no, o.customer_id, o.total_fen, now());
+          const requestNo = await newRequest(sql, 'pay', o.order_no, o.customer_id, o.total_fen, now());
           return orderText(key, 'pay', requestNo, o.order_no, o.total_fen, `Tarvo租车订单${o.order_no}`, now());
         });
         return ok(text);
@@ -134,25 +141,25 @@ export const zfbApi = [
   ),
 
   // The sandbox channel's confirmation: the signature stands for the channel's own proof.
-  post('/ZfbAPI/sandbox/confirm', { orderText: text('订单信息', { max: 2000 }) }, (f, { deps }) => {
+  post('/ZfbAPI/sandbox/confirm', { orderText: text('订单信息', { max: 2000 }) }, async (f, { deps }) => {
     const { sql, now, sandboxKey: key } = deps;
     const requestNo = verifiedRequest(key, f.orderText);
     if (!requestNo) refuse('订单信息签名无效');
     const t = now();
-    const done = sql.tx(() => {
-      const r = sql.get<PayRequest>(
+    const done = await sql.tx(async () => {
+      const r = await sql.get<PayRequest>(
         'SELECT id, kind, soure_no, amount_fen, state FROM pay_requests WHERE id = ?',
         requestNo,
       );
       if (!r) refuse('支付请求不存在');
       if (r.state !== 0) refuse('该笔支付已处理，请勿重复支付');
-      expireUnpaid(sql, t);
-      const o = loadOrder(sql, r.soure_no);
+      await expireUnpaid(sql, t);
+      const o = await loadOrder(sql, r.soure_no);
       if (!o) refuse('订单不存在');
       const tradeNo = `SBX${randomBytes(8).toString('hex').toUpperCase()}`;
-      if (r.kind === 'freeze') recordFreeze(sql, o, r.amount_fen, t);
-      else recordPayment(sql, o, r.amount_fen, tradeNo, t);
-      sql.run('UPDATE pay_requests SET state = 1, trade_no = ?, confirmed_ms = ? WHERE id = ?', tradeNo, t, r.id);
+      if (r.kind === 'freeze') await recordFreeze(sql, o, r.amount_fen, t);
+      else await recordPayment(sql, o, r.amount_fen, tradeNo, t);
+      await sql.run('UPDATE pay_requests SET state = 1, trade_no = ?, confirmed_ms = ? WHERE id = ?', tradeNo, t, r.id);
       return { kind: r.kind, orderNo: o.order_no, tradeNo };
     });
     return ok(done, done.kind === 'freeze' ? '押金冻结成功' : '支付成功');
@@ -168,9 +175,9 @@ export const zfbApi = [
         Account: text('提现账户', { max: 100 }),
         name: text('账户名称', { max: 50, allowEmpty: true }),
       },
-      (f, ctx) => {
-        const w = walletOf(ctx, f.UserNo, f.soureType);
-        const done = withdraw(
+      async (f, ctx) => {
+        const w = await walletOf(ctx, f.UserNo, f.soureType);
+        const done = await withdraw(
           ctx.deps.sql,
           w,
           { account: f.Account, name: f.name, fen: f.amt.fen, text: f.amt.text },

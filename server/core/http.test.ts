@@ -1,22 +1,18 @@
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { installErrorHandling, registerOps } from './http';
 import { actFor, post, type Deps } from './op';
 import { id, money } from './fields';
 import { ok, refuse } from './reply';
-import { Sql } from './sql';
-import { MIGRATIONS } from '../db/schema';
+import { freshSql } from '../test/sql';
 import { issueToken, resolveToken } from '../domain/sessions';
 
 async function mini() {
-  const d = new Database(':memory:');
-  d.exec(MIGRATIONS.join('\n'));
-  d.prepare(
+  const sql = await freshSql();
+  await sql.run(
     "INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES ('7', '13800000007', 'x', '')",
-  ).run();
-  const sql = new Sql(d);
+  );
   const app = Fastify();
   app.removeAllContentTypeParsers();
   await app.register(formbody);
@@ -35,7 +31,7 @@ async function mini() {
       return ok(true);
     }),
   ]);
-  const token = issueToken(sql, '7', 0);
+  const token = await issueToken(sql, '7', 0);
   const send = (url: string, body: string, headers: Record<string, string> = {}) =>
     app.inject({
       method: 'POST',

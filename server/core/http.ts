@@ -93,9 +93,9 @@ function bearer(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-export function contextOf(deps: Deps, request: FastifyRequest): OpContext {
+export async function contextOf(deps: Deps, request: FastifyRequest): Promise<OpContext> {
   const token = bearer(request);
-  const session = token ? deps.sessionOf(token) : null;
+  const session = token ? await deps.sessionOf(token) : null;
   return {
     deps,
     request,
@@ -114,7 +114,8 @@ export function registerOps(app: FastifyInstance, deps: Deps, ops: readonly Op[]
       url: op.path,
       bodyLimit: typeof op.bodyLimit === 'function' ? op.bodyLimit(deps) : op.bodyLimit,
       handler: async (request, reply) => {
-        const answer = await op.run(op.method === 'GET' ? request.query : request.body, contextOf(deps, request));
+        const source = op.method === 'GET' ? request.query : request.body;
+        const answer = await op.run(source, await contextOf(deps, request));
         const kept = keptJson(answer);
         return kept ? reply.type('application/json; charset=utf-8').send(kept) : answer;
       },

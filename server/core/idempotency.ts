@@ -33,7 +33,7 @@ class Refused {
   constructor(readonly reply: Reply) {}
 }
 
-/** Wraps an operation whose handler is synchronous (it runs inside the key's transaction). */
+/** Wraps an operation that acts on the database only (it runs inside the key's transaction). */
 export function idempotent(op: Op): Op {
   return {
     ...op,
@@ -57,9 +57,9 @@ export function idempotent(op: Op): Op {
           now(),
         );
 
-      const outcome = sql.tx((): Reply | Refused => {
-        sql.run('DELETE FROM idempotency_keys WHERE created_ms < ?', now() - KEEP_MS);
-        const kept = sql.get<KeptRow>('SELECT fields_hash, reply_json FROM idempotency_keys WHERE key = ?', key);
+      const outcome = await sql.tx(async (): Promise<Reply | Refused> => {
+        await sql.run('DELETE FROM idempotency_keys WHERE created_ms < ?', now() - KEEP_MS);
+        const kept = await sql.get<KeptRow>('SELECT fields_hash, reply_json FROM idempotency_keys WHERE key = ?', key);
         if (kept) {
           if (kept.fields_hash !== hash) throw new ApiError(FLAG.REFUSED, '该请求标识已用于其他内容的提交');
           return JSON.parse(kept.reply_json) as Reply;
@@ -67,18 +67,14 @@ export function idempotent(op: Op): Op {
         let reply: Reply;
         try {
           // A nested transaction: a refusal undoes the operation's own writes, not the key.
-          reply = sql.tx(() => {
-            const r = op.handle(source, ctx);
-            if (r instanceof Promise) throw new Error(`${op.path}: a keyed operation must answer synchronously`);
-            return r;
-          });
+          reply = await sql.tx(() => op.run(source, ctx));
         } catch (err) {
           if (!(err instanceof ApiError) || TRANSIENT.has(err.flag)) throw err;
           const refused = failure(err.flag, err.message, err.data);
-          keep(refused);
+          await keep(refused);
           return new Refused(refused);
         }
-        if (!TRANSIENT.has(reply.flag)) keep(reply);
+        if (!TRANSIENT.has(reply.flag)) await keep(reply);
         return reply;
       });
       if (outcome instanceof Refused) throw new ApiError(outcome.reply.flag, outcome.reply.msg, outcome.reply.data);

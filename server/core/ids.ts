@@ -6,7 +6,7 @@ function pad(n: number, w = 2): string {
   return String(n).padStart(w, '0');
 }
 
-export function newId(now: number, taken: (id: string) => boolean): string {
+export async function newId(now: number, taken: (id: string) => Promise<boolean>): Promise<string> {
   const d = new Date(now);
   const stamp =
     pad(d.getFullYear() % 100) +
@@ -19,7 +19,7 @@ export function newId(now: number, taken: (id: string) => boolean): string {
     // A busy second can use up the three digits; widen rather than loop forever.
     for (let i = 0; i < 50; i++) {
       const candidate = stamp + pad(randomInt(0, 10 ** width), width);
-      if (!taken(candidate)) return candidate;
+      if (!(await taken(candidate))) return candidate;
     }
   }
 }

@@ -28,7 +28,7 @@ export interface Deps {
   maxPictureBytes: number;
   tokens: TokenLifetimes;
   /** The account a bearer token belongs to, or null when it is unknown or expired. */
-  sessionOf: (token: string) => string | null;
+  sessionOf: (token: string) => Promise<string | null>;
   sms: SmsSender | null;
   smsPerAddressHour: number;
   /** Failed logins one client address may make per hour. */
@@ -65,8 +65,6 @@ export interface Op {
   path: string;
   bodyLimit?: BodyLimit;
   run(source: unknown, ctx: OpContext): Promise<Reply>;
-  /** Checks the fields and calls the handler as it is: a synchronous handler answers at once. */
-  handle(source: unknown, ctx: OpContext): Reply | Promise<Reply>;
 }
 
 type Handler<F extends FieldMap> = (input: Parsed<F>, ctx: OpContext) => Reply | Promise<Reply>;
@@ -83,7 +81,6 @@ function define<F extends FieldMap>(
     path,
     bodyLimit,
     run: async (source, ctx) => handler(readFields(fields, source), ctx),
-    handle: (source, ctx) => handler(readFields(fields, source), ctx),
   };
 }
 

@@ -46,8 +46,8 @@ export class ReplyCache {
  * before the data: a change that lands between the two then leaves the reply under an older
  * version, never a stale reply under the newer one.
  */
-export function dataVersion(sql: Sql, scope: string): string {
-  const r = sql.get<{ own: number | null; base: number | null }>(
+export async function dataVersion(sql: Sql, scope: string): Promise<string> {
+  const r = await sql.get<{ own: number | null; base: number | null }>(
     `SELECT (SELECT version FROM data_versions WHERE scope = ?) AS own,
        (SELECT version FROM data_versions WHERE scope = '') AS base`,
     scope,

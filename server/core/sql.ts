@@ -1,40 +1,33 @@
-// A thin layer over better-sqlite3: statements are prepared once per text and always take
-// their values as parameters, never spliced into the SQL.
-import type Database from 'better-sqlite3';
+// The one way the server reaches its database. Statements always take their values as
+// parameters, never spliced into the SQL; one SQL text serves every engine.
 
 export type Param = string | number | bigint | null | Buffer;
 /** Values by name, for statements written with `@name` placeholders. */
 export type Named = Readonly<Record<string, Param>>;
-type Params = Param[] | [Named];
+export type Params = Param[] | [Named];
 
-export class Sql {
-  private readonly cache = new Map<string, Database.Statement>();
+export interface RunResult {
+  /** Rows the statement changed. */
+  changes: number;
+}
 
-  constructor(readonly db: Database.Database) {}
+export type Engine = 'sqlite' | 'postgres';
 
-  private stmt(text: string): Database.Statement {
-    let s = this.cache.get(text);
-    if (!s) {
-      s = this.db.prepare(text);
-      this.cache.set(text, s);
-    }
-    return s;
-  }
-
-  get<T>(text: string, ...params: Params): T | undefined {
-    return this.stmt(text).get(...params) as T | undefined;
-  }
-
-  all<T>(text: string, ...params: Params): T[] {
-    return this.stmt(text).all(...params) as T[];
-  }
-
-  run(text: string, ...params: Params): Database.RunResult {
-    return this.stmt(text).run(...params);
-  }
-
-  /** Runs `fn` in one BEGIN IMMEDIATE transaction; `fn` must not await. */
-  tx<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
-  }
+/** The one way the server reaches its database, whichever engine holds it. */
+export interface Sql {
+  readonly engine: Engine;
+  get<T>(text: string, ...params: Params): Promise<T | undefined>;
+  all<T>(text: string, ...params: Params): Promise<T[]>;
+  run(text: string, ...params: Params): Promise<RunResult>;
+  /**
+   * Runs `fn` as one transaction. Every query made through this Sql while `fn` runs (found through
+   * AsyncLocalStorage, so helpers keep taking the plain `sql`) belongs to it. A `tx` inside a `tx`
+   * joins the outer one as a savepoint: a throw from it undoes its own writes only, and the outer
+   * one may catch it and go on. On PostgreSQL the transaction is SERIALIZABLE and is run again (a few
+   * times, with a short random pause) on a serialization failure or deadlock (40001, 40P01), so
+   * `fn` may run more than once: it must do nothing outside the database (no SMS, no file, no
+   * reply sent) — return what it decided and act after.
+   */
+  tx<T>(fn: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 }

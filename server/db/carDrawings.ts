@@ -58,7 +58,7 @@ const SAMPLE_NAME = /^upload\/image\/Car\/sample\/(sedan|suv|mpv)-([a-z]+)-(\d)\
 
 /** Draws every sample picture the database names that is missing from the picture folder. */
 export async function ensureSamplePictures(sql: Sql, pictureDir: string): Promise<void> {
-  const paths = sql.all<{ path: string }>('SELECT DISTINCT path FROM model_pictures').map((r) => r.path);
+  const paths = (await sql.all<{ path: string }>('SELECT DISTINCT path FROM model_pictures')).map((r) => r.path);
   for (const path of paths) {
     const m = SAMPLE_NAME.exec(path);
     if (!m || existsSync(`${pictureDir}/${path}`)) continue;

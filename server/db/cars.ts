@@ -48,8 +48,8 @@ const dataParams = (c: CarData) => ({
   carservice: c.carservice,
 });
 
-export function insertCar(sql: Sql, c: NewCar): void {
-  sql.run(
+export async function insertCar(sql: Sql, c: NewCar): Promise<void> {
+  await sql.run(
     `INSERT INTO cars (id, owner_id, create_id, car_no, model_id, frame_number, car_colour, get_address, get_lng, get_lat,
        use_year, introduce, deposit_fen, day_price_fen, festival_price_fen, carservice, car_ascription, review_state,
        review_no, use_state, created_ms, created_at, updated_at)
@@ -70,8 +70,8 @@ export function insertCar(sql: Sql, c: NewCar): void {
   );
 }
 
-export function updateCar(sql: Sql, carId: string, c: CarData, updatedAt: string): void {
-  sql.run(
+export async function updateCar(sql: Sql, carId: string, c: CarData, updatedAt: string): Promise<void> {
+  await sql.run(
     `UPDATE cars SET car_no = @carNo, model_id = @modelId, frame_number = @frameNumber, car_colour = @carColour,
        get_address = @getAddress, get_lng = @lng, get_lat = @lat, use_year = @useYear, introduce = @introduce,
        deposit_fen = @depositFen, day_price_fen = @dayPriceFen, festival_price_fen = @festivalPriceFen,
@@ -88,8 +88,8 @@ export interface CarPrices {
   introduce: string;
 }
 
-export function updateCarPrices(sql: Sql, carId: string, p: CarPrices, updatedAt: string): void {
-  sql.run(
+export async function updateCarPrices(sql: Sql, carId: string, p: CarPrices, updatedAt: string): Promise<void> {
+  await sql.run(
     `UPDATE cars SET day_price_fen = @dayPriceFen, festival_price_fen = @festivalPriceFen, deposit_fen = @depositFen,
        introduce = @introduce, updated_at = @updatedAt WHERE id = @carId`,
     { ...p, carId, updatedAt },
@@ -100,24 +100,32 @@ export function updateCarPrices(sql: Sql, carId: string, p: CarPrices, updatedAt
  * Moves a car's use state from `from` (any state but `to` when null) to `to`; answers whether it
  * moved, so two requests racing on one car move it once.
  */
-export function moveUseState(sql: Sql, carId: string, from: number | null, to: 0 | 1 | 2, updatedAt: string): boolean {
+export async function moveUseState(
+  sql: Sql,
+  carId: string,
+  from: number | null,
+  to: 0 | 1 | 2,
+  updatedAt: string,
+): Promise<boolean> {
   return (
-    sql.run(
-      `UPDATE cars SET use_state = @to, updated_at = @updatedAt
+    (
+      await sql.run(
+        `UPDATE cars SET use_state = @to, updated_at = @updatedAt
         WHERE id = @carId AND (CASE WHEN @from IS NULL THEN use_state <> @to ELSE use_state = @from END)`,
-      { carId, from, to, updatedAt },
+        { carId, from, to, updatedAt },
+      )
     ).changes > 0
   );
 }
 
 /** Whether another car than `exceptId` already has this plate. */
-export function plateInUse(sql: Sql, plate: string, exceptId: string | null = null): boolean {
-  return !!sql.get('SELECT 1 FROM cars WHERE car_no = @plate AND (@exceptId IS NULL OR id <> @exceptId)', {
+export async function plateInUse(sql: Sql, plate: string, exceptId: string | null = null): Promise<boolean> {
+  return !!(await sql.get('SELECT 1 FROM cars WHERE car_no = @plate AND (@exceptId IS NULL OR id <> @exceptId)', {
     plate,
     exceptId,
-  });
+  }));
 }
 
-export function carIdTaken(sql: Sql, carId: string): boolean {
-  return !!sql.get('SELECT 1 FROM cars WHERE id = @carId', { carId });
+export async function carIdTaken(sql: Sql, carId: string): Promise<boolean> {
+  return !!(await sql.get('SELECT 1 FROM cars WHERE id = @carId', { carId }));
 }

@@ -2,12 +2,28 @@
 // rows that exist are kept.
 import type { Sql } from '../core/sql';
 
-export function putBrand(sql: Sql, b: { id: string; name: string; initial: string; sort: number }): void {
-  sql.run('INSERT OR IGNORE INTO brands (id, name, initial, sort) VALUES (@id, @name, @initial, @sort)', { ...b });
+export async function putBrand(
+  sql: Sql,
+  b: { id: string; name: string; initial: string; sort: number },
+): Promise<void> {
+  await sql.run(
+    'INSERT INTO brands (id, name, initial, sort) VALUES (@id, @name, @initial, @sort) ON CONFLICT DO NOTHING',
+    {
+      ...b,
+    },
+  );
 }
 
-export function putSeries(sql: Sql, s: { id: string; brandId: string; name: string; sort: number }): void {
-  sql.run('INSERT OR IGNORE INTO series (id, brand_id, name, sort) VALUES (@id, @brandId, @name, @sort)', { ...s });
+export async function putSeries(
+  sql: Sql,
+  s: { id: string; brandId: string; name: string; sort: number },
+): Promise<void> {
+  await sql.run(
+    'INSERT INTO series (id, brand_id, name, sort) VALUES (@id, @brandId, @name, @sort) ON CONFLICT DO NOTHING',
+    {
+      ...s,
+    },
+  );
 }
 
 export interface ModelRow {
@@ -23,17 +39,24 @@ export interface ModelRow {
 }
 
 /** Answers false when the model was already there. */
-export function putModel(sql: Sql, m: ModelRow): boolean {
+export async function putModel(sql: Sql, m: ModelRow): Promise<boolean> {
   return (
-    sql.run(
-      `INSERT OR IGNORE INTO models (id, series_id, mode_name, mode_year, fuel, seat, transmission, displacement, sort)
-       VALUES (@id, @seriesId, @modeName, @modeYear, @fuel, @seat, @transmission, @displacement, @sort)`,
-      { ...m },
+    (
+      await sql.run(
+        `INSERT INTO models (id, series_id, mode_name, mode_year, fuel, seat, transmission, displacement, sort)
+       VALUES (@id, @seriesId, @modeName, @modeYear, @fuel, @seat, @transmission, @displacement, @sort) ON CONFLICT DO NOTHING`,
+        { ...m },
+      )
     ).changes > 0
   );
 }
 
 /** Kind 0 the detail carousel, kind 1 list and share. */
-export function insertModelPicture(sql: Sql, p: { modelId: string; kind: 0 | 1; path: string; sort: number }): void {
-  sql.run('INSERT INTO model_pictures (model_id, kind, path, sort) VALUES (@modelId, @kind, @path, @sort)', { ...p });
+export async function insertModelPicture(
+  sql: Sql,
+  p: { modelId: string; kind: 0 | 1; path: string; sort: number },
+): Promise<void> {
+  await sql.run('INSERT INTO model_pictures (model_id, kind, path, sort) VALUES (@modelId, @kind, @path, @sort)', {
+    ...p,
+  });
 }

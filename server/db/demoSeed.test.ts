@@ -14,40 +14,40 @@ const FINISHED = ['190101000000901', '190101000000902', '190101000000903'];
  * The books of every wallet: its balance equals its records (money in minus money out), a
  * merchant holds the rental cost and a customer the cash deposit of each paid order still open.
  */
-function expectBooksAddUp(t: TestApp) {
+async function expectBooksAddUp(t: TestApp) {
   const sql = sqlOf(t);
-  const held = (party: 'customer_id' | 'owner_id', amount: string, id: string) =>
-    sql.get<{ n: number }>(
+  const held = async (party: 'customer_id' | 'owner_id', amount: string, id: string) =>
+    (await sql.get<{ n: number }>(
       `SELECT COALESCE(SUM(${amount}), 0) AS n FROM orders WHERE ${party} = ? AND order_state BETWEEN 1 AND 5`,
       id,
-    )!.n;
-  for (const { id } of sql.all<{ id: string }>('SELECT id FROM accounts')) {
-    const w = ledger(t, id, 0);
+    ))!.n;
+  for (const { id } of await sql.all<{ id: string }>('SELECT id FROM accounts')) {
+    const w = await ledger(t, id, 0);
     expect(w, `customer ${id}`).toEqual({
       balance: w.records,
-      frozen: held('customer_id', 'deposit_fen - credit_fen', id),
+      frozen: await held('customer_id', 'deposit_fen - credit_fen', id),
       records: w.records,
     });
   }
-  for (const { id } of sql.all<{ id: string }>('SELECT id FROM merchants')) {
-    const w = ledger(t, id, 1);
+  for (const { id } of await sql.all<{ id: string }>('SELECT id FROM merchants')) {
+    const w = await ledger(t, id, 1);
     expect(w, `merchant ${id}`).toEqual({
       balance: w.records,
-      frozen: held('owner_id', 'retal_fen + deliver_fen + other_fen', id),
+      frozen: await held('owner_id', 'retal_fen + deliver_fen + other_fen', id),
       records: w.records,
     });
   }
 }
 
 /** Sum of a wallet's records of one order, money in minus money out, in fen. */
-function orderMoney(t: TestApp, userId: string, userType: 0 | 1, orderNo: string): number {
-  return sqlOf(t).get<{ n: number }>(
+async function orderMoney(t: TestApp, userId: string, userType: 0 | 1, orderNo: string): Promise<number> {
+  return (await sqlOf(t).get<{ n: number }>(
     `SELECT COALESCE(SUM(CASE balance_record_type WHEN 0 THEN amt_fen ELSE -amt_fen END), 0) AS n
        FROM balance_records WHERE user_id = ? AND user_type = ? AND soure_no = ?`,
     userId,
     userType,
     orderNo,
-  )!.n;
+  ))!.n;
 }
 
 async function demoApp() {
@@ -148,22 +148,22 @@ describe('the demo orders carry the money of the operations', async () => {
       total: '396.00',
       paidAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     });
-    expectBooksAddUp(t);
+    await expectBooksAddUp(t);
     const sql = sqlOf(t);
     let earned = 0;
     for (const no of FINISHED) {
-      const o = sql.get<{ order_state: number; comments: number; retal_fen: number; total_fen: number }>(
+      const o = (await sql.get<{ order_state: number; comments: number; retal_fen: number; total_fen: number }>(
         'SELECT order_state, comments, retal_fen, total_fen FROM orders WHERE order_no = ?',
         no,
-      )!;
+      ))!;
       expect(o, no).toMatchObject({ order_state: 6, comments: 1, total_fen: o.retal_fen });
       // Paid through the customer's wallet, the rental settled to the shop, nothing held back.
-      expect(orderMoney(t, customer.id, 0, no), no).toBe(0);
-      expect(orderMoney(t, shop.id, 1, no), no).toBe(o.retal_fen);
+      expect(await orderMoney(t, customer.id, 0, no), no).toBe(0);
+      expect(await orderMoney(t, shop.id, 1, no), no).toBe(o.retal_fen);
       earned += o.retal_fen;
     }
-    expect(ledger(t, shop.id, 1)).toMatchObject({ balance: earned, frozen: 39600 });
-    expect(ledger(t, customer.id, 0)).toMatchObject({ balance: 0, frozen: 0 });
+    expect(await ledger(t, shop.id, 1)).toMatchObject({ balance: earned, frozen: 39600 });
+    expect(await ledger(t, customer.id, 0)).toMatchObject({ balance: 0, frozen: 0 });
   });
 });
 
@@ -175,12 +175,12 @@ describe.each([
   const { t, customer, shop } = demo;
 
   it('refunds the rental to the customer and releases the holds', async () => {
-    const shopBefore = ledger(t, shop.id, 1);
+    const shopBefore = await ledger(t, shop.id, 1);
     await step(t, demo[by], '/OrderInfo/CancellationOrder', { OrderNo: BOOKING, state, describe: '行程有变' });
     expect(await orderOf(t, customer, BOOKING)).toMatchObject({ orderState: '8', sremark: state });
-    expect(ledger(t, customer.id, 0)).toEqual({ balance: 39600, frozen: 0, records: 39600 });
-    expect(ledger(t, shop.id, 1)).toEqual({ ...shopBefore, frozen: 0 });
-    expectBooksAddUp(t);
+    expect(await ledger(t, customer.id, 0)).toEqual({ balance: 39600, frozen: 0, records: 39600 });
+    expect(await ledger(t, shop.id, 1)).toEqual({ ...shopBefore, frozen: 0 });
+    await expectBooksAddUp(t);
   });
 });
 
@@ -188,7 +188,7 @@ describe('the demo booking walked to its end', async () => {
   const { t, customer, shop } = await demoApp();
 
   it('accepted, signed, returned and finished: the shop earns the rental, the credit freeze ends', async () => {
-    const shopBefore = ledger(t, shop.id, 1).balance;
+    const shopBefore = (await ledger(t, shop.id, 1)).balance;
     await step(t, shop, '/OrderInfo/AddCarOwExamineAsync', { CarOwnerId: shop.id, state: '0', OrderNo: BOOKING });
     await step(t, customer, '/OrderInfo/OrderInfoSigning', { OrderNo: BOOKING, CustomerId: customer.id });
     await step(t, shop, '/OrderInfo/AddReturnCar', { OrderNo: BOOKING, remark: '', state: '1', num: '0' });
@@ -199,9 +199,9 @@ describe('the demo booking walked to its end', async () => {
       pass: '0',
     });
     expect((await orderOf(t, customer, BOOKING)).orderState).toBe('6');
-    expect(ledger(t, shop.id, 1)).toMatchObject({ balance: shopBefore + 39600, frozen: 0 });
-    expect(ledger(t, customer.id, 0)).toEqual({ balance: 0, frozen: 0, records: 0 });
-    expect(orderMoney(t, shop.id, 1, BOOKING)).toBe(39600);
-    expectBooksAddUp(t);
+    expect(await ledger(t, shop.id, 1)).toMatchObject({ balance: shopBefore + 39600, frozen: 0 });
+    expect(await ledger(t, customer.id, 0)).toEqual({ balance: 0, frozen: 0, records: 0 });
+    expect(await orderMoney(t, shop.id, 1, BOOKING)).toBe(39600);
+    await expectBooksAddUp(t);
   });
 });

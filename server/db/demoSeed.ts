@@ -139,7 +139,7 @@ export async function seedDemo(
 ): Promise<void> {
   const [hc, hm, hm2] = await Promise.all([hashSecret(pw.customer), hashSecret(pw.merchant), hashSecret(pw.merchant2)]);
   const created = localDateTime(now - 60 * DAY);
-  sql.tx(() => {
+  await sql.tx(async () => {
     const account = (
       id: string,
       phone: string,
@@ -163,7 +163,7 @@ export async function seedDemo(
         review,
         created,
       );
-    account(
+    await account(
       DEMO_ACCOUNTS.customer.id,
       DEMO_ACCOUNTS.customer.phone,
       hc,
@@ -173,24 +173,30 @@ export async function seedDemo(
       1,
       1,
     );
-    account(DEMO_ACCOUNTS.merchant.id, DEMO_ACCOUNTS.merchant.phone, hm, null, null, null, null, -1);
-    account(DEMO_ACCOUNTS.merchant2.id, DEMO_ACCOUNTS.merchant2.phone, hm2, null, null, null, null, -1);
+    await account(DEMO_ACCOUNTS.merchant.id, DEMO_ACCOUNTS.merchant.phone, hm, null, null, null, null, -1);
+    await account(DEMO_ACCOUNTS.merchant2.id, DEMO_ACCOUNTS.merchant2.phone, hm2, null, null, null, null, -1);
 
     let reviewSeq = 0;
-    const review = (kind: SubjectKind, subjectId: string, accountId: string, state: number, msg: string): string => {
+    const review = async (
+      kind: SubjectKind,
+      subjectId: string,
+      accountId: string,
+      state: number,
+      msg: string,
+    ): Promise<string> => {
       const reviewNo = `1901010000${String(++reviewSeq).padStart(5, '0')}`;
-      insertReview(sql, { reviewNo, kind, subjectId, accountId, createdAt: created });
-      if (state !== 0) decide(sql, reviewNo, { state, msg, reviewer: 'demo', decidedAt: created });
+      await insertReview(sql, { reviewNo, kind, subjectId, accountId, createdAt: created });
+      if (state !== 0) await decide(sql, reviewNo, { state, msg, reviewer: 'demo', decidedAt: created });
       return reviewNo;
     };
-    sql.run(
+    await sql.run(
       'UPDATE accounts SET review_no = ? WHERE id = ?',
-      review('customer', DEMO_ACCOUNTS.customer.id, DEMO_ACCOUNTS.customer.id, 1, ''),
+      await review('customer', DEMO_ACCOUNTS.customer.id, DEMO_ACCOUNTS.customer.id, 1, ''),
       DEMO_ACCOUNTS.customer.id,
     );
 
     for (const s of SHOPS) {
-      insertMerchant(sql, {
+      await insertMerchant(sql, {
         id: s.id,
         company: s.company,
         companyNo: s.companyNo,
@@ -205,52 +211,52 @@ export async function seedDemo(
         lat: s.lat,
         remarks: s.remarks,
         reviewState: 1,
-        reviewNo: review('merchant', s.id, s.id, 1, ''),
+        reviewNo: await review('merchant', s.id, s.id, 1, ''),
         createdAt: created,
       });
-      SHOP_CARS[s.id].forEach(
-        ([modelId, plate, colour, dayPrice, festival, deposit, bits, reviewState, useState], i) => {
-          const carId = carIdOf(s.id, i);
-          const msg = reviewState === 2 ? '行驶证照片不清晰，请重新上传后提交' : '';
-          insertCar(sql, {
-            id: carId,
-            ownerId: s.id,
-            createId: s.id,
-            carNo: plate,
-            modelId,
-            frameNumber: `LDEMO${plate.slice(2)}${String(i).padStart(6, '0')}`,
-            carColour: colour,
-            getAddress: s.place,
-            lng: s.lng,
-            lat: s.lat,
-            useYear: String(1 + (i % 5)),
-            introduce: INTRO,
-            depositFen: deposit * 100,
-            dayPriceFen: dayPrice * 100,
-            festivalPriceFen: festival * 100,
-            carservice: tags(bits),
-            reviewState,
-            reviewNo: review('car', carId, s.id, reviewState, msg),
-            useState,
-            // The first car of a shop is listed first.
-            createdMs: now - i * 60_000,
-            createdAt: created,
-          });
-        },
-      );
+      for (const [i, [modelId, plate, colour, dayPrice, festival, deposit, bits, reviewState, useState]] of SHOP_CARS[
+        s.id
+      ].entries()) {
+        const carId = carIdOf(s.id, i);
+        const msg = reviewState === 2 ? '行驶证照片不清晰，请重新上传后提交' : '';
+        await insertCar(sql, {
+          id: carId,
+          ownerId: s.id,
+          createId: s.id,
+          carNo: plate,
+          modelId,
+          frameNumber: `LDEMO${plate.slice(2)}${String(i).padStart(6, '0')}`,
+          carColour: colour,
+          getAddress: s.place,
+          lng: s.lng,
+          lat: s.lat,
+          useYear: String(1 + (i % 5)),
+          introduce: INTRO,
+          depositFen: deposit * 100,
+          dayPriceFen: dayPrice * 100,
+          festivalPriceFen: festival * 100,
+          carservice: tags(bits),
+          reviewState,
+          reviewNo: await review('car', carId, s.id, reviewState, msg),
+          useState,
+          // The first car of a shop is listed first.
+          createdMs: now - i * 60_000,
+          createdAt: created,
+        });
+      }
     }
 
     const shop = DEMO_ACCOUNTS.merchant.id;
     const service = (owner: string, id: string, priceFen: number, startFreeFen: number, endFreeFen: number) =>
       insertMerchantService(sql, { ownerId: owner, serviceId: id, priceFen, startFreeFen, endFreeFen, createdMs: now });
-    service(shop, '4001', 300, 1000, 5000);
-    service(shop, '4002', 18000, 0, 0);
-    service(shop, '4004', 0, 0, 0);
-    service(DEMO_ACCOUNTS.merchant2.id, '4002', 25000, 0, 0);
+    await service(shop, '4001', 300, 1000, 5000);
+    await service(shop, '4002', 18000, 0, 0);
+    await service(shop, '4004', 0, 0, 0);
+    await service(DEMO_ACCOUNTS.merchant2.id, '4002', 25000, 0, 0);
 
     const firstCar = carIdOf(shop, 0);
     const secondCar = carIdOf(shop, 1);
-    sql.run(
+    await sql.run(
       'INSERT INTO day_limits (car_id, day, created_at) VALUES (?, ?, ?)',
       firstCar,
       localDate(now + 6 * DAY),
@@ -261,15 +267,15 @@ export async function seedDemo(
     // the merchant's and customer's moves, settlement), so their money and balance records
     // follow the wallet rules: three finished orders with comments, and one paid booking ahead.
     const customer = DEMO_ACCOUNTS.customer.id;
-    const reload = (no: string) => loadOrder(sql, no)!;
-    const book = (no: string, carId: string, getOffset: number, days: number): OrderRow => {
-      const car = carRow(sql, carId)!;
+    const reload = async (no: string) => (await loadOrder(sql, no))!;
+    const book = async (no: string, carId: string, getOffset: number, days: number): Promise<OrderRow> => {
+      const car = (await carRow(sql, carId))!;
       const getTime = at(now, getOffset, 10);
       const returnTime = at(now, getOffset + days, 10);
       // Booked two days ahead, or an hour ago for the booking still to come.
       const bookedMs = Math.min(parseLocal(getTime) - 2 * DAY, now - HOUR);
-      const q = quote(sql, car, { getTime, returnTime, isDeliver: false, isDriver: false, place: null });
-      const placed = placeOrder(
+      const q = await quote(sql, car, { getTime, returnTime, isDeliver: false, isDriver: false, place: null });
+      const placed = await placeOrder(
         sql,
         {
           customerId: customer,
@@ -287,19 +293,19 @@ export async function seedDemo(
       );
       if (placed.existing) throw new Error(`demo order ${no}: the customer has order ${placed.orderNo} open`);
       // Fixed numbers, so the README and the tests can name the demo orders.
-      sql.run('UPDATE orders SET order_no = ? WHERE order_no = ?', no, placed.orderNo);
-      if (car.deposit_fen > 0) recordFreeze(sql, reload(no), car.deposit_fen, bookedMs + 5 * MINUTE);
-      const o = reload(no);
-      recordPayment(sql, o, o.total_fen, `SBXDEMO${no.slice(-6)}`, bookedMs + 10 * MINUTE);
+      await sql.run('UPDATE orders SET order_no = ? WHERE order_no = ?', no, placed.orderNo);
+      if (car.deposit_fen > 0) await recordFreeze(sql, await reload(no), car.deposit_fen, bookedMs + 5 * MINUTE);
+      const o = await reload(no);
+      await recordPayment(sql, o, o.total_fen, `SBXDEMO${no.slice(-6)}`, bookedMs + 10 * MINUTE);
       return reload(no);
     };
-    const finish = (o: OrderRow): void => {
+    const finish = async (o: OrderRow): Promise<void> => {
       const getMs = parseLocal(o.get_time);
       const returnMs = parseLocal(o.return_time);
-      simpleMove(sql, reload(o.order_no), 'accept', ['merchant'], o.created_ms + HOUR);
-      simpleMove(sql, reload(o.order_no), 'sign', ['customer'], getMs);
-      simpleMove(sql, reload(o.order_no), 'return', ['merchant'], returnMs);
-      finishOrder(sql, reload(o.order_no), ['merchant'], returnMs + HOUR);
+      await simpleMove(sql, await reload(o.order_no), 'accept', ['merchant'], o.created_ms + HOUR);
+      await simpleMove(sql, await reload(o.order_no), 'sign', ['customer'], getMs);
+      await simpleMove(sql, await reload(o.order_no), 'return', ['merchant'], returnMs);
+      await finishOrder(sql, await reload(o.order_no), ['merchant'], returnMs + HOUR);
     };
 
     const comments: [string, string, number, string][] = [
@@ -307,11 +313,11 @@ export async function seedDemo(
       [secondCar, '190101000000902', 4, '车很干净，油耗也低，下次还会再租。'],
       [firstCar, '190101000000903', 5, '上门送车很准时，推荐！'],
     ];
-    comments.forEach(([carId, no, level, text], i) => {
-      const o = book(no, carId, -40 + i * 10, 2);
-      finish(o);
+    for (const [i, [carId, no, level, text]] of comments.entries()) {
+      const o = await book(no, carId, -40 + i * 10, 2);
+      await finish(o);
       const commentMs = parseLocal(o.return_time) + 2 * HOUR;
-      sql.run(
+      await sql.run(
         `INSERT INTO comments (comment_no, car_id, owner_id, customer_id, order_no, comment_name, ilevel, comment, order_time,
            created_ms, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         `1901010000${String(800 + i)}00`,
@@ -326,9 +332,9 @@ export async function seedDemo(
         commentMs,
         localDateTime(commentMs),
       );
-      sql.run('UPDATE orders SET comments = 1, updated_at = ? WHERE order_no = ?', localDateTime(commentMs), no);
-    });
-    book('190101000000904', secondCar, 3, 2);
+      await sql.run('UPDATE orders SET comments = 1, updated_at = ? WHERE order_no = ?', localDateTime(commentMs), no);
+    }
+    await book('190101000000904', secondCar, 3, 2);
   });
   for (const s of SHOPS) await writeMerchantQr(pictureDir, publicUrl, s.id);
 }

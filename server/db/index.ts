@@ -1,12 +1,27 @@
-// Opens the database file (or ':memory:'), sets the pragmas we rely on and runs the migrations.
+// Opens the database the settings name and runs the migrations: the SQLite file (or ':memory:')
+// by default.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import type { Sql } from '../core/sql';
+import { SqliteSql } from '../core/sqliteSql';
 import { MIGRATIONS } from './schema';
+
+export interface DbSettings {
+  /** The SQLite file, or ':memory:'. */
+  dbFile: string;
+  /** A postgres:// address; when set it takes the place of `dbFile`. */
+  databaseUrl?: string;
+}
+
+export interface OpenedSql {
+  sql: Sql;
+  /** True when this call created the schema: the first start on this database. */
+  fresh: boolean;
+}
 
 export interface OpenedDb {
   db: Database.Database;
-  /** True when this call created the schema: the first start on this file. */
   fresh: boolean;
 }
 
@@ -28,4 +43,10 @@ export function openDatabase(file: string): OpenedDb {
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
   return { db, fresh: before === 0 };
+}
+
+export async function openSql(settings: DbSettings): Promise<OpenedSql> {
+  if (settings.databaseUrl) throw new Error('PostgreSQL support is not built in this version (TARVO_DATABASE_URL)');
+  const { db, fresh } = openDatabase(settings.dbFile);
+  return { sql: new SqliteSql(db), fresh };
 }

@@ -6,9 +6,12 @@ import type { Sql } from '../core/sql';
 const TABLE = { sandbox: 'sandbox_secret', picture: 'picture_secret' } as const;
 
 /** The kept key of `kind`, generated on first use; concurrent first uses agree on one key. */
-export function keptKey(sql: Sql, kind: keyof typeof TABLE): Buffer {
-  sql.run(`INSERT OR IGNORE INTO ${TABLE[kind]} (id, secret) VALUES (1, @secret)`, {
+export async function keptKey(sql: Sql, kind: keyof typeof TABLE): Promise<Buffer> {
+  await sql.run(`INSERT INTO ${TABLE[kind]} (id, secret) VALUES (1, @secret) ON CONFLICT DO NOTHING`, {
     secret: randomBytes(32).toString('base64'),
   });
-  return Buffer.from(sql.get<{ secret: string }>(`SELECT secret FROM ${TABLE[kind]} WHERE id = 1`)!.secret, 'base64');
+  return Buffer.from(
+    (await sql.get<{ secret: string }>(`SELECT secret FROM ${TABLE[kind]} WHERE id = 1`))!.secret,
+    'base64',
+  );
 }

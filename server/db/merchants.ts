@@ -40,8 +40,8 @@ export interface NewMerchant extends MerchantData {
   createdAt: string;
 }
 
-export function insertMerchant(sql: Sql, m: NewMerchant): void {
-  sql.run(
+export async function insertMerchant(sql: Sql, m: NewMerchant): Promise<void> {
+  await sql.run(
     `INSERT INTO merchants (id, company, company_no, legal_name, legal_idcard, sex, contact, phone, telephone, car_place,
        lng, lat, remarks, review_state, review_no, created_at)
      VALUES (@id, @company, @companyNo, @legalName, @legalIdcard, @sex, @contact, @phone, @telephone, @carPlace,
@@ -51,14 +51,16 @@ export function insertMerchant(sql: Sql, m: NewMerchant): void {
 }
 
 /** Answers false when the account has no registration. */
-export function updateMerchant(sql: Sql, id: string, m: MerchantData): boolean {
+export async function updateMerchant(sql: Sql, id: string, m: MerchantData): Promise<boolean> {
   return (
-    sql.run(
-      `UPDATE merchants SET company = @company, company_no = @companyNo, legal_name = @legalName,
+    (
+      await sql.run(
+        `UPDATE merchants SET company = @company, company_no = @companyNo, legal_name = @legalName,
          legal_idcard = @legalIdcard, sex = @sex, contact = @contact, phone = @phone, telephone = @telephone,
          car_place = @carPlace, lng = @lng, lat = @lat, remarks = @remarks
        WHERE id = @id`,
-      { ...dataParams(m), id },
+        { ...dataParams(m), id },
+      )
     ).changes > 0
   );
 }
@@ -71,16 +73,18 @@ export interface MerchantContact {
 }
 
 /** Answers false when the account has no registration. */
-export function updateMerchantContact(sql: Sql, id: string, c: MerchantContact): boolean {
+export async function updateMerchantContact(sql: Sql, id: string, c: MerchantContact): Promise<boolean> {
   return (
-    sql.run(
-      'UPDATE merchants SET contact = @contact, phone = @phone, telephone = @telephone, remarks = @remarks WHERE id = @id',
-      { ...c, id },
+    (
+      await sql.run(
+        'UPDATE merchants SET contact = @contact, phone = @phone, telephone = @telephone, remarks = @remarks WHERE id = @id',
+        { ...c, id },
+      )
     ).changes > 0
   );
 }
 
 /** An approved merchant's id and company name. */
-export function approvedMerchant(sql: Sql, id: string): { id: string; company: string } | undefined {
-  return sql.get('SELECT id, company FROM merchants WHERE id = @id AND review_state = 1', { id });
+export async function approvedMerchant(sql: Sql, id: string): Promise<{ id: string; company: string } | undefined> {
+  return await sql.get('SELECT id, company FROM merchants WHERE id = @id AND review_state = 1', { id });
 }

@@ -20,8 +20,8 @@ export type OrderRecordRow = OrderRow & {
   customer_phone: string;
 };
 
-export function orderRecordRow(sql: Sql, orderNo: string): OrderRecordRow | undefined {
-  return sql.get<OrderRecordRow>(`${ORDER_SELECT} WHERE o.order_no = @orderNo`, { orderNo });
+export async function orderRecordRow(sql: Sql, orderNo: string): Promise<OrderRecordRow | undefined> {
+  return await sql.get<OrderRecordRow>(`${ORDER_SELECT} WHERE o.order_no = @orderNo`, { orderNo });
 }
 
 export interface PartyPage {
@@ -35,10 +35,10 @@ export interface PartyPage {
 }
 
 /** One page of a party's orders, newest first. */
-export function partyOrderRows(sql: Sql, q: PartyPage): OrderRecordRow[] {
+export async function partyOrderRows(sql: Sql, q: PartyPage): Promise<OrderRecordRow[]> {
   // The column is chosen from two fixed names, never from input.
   const column = q.party === 'customer' ? 'o.customer_id' : 'o.owner_id';
-  return sql.all<OrderRecordRow>(
+  return await sql.all<OrderRecordRow>(
     `${ORDER_SELECT} WHERE ${column} = @account AND o.order_state > @above AND o.order_state < @below
       ORDER BY o.created_ms DESC, o.order_no DESC LIMIT @size OFFSET @skip`,
     { account: q.account, above: q.above, below: q.below, size: q.size, skip: (q.page - 1) * q.size },
@@ -46,6 +46,9 @@ export function partyOrderRows(sql: Sql, q: PartyPage): OrderRecordRow[] {
 }
 
 /** The two parties of an order, or undefined for an unknown order. */
-export function orderParties(sql: Sql, orderNo: string): { customer_id: string; owner_id: string } | undefined {
-  return sql.get('SELECT customer_id, owner_id FROM orders WHERE order_no = @orderNo', { orderNo });
+export async function orderParties(
+  sql: Sql,
+  orderNo: string,
+): Promise<{ customer_id: string; owner_id: string } | undefined> {
+  return await sql.get('SELECT customer_id, owner_id FROM orders WHERE order_no = @orderNo', { orderNo });
 }

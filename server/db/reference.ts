@@ -10,16 +10,15 @@ import { putTemplate } from './serviceRows';
 import { insertModelPicture, putBrand, putModel, putSeries } from './catalogueRows';
 import { putConfig, putHelpArticle, putHelpClass, putHoliday } from './platform';
 
-export function seedReference(sql: Sql): void {
-  sql.tx(() => {
-    for (const [day, name] of HOLIDAYS) putHoliday(sql, day, name, false);
-    HELP_CLASSES.forEach((c, i) => putHelpClass(sql, { id: c.id, name: c.name, sort: i }));
-    HELP_ARTICLES.forEach((a, i) =>
-      putHelpArticle(sql, { id: a.id, classId: a.classId, title: a.title, content: a.content, sort: i }),
-    );
-    for (const [key, value] of SYS_CONFIG) putConfig(sql, key, value, false);
-    SERVICE_TEMPLATES.forEach((v, i) =>
-      putTemplate(sql, {
+export async function seedReference(sql: Sql): Promise<void> {
+  await sql.tx(async () => {
+    for (const [day, name] of HOLIDAYS) await putHoliday(sql, day, name, false);
+    for (const [i, c] of HELP_CLASSES.entries()) await putHelpClass(sql, { id: c.id, name: c.name, sort: i });
+    for (const [i, a] of HELP_ARTICLES.entries())
+      await putHelpArticle(sql, { id: a.id, classId: a.classId, title: a.title, content: a.content, sort: i });
+    for (const [key, value] of SYS_CONFIG) await putConfig(sql, key, value, false);
+    for (const [i, v] of SERVICE_TEMPLATES.entries())
+      await putTemplate(sql, {
         id: v.id,
         name: v.name,
         is_free: v.charged ? 1 : 0,
@@ -29,14 +28,13 @@ export function seedReference(sql: Sql): void {
         end_free_fen: v.endFreeFen,
         explain: v.explain,
         sort: i,
-      }),
-    );
+      });
     const cat = catalogueRows();
-    for (const b of cat.brands) putBrand(sql, b);
-    for (const s of cat.series) putSeries(sql, s);
+    for (const b of cat.brands) await putBrand(sql, b);
+    for (const s of cat.series) await putSeries(sql, s);
     for (const m of cat.models) {
       const [modeName, modeYear, fuel, seat, transmission, displacement] = m.spec;
-      const added = putModel(sql, {
+      const added = await putModel(sql, {
         id: m.id,
         seriesId: m.seriesId,
         modeName,
@@ -50,9 +48,9 @@ export function seedReference(sql: Sql): void {
       if (!added) continue;
       // Three views for the detail carousel; the first is also the list and share picture.
       for (let n = 0; n < 3; n++) {
-        insertModelPicture(sql, { modelId: m.id, kind: 0, path: samplePath(m.body, m.colour, n), sort: n });
+        await insertModelPicture(sql, { modelId: m.id, kind: 0, path: samplePath(m.body, m.colour, n), sort: n });
       }
-      insertModelPicture(sql, { modelId: m.id, kind: 1, path: samplePath(m.body, m.colour, 0), sort: 0 });
+      await insertModelPicture(sql, { modelId: m.id, kind: 1, path: samplePath(m.body, m.colour, 0), sort: 0 });
     }
   });
 }

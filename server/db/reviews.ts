@@ -10,23 +10,25 @@ const SUBJECT_TABLE: Record<SubjectKind, string> = { customer: 'accounts', merch
  * Sets a subject's review state and number. With `onlyIfCurrent` it changes nothing when a newer
  * submission has replaced `reviewNo`. Answers the rows changed.
  */
-export function setSubjectReview(
+export async function setSubjectReview(
   sql: Sql,
   kind: SubjectKind,
   subjectId: string,
   state: number,
   reviewNo: string,
   onlyIfCurrent: boolean,
-): number {
-  return sql.run(
-    `UPDATE ${SUBJECT_TABLE[kind]} SET review_state = @state, review_no = @reviewNo
+): Promise<number> {
+  return (
+    await sql.run(
+      `UPDATE ${SUBJECT_TABLE[kind]} SET review_state = @state, review_no = @reviewNo
       WHERE id = @subjectId AND (@onlyIfCurrent = 0 OR review_no = @reviewNo)`,
-    { state, reviewNo, subjectId, onlyIfCurrent: onlyIfCurrent ? 1 : 0 },
+      { state, reviewNo, subjectId, onlyIfCurrent: onlyIfCurrent ? 1 : 0 },
+    )
   ).changes;
 }
 
-export function reviewNoTaken(sql: Sql, reviewNo: string): boolean {
-  return !!sql.get('SELECT 1 FROM reviews WHERE review_no = @reviewNo', { reviewNo });
+export async function reviewNoTaken(sql: Sql, reviewNo: string): Promise<boolean> {
+  return !!(await sql.get('SELECT 1 FROM reviews WHERE review_no = @reviewNo', { reviewNo }));
 }
 
 export interface NewReview {
@@ -38,13 +40,13 @@ export interface NewReview {
 }
 
 /** Adds a waiting review; earlier waiting reviews of the same subject are marked superseded. */
-export function insertReview(sql: Sql, r: NewReview): void {
-  sql.run(
+export async function insertReview(sql: Sql, r: NewReview): Promise<void> {
+  await sql.run(
     `UPDATE reviews SET state = 2, review_msg = '已重新提交', decided_at = @createdAt
       WHERE subject_kind = @kind AND subject_id = @subjectId AND state = 0`,
     { createdAt: r.createdAt, kind: r.kind, subjectId: r.subjectId },
   );
-  sql.run(
+  await sql.run(
     `INSERT INTO reviews (review_no, subject_kind, subject_id, account_id, created_at)
      VALUES (@reviewNo, @kind, @subjectId, @accountId, @createdAt)`,
     { ...r },
@@ -61,8 +63,8 @@ export interface ReviewRow {
   review_msg: string;
 }
 
-export function reviewRow(sql: Sql, reviewNo: string): ReviewRow | undefined {
-  return sql.get<ReviewRow>(
+export async function reviewRow(sql: Sql, reviewNo: string): Promise<ReviewRow | undefined> {
+  return await sql.get<ReviewRow>(
     'SELECT review_no, subject_kind, subject_id, account_id, state, review_msg FROM reviews WHERE review_no = @reviewNo',
     {
       reviewNo,
@@ -78,8 +80,8 @@ export interface Decision {
   decidedAt: string;
 }
 
-export function decide(sql: Sql, reviewNo: string, d: Decision): void {
-  sql.run(
+export async function decide(sql: Sql, reviewNo: string, d: Decision): Promise<void> {
+  await sql.run(
     `UPDATE reviews SET state = @state, review_msg = @msg, reviewer = @reviewer, decided_at = @decidedAt
       WHERE review_no = @reviewNo`,
     { ...d, reviewNo },
@@ -95,8 +97,8 @@ export interface WaitingReview {
 }
 
 /** Reviews waiting for a decision, oldest first, with the submitting account's login name. */
-export function waitingReviews(sql: Sql): WaitingReview[] {
-  return sql.all<WaitingReview>(
+export async function waitingReviews(sql: Sql): Promise<WaitingReview[]> {
+  return await sql.all<WaitingReview>(
     `SELECT r.review_no, r.subject_kind, r.subject_id, a.login_name, r.created_at
        FROM reviews r JOIN accounts a ON a.id = r.account_id WHERE r.state = 0 ORDER BY r.created_at, r.review_no`,
   );

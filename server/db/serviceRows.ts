@@ -14,25 +14,29 @@ export interface TemplateRow {
 }
 
 /** Seeds only: an existing template is kept. */
-export function putTemplate(sql: Sql, t: TemplateRow & { sort: number }): void {
-  sql.run(
-    `INSERT OR IGNORE INTO services (id, name, is_free, pay_model, price_fen, start_free_fen, end_free_fen, explain, sort)
-     VALUES (@id, @name, @is_free, @pay_model, @price_fen, @start_free_fen, @end_free_fen, @explain, @sort)`,
+export async function putTemplate(sql: Sql, t: TemplateRow & { sort: number }): Promise<void> {
+  await sql.run(
+    `INSERT INTO services (id, name, is_free, pay_model, price_fen, start_free_fen, end_free_fen, explain, sort)
+     VALUES (@id, @name, @is_free, @pay_model, @price_fen, @start_free_fen, @end_free_fen, @explain, @sort) ON CONFLICT DO NOTHING`,
     { ...t },
   );
 }
 
-export function templateRow(sql: Sql, serviceId: string): TemplateRow | undefined {
-  return sql.get<TemplateRow>(
+export async function templateRow(sql: Sql, serviceId: string): Promise<TemplateRow | undefined> {
+  return await sql.get<TemplateRow>(
     `SELECT id, name, is_free, pay_model, price_fen, start_free_fen, end_free_fen, explain FROM services
       WHERE id = @serviceId`,
     { serviceId },
   );
 }
 
-export function templatePage(sql: Sql, page: number, size: number): { serviceId: string; serviceName: string }[] {
-  return sql.all(
-    'SELECT id AS serviceId, name AS serviceName FROM services ORDER BY sort, id LIMIT @size OFFSET @skip',
+export async function templatePage(
+  sql: Sql,
+  page: number,
+  size: number,
+): Promise<{ serviceId: string; serviceName: string }[]> {
+  return await sql.all(
+    'SELECT id AS "serviceId", name AS "serviceName" FROM services ORDER BY sort, id LIMIT @size OFFSET @skip',
     { size, skip: (page - 1) * size },
   );
 }
@@ -47,21 +51,25 @@ export interface MerchantServiceRow {
 }
 
 /** Answers false when the merchant already has this service. */
-export function insertMerchantService(sql: Sql, s: MerchantServiceRow): boolean {
+export async function insertMerchantService(sql: Sql, s: MerchantServiceRow): Promise<boolean> {
   return (
-    sql.run(
-      `INSERT OR IGNORE INTO merchant_services (owner_id, service_id, price_fen, start_free_fen, end_free_fen, created_ms)
-       VALUES (@ownerId, @serviceId, @priceFen, @startFreeFen, @endFreeFen, @createdMs)`,
-      { ...s },
+    (
+      await sql.run(
+        `INSERT INTO merchant_services (owner_id, service_id, price_fen, start_free_fen, end_free_fen, created_ms)
+       VALUES (@ownerId, @serviceId, @priceFen, @startFreeFen, @endFreeFen, @createdMs) ON CONFLICT DO NOTHING`,
+        { ...s },
+      )
     ).changes > 0
   );
 }
 
-export function deleteMerchantService(sql: Sql, ownerId: string, serviceId: string): boolean {
+export async function deleteMerchantService(sql: Sql, ownerId: string, serviceId: string): Promise<boolean> {
   return (
-    sql.run('DELETE FROM merchant_services WHERE owner_id = @ownerId AND service_id = @serviceId', {
-      ownerId,
-      serviceId,
-    }).changes > 0
+    (
+      await sql.run('DELETE FROM merchant_services WHERE owner_id = @ownerId AND service_id = @serviceId', {
+        ownerId,
+        serviceId,
+      })
+    ).changes > 0
   );
 }

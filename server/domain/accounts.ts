@@ -40,8 +40,8 @@ interface MerchantRow {
   frozen_fen: number;
 }
 
-export function customerRecord(sql: Sql, id: string): Record<string, unknown> | null {
-  const a = sql.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', id);
+export async function customerRecord(sql: Sql, id: string): Promise<Record<string, unknown> | null> {
+  const a = await sql.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', id);
   if (!a) return null;
   return {
     customerId: a.id,
@@ -57,8 +57,8 @@ export function customerRecord(sql: Sql, id: string): Record<string, unknown> | 
   };
 }
 
-export function merchantRecord(sql: Sql, id: string): Record<string, unknown> | null {
-  const m = sql.get<MerchantRow & { login_name: string }>(
+export async function merchantRecord(sql: Sql, id: string): Promise<Record<string, unknown> | null> {
+  const m = await sql.get<MerchantRow & { login_name: string }>(
     'SELECT m.*, a.login_name FROM merchants m JOIN accounts a ON a.id = m.id WHERE m.id = ?',
     id,
   );
@@ -84,8 +84,8 @@ export function merchantRecord(sql: Sql, id: string): Record<string, unknown> | 
   };
 }
 
-export function isMerchant(sql: Sql, id: string): boolean {
-  return !!sql.get('SELECT 1 FROM merchants WHERE id = ?', id);
+export async function isMerchant(sql: Sql, id: string): Promise<boolean> {
+  return !!(await sql.get('SELECT 1 FROM merchants WHERE id = ?', id));
 }
 
 // Compared against when the login name is unknown, so both cases take the same time.
@@ -109,31 +109,31 @@ type Attempt =
  * counts as a failure of the address and of the account until the password proves right, so
  * simultaneous guesses cannot all pass a lock read before any of them was counted.
  */
-function takeAttempt(sql: Sql, phone: string, now: number, limits: LoginLimits): Attempt {
-  return sql.tx(() => {
-    sql.run('DELETE FROM login_failures WHERE at_ms <= ?', now - ADDRESS_WINDOW_MS);
-    const seen = sql.get<{ n: number; first: number | null }>(
+async function takeAttempt(sql: Sql, phone: string, now: number, limits: LoginLimits): Promise<Attempt> {
+  return await sql.tx(async () => {
+    await sql.run('DELETE FROM login_failures WHERE at_ms <= ?', now - ADDRESS_WINDOW_MS);
+    const seen = (await sql.get<{ n: number; first: number | null }>(
       'SELECT COUNT(*) AS n, MIN(at_ms) AS first FROM login_failures WHERE address = ?',
       limits.address,
-    )!;
+    ))!;
     if (seen.n >= limits.perAddressHour) {
       const minutes = Math.max(1, Math.ceil(((seen.first ?? now) + ADDRESS_WINDOW_MS - now) / 60_000));
       return { refused: `登录失败次数过多，请${minutes}分钟后再试` };
     }
-    const a = sql.get<Pick<AccountRow, 'id' | 'password_hash' | 'failed_logins' | 'login_locked_ms'>>(
+    const a = await sql.get<Pick<AccountRow, 'id' | 'password_hash' | 'failed_logins' | 'login_locked_ms'>>(
       'SELECT id, password_hash, failed_logins, login_locked_ms FROM accounts WHERE login_name = ?',
       phone,
     );
     const locked = a ? lockMinutesLeft(a.login_locked_ms, now) : 0;
     if (locked) return { refused: `密码错误次数过多，请${locked}分钟后再试` };
-    const attemptId = sql.run(
-      'INSERT INTO login_failures (address, at_ms) VALUES (?, ?)',
+    const attemptId = (await sql.get<{ id: number }>(
+      'INSERT INTO login_failures (address, at_ms) VALUES (?, ?) RETURNING id',
       limits.address,
       now,
-    ).lastInsertRowid;
+    ))!.id;
     if (!a) return { attemptId, account: null };
     const locks = a.failed_logins + 1 >= MAX_FAILURES;
-    sql.run(
+    await sql.run(
       'UPDATE accounts SET failed_logins = ?, login_locked_ms = ? WHERE id = ?',
       locks ? 0 : a.failed_logins + 1,
       locks ? now + LOCK_MS : a.login_locked_ms,
@@ -154,7 +154,7 @@ export async function checkLogin(
   now: number,
   limits: LoginLimits,
 ): Promise<string> {
-  const attempt = takeAttempt(sql, phone, now, limits);
+  const attempt = await takeAttempt(sql, phone, now, limits);
   if ('refused' in attempt) throw new ApiError(FLAG.LIMITED, attempt.refused);
   const a = attempt.account;
   if (!a) {
@@ -166,10 +166,10 @@ export async function checkLogin(
     if (a.locks) throw new ApiError(FLAG.LIMITED, `密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`);
     throw new ApiError(FLAG.REFUSED, '手机号或密码错误');
   }
-  sql.tx(() => {
-    sql.run('DELETE FROM login_failures WHERE id = ?', attempt.attemptId);
+  await sql.tx(async () => {
+    await sql.run('DELETE FROM login_failures WHERE id = ?', attempt.attemptId);
     // The lock this very attempt took ends with its success.
-    sql.run(`UPDATE accounts SET failed_logins = 0${a.locks ? ', login_locked_ms = 0' : ''} WHERE id = ?`, a.id);
+    await sql.run(`UPDATE accounts SET failed_logins = 0${a.locks ? ', login_locked_ms = 0' : ''} WHERE id = ?`, a.id);
   });
   return a.id;
 }

@@ -1,48 +1,67 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { MIGRATIONS } from '../db/schema';
 import { seedReference } from '../db/reference';
-import { Sql } from '../core/sql';
+import { freshSql } from '../test/sql';
 import { addDays, dayRecords, daysBetween, periodTaken } from './calendar';
 import { insertCar, insertOrder } from '../test/fixtures';
 
-function setup() {
-  const sql = new Sql(new Database(':memory:'));
-  sql.db.exec(MIGRATIONS.join('\n'));
-  seedReference(sql);
-  sql.run("INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES ('1', '13800000001', 'x', '')");
-  sql.run(
+async function setup() {
+  const sql = await freshSql();
+  await seedReference(sql);
+  await sql.run(
+    "INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES ('1', '13800000001', 'x', '')",
+  );
+  await sql.run(
     "INSERT INTO merchants (id, company, company_no, legal_name, legal_idcard, sex, contact, phone, car_place, lng, lat, created_at) VALUES ('1', 'c', 'n', 'l', 'i', 1, 'c', 'p', 'p', 0, 0, '')",
   );
-  const carId = insertCar(sql, '1', { day_price_fen: 15000, festival_price_fen: 22050 });
+  const carId = await insertCar(sql, '1', { day_price_fen: 15000, festival_price_fen: 22050 });
   return { sql, carId };
 }
 
 const NOW = new Date(2026, 2, 10, 10, 0).getTime();
 
 describe('day records', () => {
-  it('mark weekdays, holidays with their price, expired days, limits and bookings', () => {
-    const { sql, carId } = setup();
-    sql.run("INSERT INTO day_limits (car_id, day, created_at) VALUES (?, '2026-04-02', '')", carId);
-    insertOrder(sql, '1', carId, { get_time: '2026-04-07 09:00', return_time: '2026-04-09 18:00', order_state: 2 });
-    insertOrder(sql, '1', carId, { get_time: '2026-04-10 08:00', return_time: '2026-04-11 00:00', order_state: 1 });
-    insertOrder(sql, '1', carId, { get_time: '2026-04-11 00:00', return_time: '2026-04-11 12:00', order_state: 3 });
-    insertOrder(sql, '1', carId, { get_time: '2026-04-11 12:00', return_time: '2026-04-12 00:00', order_state: 4 });
+  it('mark weekdays, holidays with their price, expired days, limits and bookings', async () => {
+    const { sql, carId } = await setup();
+    await sql.run("INSERT INTO day_limits (car_id, day, created_at) VALUES (?, '2026-04-02', '')", carId);
+    await insertOrder(sql, '1', carId, {
+      get_time: '2026-04-07 09:00',
+      return_time: '2026-04-09 18:00',
+      order_state: 2,
+    });
+    await insertOrder(sql, '1', carId, {
+      get_time: '2026-04-10 08:00',
+      return_time: '2026-04-11 00:00',
+      order_state: 1,
+    });
+    await insertOrder(sql, '1', carId, {
+      get_time: '2026-04-11 00:00',
+      return_time: '2026-04-11 12:00',
+      order_state: 3,
+    });
+    await insertOrder(sql, '1', carId, {
+      get_time: '2026-04-11 12:00',
+      return_time: '2026-04-12 00:00',
+      order_state: 4,
+    });
     // Neither a cancelled order nor an unpaid one past its 30 minutes holds the car.
-    insertOrder(sql, '1', carId, { get_time: '2026-04-14 09:00', return_time: '2026-04-15 09:00', order_state: 8 });
-    insertOrder(sql, '1', carId, {
+    await insertOrder(sql, '1', carId, {
+      get_time: '2026-04-14 09:00',
+      return_time: '2026-04-15 09:00',
+      order_state: 8,
+    });
+    await insertOrder(sql, '1', carId, {
       get_time: '2026-04-16 09:00',
       return_time: '2026-04-16 18:00',
       order_state: 0,
       created_ms: NOW - 31 * 60_000,
     });
-    insertOrder(sql, '1', carId, {
+    await insertOrder(sql, '1', carId, {
       get_time: '2026-04-17 09:00',
       return_time: '2026-04-17 18:00',
       order_state: 0,
       created_ms: NOW - 29 * 60_000,
     });
-    const days = dayRecords(
+    const days = await dayRecords(
       sql,
       { id: carId, day_price_fen: 15000, festival_price_fen: 22050 },
       '2026-03-01',
@@ -74,10 +93,10 @@ describe('day records', () => {
   });
 });
 
-describe('conflicts', () => {
-  const { sql, carId } = setup();
-  sql.run("INSERT INTO day_limits (car_id, day, created_at) VALUES (?, '2026-04-20', '')", carId);
-  insertOrder(sql, '1', carId, { get_time: '2026-04-07 09:00', return_time: '2026-04-09 18:00', order_state: 5 });
+describe('conflicts', async () => {
+  const { sql, carId } = await setup();
+  await sql.run("INSERT INTO day_limits (car_id, day, created_at) VALUES (?, '2026-04-20', '')", carId);
+  await insertOrder(sql, '1', carId, { get_time: '2026-04-07 09:00', return_time: '2026-04-09 18:00', order_state: 5 });
   it.each([
     ['2026-04-09 18:00', '2026-04-10 10:00', false],
     ['2026-04-05 10:00', '2026-04-07 09:00', false],
@@ -88,8 +107,8 @@ describe('conflicts', () => {
     ['2026-04-19 10:00', '2026-04-20 00:10', true],
     ['2026-04-21 00:00', '2026-04-22 00:00', false],
     ['2026-04-20 23:50', '2026-04-21 10:00', true],
-  ])('%s to %s taken: %s', (start, end, taken) => {
-    expect(periodTaken(sql, carId, start, end, NOW)).toBe(taken);
+  ])('%s to %s taken: %s', async (start, end, taken) => {
+    expect(await periodTaken(sql, carId, start, end, NOW)).toBe(taken);
   });
 });
 

@@ -58,8 +58,8 @@ interface Period {
 }
 
 /** Orders holding the car that overlap [start, end). */
-function holdingOrders(sql: Sql, carId: string, start: string, end: string, now: number): Period[] {
-  return sql.all<Period>(
+async function holdingOrders(sql: Sql, carId: string, start: string, end: string, now: number): Promise<Period[]> {
+  return await sql.all<Period>(
     `SELECT o.get_time, o.return_time FROM orders o
       WHERE o.car_id = ? AND ${HOLDS_CAR} AND o.get_time < ? AND o.return_time > ?`,
     carId,
@@ -91,23 +91,28 @@ export interface PricedCar {
 }
 
 /** One record per day from `from` to `to` inclusive. `today` is the local date of `now`. */
-export function dayRecords(
+export async function dayRecords(
   sql: Sql,
   car: PricedCar,
   from: string,
   to: string,
   today: string,
   now: number,
-): DayRecord[] {
+): Promise<DayRecord[]> {
   const holidays = new Set(
-    sql.all<{ day: string }>('SELECT day FROM holidays WHERE day BETWEEN ? AND ?', from, to).map((r) => r.day),
+    (await sql.all<{ day: string }>('SELECT day FROM holidays WHERE day BETWEEN ? AND ?', from, to)).map((r) => r.day),
   );
   const limits = new Set(
-    sql
-      .all<{ day: string }>('SELECT day FROM day_limits WHERE car_id = ? AND day BETWEEN ? AND ?', car.id, from, to)
-      .map((r) => r.day),
+    (
+      await sql.all<{ day: string }>(
+        'SELECT day FROM day_limits WHERE car_id = ? AND day BETWEEN ? AND ?',
+        car.id,
+        from,
+        to,
+      )
+    ).map((r) => r.day),
   );
-  const orders = holdingOrders(sql, car.id, `${from} 00:00`, `${addDays(to, 1)} 00:00`, now);
+  const orders = await holdingOrders(sql, car.id, `${from} 00:00`, `${addDays(to, 1)} 00:00`, now);
   // The calendar is read on every visit of a car: each day's date, weekday and state are
   // worked out once, and a day without orders needs no span arithmetic.
   const first = dayIndex(from);
@@ -136,8 +141,8 @@ export function dayRecords(
  * When the calendar from `from` to `to` may change with no change in the database: the first
  * moment an unpaid order shown on it stops holding the car (Infinity when none does).
  */
-export function holdsChangeAt(sql: Sql, carId: string, from: string, to: string, now: number): number {
-  const r = sql.get<{ first: number | null }>(
+export async function holdsChangeAt(sql: Sql, carId: string, from: string, to: string, now: number): Promise<number> {
+  const r = await sql.get<{ first: number | null }>(
     `SELECT MIN(o.created_ms) AS first FROM orders o
       WHERE o.car_id = ? AND o.order_state = 0 AND o.created_ms > ? - ${PAYMENT_WINDOW_MS}
         AND o.get_time < ? AND o.return_time > ?`,
@@ -150,19 +155,19 @@ export function holdsChangeAt(sql: Sql, carId: string, from: string, to: string,
 }
 
 /** True when [start, end) overlaps an order holding the car or a limited day. */
-export function periodTaken(sql: Sql, carId: string, start: string, end: string, now: number): boolean {
-  if (holdingOrders(sql, carId, start, end, now).length) return true;
+export async function periodTaken(sql: Sql, carId: string, start: string, end: string, now: number): Promise<boolean> {
+  if ((await holdingOrders(sql, carId, start, end, now)).length) return true;
   // A period ending at midnight does not touch the day that starts then.
   const lastDay = end.endsWith(' 00:00') ? addDays(end.slice(0, 10), -1) : end.slice(0, 10);
-  return !!sql.get(
+  return !!(await sql.get(
     'SELECT 1 FROM day_limits WHERE car_id = ? AND day BETWEEN ? AND ?',
     carId,
     start.slice(0, 10),
     lastDay,
-  );
+  ));
 }
 
 /** Whether any order holding the car touches day `date`. */
-export function dayBooked(sql: Sql, carId: string, date: string, now: number): boolean {
-  return holdingOrders(sql, carId, `${date} 00:00`, `${addDays(date, 1)} 00:00`, now).length > 0;
+export async function dayBooked(sql: Sql, carId: string, date: string, now: number): Promise<boolean> {
+  return (await holdingOrders(sql, carId, `${date} 00:00`, `${addDays(date, 1)} 00:00`, now)).length > 0;
 }

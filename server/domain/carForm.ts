@@ -43,17 +43,21 @@ export function equipmentTags(text: string): string {
   return EQUIPMENT.filter((l) => labels.includes(l)).join(',');
 }
 
-export function checkCarFields(ctx: OpContext, f: CarFields, carId: string | null): { carservice: string } {
+export async function checkCarFields(
+  ctx: OpContext,
+  f: CarFields,
+  carId: string | null,
+): Promise<{ carservice: string }> {
   actFor(ctx, f.OwnerId);
   actFor(ctx, f.CreateId);
   const { sql } = ctx.deps;
-  if (!isMerchant(sql, f.OwnerId)) refuse('该账户还不是入驻车主');
-  const model = sql.get<{ series_id: string; brand_id: string }>(
+  if (!(await isMerchant(sql, f.OwnerId))) refuse('该账户还不是入驻车主');
+  const model = await sql.get<{ series_id: string; brand_id: string }>(
     'SELECT m.series_id, s.brand_id FROM models m JOIN series s ON s.id = m.series_id WHERE m.id = ?',
     f.ModelId,
   );
   if (!model || model.series_id !== f.SeriesId || model.brand_id !== f.BrandId) refuse('请选择品牌车型！');
-  if (plateInUse(sql, f.CarNo, carId)) refuse('该车牌号已存在');
+  if (await plateInUse(sql, f.CarNo, carId)) refuse('该车牌号已存在');
   return { carservice: equipmentTags(f.Carservice) };
 }
 
@@ -77,9 +81,9 @@ export function carData(f: CarFields, carservice: string): CarData {
 }
 
 /** The car of `carId` when the session is its merchant. */
-export function ownCar(ctx: OpContext, carId: string): CarRow {
+export async function ownCar(ctx: OpContext, carId: string): Promise<CarRow> {
   const account = sessionAccount(ctx);
-  const car = carRow(ctx.deps.sql, carId);
+  const car = await carRow(ctx.deps.sql, carId);
   if (!car) refuse('车辆不存在');
   if (car.owner_id !== account) throw new ApiError(FLAG.UNAUTHORIZED, '无权操作其他车主的车辆');
   return car;
@@ -90,21 +94,21 @@ export function ownCar(ctx: OpContext, carId: string): CarRow {
  * way the car goes (back) under review before customers see it.
  */
 export async function saveCar(ctx: OpContext, f: CarFields, car: CarRow | null): Promise<void> {
-  const { carservice } = checkCarFields(ctx, f, car?.id ?? null);
+  const { carservice } = await checkCarFields(ctx, f, car?.id ?? null);
   const { sql, now } = ctx.deps;
   const t = now();
   const ownerId = car?.owner_id ?? f.OwnerId;
   let plate = 'own' as PlateClaim;
-  const reviewNo = sql.tx(() => {
-    if (plateInUse(sql, f.CarNo, car?.id ?? null)) return null;
-    plate = carTakesPlate(sql, f.CarNo, ownerId, t);
+  const reviewNo = await sql.tx(async () => {
+    if (await plateInUse(sql, f.CarNo, car?.id ?? null)) return null;
+    plate = await carTakesPlate(sql, f.CarNo, ownerId, t);
     if (plate === 'held by another') return null;
     if (car) {
-      updateCar(sql, car.id, carData(f, carservice), localDateTime(t));
+      await updateCar(sql, car.id, carData(f, carservice), localDateTime(t));
       return submitReview(sql, 'car', car.id, ownerId, t);
     }
-    const carId = newId(t, (x) => carIdTaken(sql, x));
-    insertCar(sql, {
+    const carId = await newId(t, (x) => carIdTaken(sql, x));
+    await insertCar(sql, {
       ...carData(f, carservice),
       id: carId,
       ownerId,

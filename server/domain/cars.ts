@@ -41,33 +41,33 @@ const CAR_SELECT = `SELECT c.*, b.id AS brand_id, b.name AS brand_name, s.id AS 
     m.mode_name, m.mode_year, m.fuel, m.seat, m.transmission, m.displacement
   FROM cars c JOIN models m ON m.id = c.model_id JOIN series s ON s.id = m.series_id JOIN brands b ON b.id = s.brand_id`;
 
-export function carRow(sql: Sql, carId: string): CarRow | undefined {
-  return sql.get<CarRow>(`${CAR_SELECT} WHERE c.id = ?`, carId);
+export async function carRow(sql: Sql, carId: string): Promise<CarRow | undefined> {
+  return await sql.get<CarRow>(`${CAR_SELECT} WHERE c.id = ?`, carId);
 }
 
-export function carRows(sql: Sql, where: string, ...params: (string | number)[]): CarRow[] {
-  return sql.all<CarRow>(`${CAR_SELECT} WHERE ${where}`, ...params);
+export async function carRows(sql: Sql, where: string, ...params: (string | number)[]): Promise<CarRow[]> {
+  return await sql.all<CarRow>(`${CAR_SELECT} WHERE ${where}`, ...params);
 }
 
 /**
  * An approved car is public (orders and collections link to it in any use state); one under
  * review or rejected is seen by its merchant only.
  */
-export function visibleCar(sql: Sql, carId: string, session: string | null): CarRow | undefined {
-  const car = carRow(sql, carId);
+export async function visibleCar(sql: Sql, carId: string, session: string | null): Promise<CarRow | undefined> {
+  const car = await carRow(sql, carId);
   if (!car) return undefined;
   return car.review_state === 1 || car.owner_id === session ? car : undefined;
 }
 
 /** The car's pictures: kind 0 the detail carousel, kind 1 list and share (first = list picture). */
-export function carPictures(sql: Sql, modelId: string, kind: 0 | 1): string[] {
-  return sql
-    .all<{ path: string }>(
+export async function carPictures(sql: Sql, modelId: string, kind: 0 | 1): Promise<string[]> {
+  return (
+    await sql.all<{ path: string }>(
       'SELECT path FROM model_pictures WHERE model_id = ? AND kind = ? ORDER BY sort, id',
       modelId,
       kind,
     )
-    .map((r) => r.path);
+  ).map((r) => r.path);
 }
 
 /** What every record form reads of a car. */
@@ -103,8 +103,8 @@ const CAR_LIST_SELECT = `SELECT c.id, c.car_no, c.carservice, c.introduce, c.day
       ORDER BY p.sort, p.id LIMIT 1) AS list_picture
   FROM cars c JOIN models m ON m.id = c.model_id JOIN series s ON s.id = m.series_id JOIN brands b ON b.id = s.brand_id`;
 
-export function carListRows(sql: Sql, where: string, ...params: (string | number)[]): CarListRow[] {
-  return sql.all<CarListRow>(`${CAR_LIST_SELECT} WHERE ${where}`, ...params);
+export async function carListRows(sql: Sql, where: string, ...params: (string | number)[]): Promise<CarListRow[]> {
+  return await sql.all<CarListRow>(`${CAR_LIST_SELECT} WHERE ${where}`, ...params);
 }
 
 const common = (c: CommonRow) => ({

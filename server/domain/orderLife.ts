@@ -129,8 +129,8 @@ export interface OrderRow {
 }
 
 /** Unpaid orders past their deadline become "timed out"; run before any order is read or moved. */
-export function expireUnpaid(sql: Sql, now: number): void {
-  sql.run(
+export async function expireUnpaid(sql: Sql, now: number): Promise<void> {
+  await sql.run(
     'UPDATE orders SET order_state = ?, updated_at = ? WHERE order_state = 0 AND created_ms <= ?',
     ORDER_STATE.TIMED_OUT,
     localDateTime(now),
@@ -138,8 +138,8 @@ export function expireUnpaid(sql: Sql, now: number): void {
   );
 }
 
-export function loadOrder(sql: Sql, orderNo: string): OrderRow | undefined {
-  return sql.get<OrderRow>('SELECT * FROM orders WHERE order_no = ?', orderNo);
+export async function loadOrder(sql: Sql, orderNo: string): Promise<OrderRow | undefined> {
+  return await sql.get<OrderRow>('SELECT * FROM orders WHERE order_no = ?', orderNo);
 }
 
 /** The roles an account plays in an order; refuses an account that plays none. */
@@ -147,18 +147,18 @@ export function loadOrder(sql: Sql, orderNo: string): OrderRow | undefined {
  * Runs `fn` on an order in one transaction, after the unpaid orders past their deadline have
  * timed out. Unknown orders are refused; another account's order is refused as unauthorized.
  */
-export function withOrder<T>(
+export async function withOrder<T>(
   deps: Pick<Deps, 'sql' | 'now'>,
   orderNo: string,
   account: string,
-  fn: (o: OrderRow, roles: Role[]) => T,
-): T {
+  fn: (o: OrderRow, roles: Role[]) => T | Promise<T>,
+): Promise<T> {
   const { sql, now } = deps;
-  return sql.tx(() => {
-    expireUnpaid(sql, now());
-    const o = loadOrder(sql, orderNo);
+  return await sql.tx(async () => {
+    await expireUnpaid(sql, now());
+    const o = await loadOrder(sql, orderNo);
     if (!o) refuse('订单不存在');
-    return fn(o, rolesIn(o, account));
+    return await fn(o, rolesIn(o, account));
   });
 }
 
@@ -175,14 +175,23 @@ export function requireMove(order: OrderRow, action: Action, roles: readonly Rol
   if (why) refuse(why);
 }
 
-function setState(sql: Sql, order: OrderRow, to: number, now: number, extra = '', ...params: (string | number)[]) {
-  const changed = sql.run(
-    `UPDATE orders SET order_state = ?, updated_at = ?${extra} WHERE order_no = ? AND order_state = ?`,
-    to,
-    localDateTime(now),
-    ...params,
-    order.order_no,
-    order.order_state,
+async function setState(
+  sql: Sql,
+  order: OrderRow,
+  to: number,
+  now: number,
+  extra = '',
+  ...params: (string | number)[]
+) {
+  const changed = (
+    await sql.run(
+      `UPDATE orders SET order_state = ?, updated_at = ?${extra} WHERE order_no = ? AND order_state = ?`,
+      to,
+      localDateTime(now),
+      ...params,
+      order.order_no,
+      order.order_state,
+    )
   ).changes;
   // The caller read the order in this same transaction; a miss is a fault, not a race.
   if (!changed) throw new Error(`order ${order.order_no} changed under its transaction`);
@@ -211,18 +220,19 @@ export type Placed = { orderNo: string; existing: false } | { orderNo: string; e
  * caller's transaction, so simultaneous bookings of one period leave exactly one order.
  * `total` starts as the rental cost plus the cash deposit; a deposit freeze lowers it later.
  */
-export function placeOrder(sql: Sql, b: Booking, now: number): Placed {
-  expireUnpaid(sql, now);
-  const open = sql.get<{ order_no: string }>(
+export async function placeOrder(sql: Sql, b: Booking, now: number): Promise<Placed> {
+  await expireUnpaid(sql, now);
+  const open = await sql.get<{ order_no: string }>(
     'SELECT order_no FROM orders WHERE customer_id = ? AND order_state BETWEEN 0 AND 5 ORDER BY created_ms LIMIT 1',
     b.customerId,
   );
   if (open) return { orderNo: open.order_no, existing: true };
-  if (periodTaken(sql, b.car.id, b.getTime, b.returnTime, now)) refuse('该时间段车辆已被预订，请重新选择用车时间');
+  if (await periodTaken(sql, b.car.id, b.getTime, b.returnTime, now))
+    refuse('该时间段车辆已被预订，请重新选择用车时间');
   const q = b.quote;
-  const orderNo = newId(now, (x) => !!sql.get('SELECT 1 FROM orders WHERE order_no = ?', x));
+  const orderNo = await newId(now, async (x) => !!(await sql.get('SELECT 1 FROM orders WHERE order_no = ?', x)));
   const stamp = localDateTime(now);
-  sql.run(
+  await sql.run(
     `INSERT INTO orders (order_no, customer_id, owner_id, car_id, get_time, return_time, get_address, get_lng, get_lat,
        return_address, return_lng, return_lat, is_deliver, is_driver, retal_fen, deliver_fen, other_fen, total_fen,
        deposit_fen, str_norm, str_holiday, deliver_remark, other_remark, created_ms, create_date, updated_at)
@@ -273,11 +283,11 @@ export function cashDeposit(o: OrderRow): number {
 }
 
 /** A confirmed deposit freeze: `creditTole` becomes the deposit, once, and `total` drops by it. */
-export function recordFreeze(sql: Sql, o: OrderRow, amountFen: number, now: number): void {
+export async function recordFreeze(sql: Sql, o: OrderRow, amountFen: number, now: number): Promise<void> {
   requireMove(o, 'freeze', ['customer']);
   if (o.credit_fen > 0) refuse('押金已冻结，请勿重复冻结');
   if (amountFen !== o.deposit_fen) refuse('冻结金额与订单押金不一致');
-  sql.run(
+  await sql.run(
     'UPDATE orders SET credit_fen = ?, total_fen = total_fen - ?, updated_at = ? WHERE order_no = ? AND credit_fen = 0',
     o.deposit_fen,
     o.deposit_fen,
@@ -291,24 +301,36 @@ export function recordFreeze(sql: Sql, o: OrderRow, amountFen: number, now: numb
  * customer's frozen amount and the rental cost in the merchant's, until the order ends.
  * The customer's records show the money coming in from Alipay and going out to the order.
  */
-export function recordPayment(sql: Sql, o: OrderRow, amountFen: number, payNo: string, now: number): void {
+export async function recordPayment(
+  sql: Sql,
+  o: OrderRow,
+  amountFen: number,
+  payNo: string,
+  now: number,
+): Promise<void> {
   requireMove(o, 'pay', ['customer']);
   if (amountFen !== o.total_fen) refuse('支付金额与订单金额不一致');
   if (o.total_fen !== rentalCost(o) + cashDeposit(o)) throw new Error(`order ${o.order_no} total does not add up`);
-  setState(sql, o, ORDER_STATE.PAID, now, ', paid_at = ?', localDateTime(now));
+  await setState(sql, o, ORDER_STATE.PAID, now, ', paid_at = ?', localDateTime(now));
   const c = customerWallet(o);
-  credit(sql, c, o.total_fen, { incomeType: INCOME.RENTAL, soureNo: o.order_no, payNo, payMsg: '支付宝付款' }, now);
+  await credit(
+    sql,
+    c,
+    o.total_fen,
+    { incomeType: INCOME.RENTAL, soureNo: o.order_no, payNo, payMsg: '支付宝付款' },
+    now,
+  );
   // The same money leaves at once for the order: the wallet only passes it through.
   if (o.total_fen > 0)
-    debit(
+    await debit(
       sql,
       c,
       o.total_fen,
       { incomeType: INCOME.RENTAL, soureNo: o.order_no, payNo, payMsg: `支付订单${o.order_no}` },
       now,
     );
-  adjustFrozen(sql, c, cashDeposit(o));
-  adjustFrozen(sql, merchantWallet(o), rentalCost(o));
+  await adjustFrozen(sql, c, cashDeposit(o));
+  await adjustFrozen(sql, merchantWallet(o), rentalCost(o));
 }
 
 export type CancelBy = 'customer' | 'merchant';
@@ -317,21 +339,21 @@ export type CancelBy = 'customer' | 'merchant';
  * Cancels an order. Unpaid (state 0): nothing was paid, `sremark` "0". Paid (1, 2): everything
  * paid goes back to the customer's balance, `sremark` "1" (customer) or "2" (merchant).
  */
-export function cancelOrder(
+export async function cancelOrder(
   sql: Sql,
   o: OrderRow,
   roles: readonly Role[],
   by: CancelBy | null,
   describe: string,
   now: number,
-): void {
+): Promise<void> {
   if (by === null) {
     requireMove(o, 'cancelUnpaid', roles);
-    setState(sql, o, ORDER_STATE.CANCELLED, now, ", sremark = '0', cancel_describe = ?", describe);
+    await setState(sql, o, ORDER_STATE.CANCELLED, now, ", sremark = '0', cancel_describe = ?", describe);
     return;
   }
   requireMove(o, by === 'customer' ? 'customerCancel' : 'merchantCancel', roles);
-  setState(
+  await setState(
     sql,
     o,
     ORDER_STATE.CANCELLED,
@@ -340,9 +362,9 @@ export function cancelOrder(
     by === 'customer' ? '1' : '2',
     describe,
   );
-  adjustFrozen(sql, customerWallet(o), -cashDeposit(o));
-  adjustFrozen(sql, merchantWallet(o), -rentalCost(o));
-  credit(
+  await adjustFrozen(sql, customerWallet(o), -cashDeposit(o));
+  await adjustFrozen(sql, merchantWallet(o), -rentalCost(o));
+  await credit(
     sql,
     customerWallet(o),
     o.total_fen,
@@ -352,12 +374,19 @@ export function cancelOrder(
 }
 
 /** Sets the loss fee, once, never above the deposit. */
-export function chargeFine(sql: Sql, o: OrderRow, roles: readonly Role[], fen: number, remark: string, now: number) {
+export async function chargeFine(
+  sql: Sql,
+  o: OrderRow,
+  roles: readonly Role[],
+  fen: number,
+  remark: string,
+  now: number,
+) {
   requireMove(o, 'fine', roles);
   if (o.penalty_fen > 0) refuse('该订单已收取过损失费');
   if (fen <= 0) refuse('损失费金额必须大于0');
   if (fen > o.deposit_fen) refuse(`损失费金额不能超过押金金额（${yuanText(o.deposit_fen)}元）`);
-  sql.run(
+  await sql.run(
     'UPDATE orders SET penalty_fen = ?, ower_remark = ?, updated_at = ? WHERE order_no = ? AND penalty_fen = 0',
     fen,
     remark,
@@ -371,21 +400,21 @@ export function chargeFine(sql: Sql, o: OrderRow, roles: readonly Role[], fen: n
  * the cash deposit, less the part of the loss fee it covers, goes back to the customer's
  * balance. A loss fee above the cash deposit is taken from the credit freeze.
  */
-function settle(sql: Sql, o: OrderRow, now: number): void {
+async function settle(sql: Sql, o: OrderRow, now: number): Promise<void> {
   const m = merchantWallet(o);
   const c = customerWallet(o);
   const cash = cashDeposit(o);
   const fromCash = Math.min(o.penalty_fen, cash);
-  adjustFrozen(sql, c, -cash);
-  adjustFrozen(sql, m, -rentalCost(o));
-  credit(
+  await adjustFrozen(sql, c, -cash);
+  await adjustFrozen(sql, m, -rentalCost(o));
+  await credit(
     sql,
     m,
     rentalCost(o),
     { incomeType: INCOME.RENTAL, soureNo: o.order_no, payMsg: `订单${o.order_no}租金结算` },
     now,
   );
-  credit(
+  await credit(
     sql,
     m,
     o.penalty_fen,
@@ -393,7 +422,7 @@ function settle(sql: Sql, o: OrderRow, now: number): void {
     now,
   );
   const back = cash - fromCash;
-  credit(
+  await credit(
     sql,
     c,
     back,
@@ -407,27 +436,27 @@ function settle(sql: Sql, o: OrderRow, now: number): void {
 }
 
 /** The merchant finishes a returned order (state 4 to 6) and it is settled. */
-export function finishOrder(sql: Sql, o: OrderRow, roles: readonly Role[], now: number): void {
+export async function finishOrder(sql: Sql, o: OrderRow, roles: readonly Role[], now: number): Promise<void> {
   requireMove(o, 'finish', roles);
-  setState(sql, o, ORDER_STATE.FINISHED, now);
-  settle(sql, o, now);
+  await setState(sql, o, ORDER_STATE.FINISHED, now);
+  await settle(sql, o, now);
 }
 
 /** The platform holds a returned order for an irregular settlement (state 4 to 5); money stays held. */
-export function markIrregular(sql: Sql, o: OrderRow, now: number): void {
+export async function markIrregular(sql: Sql, o: OrderRow, now: number): Promise<void> {
   requireMove(o, 'irregular', ['server']);
-  setState(sql, o, ORDER_STATE.SETTLING, now);
+  await setState(sql, o, ORDER_STATE.SETTLING, now);
 }
 
 /** The platform's service staff settle an irregular order (state 5 to 6). */
-export function settleByPlatform(sql: Sql, o: OrderRow, now: number): void {
+export async function settleByPlatform(sql: Sql, o: OrderRow, now: number): Promise<void> {
   requireMove(o, 'platformSettle', ['server']);
-  setState(sql, o, ORDER_STATE.FINISHED, now);
-  settle(sql, o, now);
+  await setState(sql, o, ORDER_STATE.FINISHED, now);
+  await settle(sql, o, now);
 }
 
 /** Moves without money: accept (1 to 2), sign and pick up (2 to 3), return (3 to 4). */
-export function simpleMove(
+export async function simpleMove(
   sql: Sql,
   o: OrderRow,
   action: 'accept' | 'sign' | 'return',
@@ -435,5 +464,5 @@ export function simpleMove(
   now: number,
 ) {
   requireMove(o, action, roles);
-  setState(sql, o, MOVES[action].to!, now);
+  await setState(sql, o, MOVES[action].to!, now);
 }

@@ -51,14 +51,14 @@ function toRecord(r: OrderRecordRow): Record<string, unknown> {
   };
 }
 
-export function orderRecord(sql: Sql, orderNo: string): Record<string, unknown> | undefined {
-  const r = orderRecordRow(sql, orderNo);
+export async function orderRecord(sql: Sql, orderNo: string): Promise<Record<string, unknown> | undefined> {
+  const r = await orderRecordRow(sql, orderNo);
   return r && toRecord(r);
 }
 
 /** Order records of one party, newest first. */
-export function orderRecords(sql: Sql, q: PartyPage): Record<string, unknown>[] {
-  return partyOrderRows(sql, q).map(toRecord);
+export async function orderRecords(sql: Sql, q: PartyPage): Promise<Record<string, unknown>[]> {
+  return (await partyOrderRows(sql, q)).map(toRecord);
 }
 
 /** "***" and characters 8 to 11 of the login name: the last four digits of a phone number. */

@@ -5,15 +5,15 @@ import { insertPaymentAccount, paymentAccountName, type WalletKey } from '../db/
 
 export { deletePaymentAccount, paymentAccounts } from '../db/paymentAccounts';
 
-export function addPaymentAccount(
+export async function addPaymentAccount(
   deps: Pick<Deps, 'sql' | 'now'>,
   w: WalletKey,
   accountNumber: string,
   accountName: string,
-): void {
+): Promise<void> {
   const { sql, now } = deps;
-  sql.tx(() => {
-    if (paymentAccountName(sql, w, accountNumber) !== null) refuse('该提现账户已存在');
-    insertPaymentAccount(sql, w, { accountNumber, accountName, createdMs: now() });
+  await sql.tx(async () => {
+    if ((await paymentAccountName(sql, w, accountNumber)) !== null) refuse('该提现账户已存在');
+    await insertPaymentAccount(sql, w, { accountNumber, accountName, createdMs: now() });
   });
 }

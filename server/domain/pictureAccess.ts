@@ -53,32 +53,32 @@ export function pictureOwner(path: string): PictureOwner | null {
  * The merchant a plate's vehicle licence belongs to: the merchant of the car with that plate,
  * else the merchant that uploaded it for a car not yet submitted.
  */
-export function plateHolder(sql: Sql, plate: string): string | null {
-  return plateCarOwner(sql, plate) ?? plateHold(sql, plate)?.owner_id ?? null;
+export async function plateHolder(sql: Sql, plate: string): Promise<string | null> {
+  return (await plateCarOwner(sql, plate)) ?? (await plateHold(sql, plate))?.owner_id ?? null;
 }
 
 /** Whether `account` may see the private picture. */
-export function mayView(sql: Sql, account: string, owner: PictureOwner): boolean {
+export async function mayView(sql: Sql, account: string, owner: PictureOwner): Promise<boolean> {
   switch (owner.kind) {
     case 'account':
       return owner.accountId === account;
     case 'plate':
-      return plateHolder(sql, owner.plate) === account;
+      return (await plateHolder(sql, owner.plate)) === account;
     case 'order': {
-      const o = orderParties(sql, owner.orderNo);
+      const o = await orderParties(sql, owner.orderNo);
       return !!o && (o.customer_id === account || o.owner_id === account);
     }
   }
 }
 
 /** The signing key: the configured one, else a random key generated once and kept in the database. */
-export function pictureKey(sql: Sql, configured?: string): Buffer {
+export async function pictureKey(sql: Sql, configured?: string): Promise<Buffer> {
   if (configured) {
     if (configured.length < PICTURE_SECRET_MIN)
       throw new Error(`the picture secret must be at least ${PICTURE_SECRET_MIN} characters long`);
     return Buffer.from(configured, 'utf8');
   }
-  return keptKey(sql, 'picture');
+  return await keptKey(sql, 'picture');
 }
 
 const signatureOf = (key: Buffer, path: string, expires: number) =>

@@ -9,8 +9,8 @@ export const PLATE_HOLD_MS = 24 * 3600_000;
 
 export type PlateClaim = 'own' | 'taken over' | 'held by another';
 
-function otherHold(sql: Sql, plate: string, merchant: string): PlateHold | undefined {
-  const h = plateHold(sql, plate);
+async function otherHold(sql: Sql, plate: string, merchant: string): Promise<PlateHold | undefined> {
+  const h = await plateHold(sql, plate);
   return h && h.owner_id !== merchant ? h : undefined;
 }
 
@@ -18,12 +18,12 @@ function otherHold(sql: Sql, plate: string, merchant: string): PlateHold | undef
  * An upload of `merchant` for the plate, inside a transaction: its own car's plate or its own
  * hold is "own"; a lapsed hold of another merchant is "taken over" (its pictures must go).
  */
-export function claimPlate(sql: Sql, plate: string, merchant: string, now: number): PlateClaim {
-  const carOwner = plateCarOwner(sql, plate);
+export async function claimPlate(sql: Sql, plate: string, merchant: string, now: number): Promise<PlateClaim> {
+  const carOwner = await plateCarOwner(sql, plate);
   if (carOwner !== null) return carOwner === merchant ? 'own' : 'held by another';
-  const other = otherHold(sql, plate, merchant);
+  const other = await otherHold(sql, plate, merchant);
   if (other && other.created_ms > now - PLATE_HOLD_MS) return 'held by another';
-  putPlateHold(sql, plate, merchant, now);
+  await putPlateHold(sql, plate, merchant, now);
   return other ? 'taken over' : 'own';
 }
 
@@ -32,10 +32,10 @@ export function claimPlate(sql: Sql, plate: string, merchant: string, now: numbe
  * another merchant's upload holds it; the hold ends. "taken over" means the pictures on file are
  * another merchant's and must go.
  */
-export function carTakesPlate(sql: Sql, plate: string, merchant: string, now: number): PlateClaim {
-  const other = otherHold(sql, plate, merchant);
+export async function carTakesPlate(sql: Sql, plate: string, merchant: string, now: number): Promise<PlateClaim> {
+  const other = await otherHold(sql, plate, merchant);
   if (other && other.created_ms > now - PLATE_HOLD_MS) return 'held by another';
-  dropPlateHold(sql, plate);
+  await dropPlateHold(sql, plate);
   return other ? 'taken over' : 'own';
 }
 

@@ -146,8 +146,14 @@ export function distanceKm(a: LngLat, b: LngLat): number {
 }
 
 /** The merchant's terms for one of the two order services, or null when not taken up. */
-export function merchantService(sql: Sql, ownerId: string, name: string): ServiceTerms | null {
-  const r = sql.get<{ name: string; is_free: number; pay_model: string; price_fen: number; start_free_fen: number }>(
+export async function merchantService(sql: Sql, ownerId: string, name: string): Promise<ServiceTerms | null> {
+  const r = await sql.get<{
+    name: string;
+    is_free: number;
+    pay_model: string;
+    price_fen: number;
+    start_free_fen: number;
+  }>(
     `SELECT TRIM(s.name) AS name, s.is_free, s.pay_model, ms.price_fen, ms.start_free_fen
        FROM merchant_services ms JOIN services s ON s.id = ms.service_id
       WHERE ms.owner_id = ? AND TRIM(s.name) = ?`,
@@ -185,24 +191,31 @@ export interface Quote {
   otherRemark: string;
 }
 
-export function quote(sql: Sql, car: CarRow, q: QuoteInput): Quote {
+export async function quote(sql: Sql, car: CarRow, q: QuoteInput): Promise<Quote> {
   const getMs = parseLocal(q.getTime);
   const returnMs = parseLocal(q.returnTime);
-  const isHoliday = (day: string) => !!sql.get('SELECT 1 FROM holidays WHERE day = ?', day);
+  // The holidays the period can touch, read at once: the block walk below asks day by day.
+  const days = await sql.all<{ day: string }>(
+    'SELECT day FROM holidays WHERE day BETWEEN ? AND ?',
+    localDate(getMs),
+    localDate(returnMs),
+  );
+  const holidays = new Set(days.map((d) => d.day));
+  const isHoliday = (day: string) => holidays.has(day);
   const r = rental(getMs, returnMs, car.day_price_fen, car.festival_price_fen, isHoliday);
   const minutes = Math.round((returnMs - getMs) / MINUTE);
   if (q.isDeliver && !q.place) refuse('请选择送还车地址');
   const carPlace = { lng: car.get_lng, lat: car.get_lat };
   const km = q.isDeliver && q.place ? distanceKm(carPlace, q.place) : 0;
 
-  const fee = (chosen: boolean, name: string, missing: string): Fee => {
+  const fee = async (chosen: boolean, name: string, missing: string): Promise<Fee> => {
     if (!chosen) return { fen: 0, remark: '' };
-    const s = merchantService(sql, car.owner_id, name);
+    const s = await merchantService(sql, car.owner_id, name);
     if (!s) refuse(missing);
     return serviceFee(s, serviceUnits(s.payModel, minutes, km));
   };
-  const deliver = fee(q.isDeliver, DELIVERY_SERVICE, '该商户不支持取还车上门服务');
-  const driver = fee(q.isDriver, DRIVER_SERVICE, '该商户不支持代驾服务');
+  const deliver = await fee(q.isDeliver, DELIVERY_SERVICE, '该商户不支持取还车上门服务');
+  const driver = await fee(q.isDriver, DRIVER_SERVICE, '该商户不支持代驾服务');
   return {
     retalFen: r.fen,
     deliverFen: deliver.fen,

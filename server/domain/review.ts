@@ -18,29 +18,35 @@ export interface Decided {
 }
 
 /** Call inside the caller's transaction; returns the new review number. */
-export function submitReview(sql: Sql, kind: SubjectKind, subjectId: string, accountId: string, now: number): string {
-  const reviewNo = newId(now, (id) => reviewNoTaken(sql, id));
-  insertReview(sql, { reviewNo, kind, subjectId, accountId, createdAt: localDateTime(now) });
-  setSubjectReview(sql, kind, subjectId, 0, reviewNo, false);
+export async function submitReview(
+  sql: Sql,
+  kind: SubjectKind,
+  subjectId: string,
+  accountId: string,
+  now: number,
+): Promise<string> {
+  const reviewNo = await newId(now, (id) => reviewNoTaken(sql, id));
+  await insertReview(sql, { reviewNo, kind, subjectId, accountId, createdAt: localDateTime(now) });
+  await setSubjectReview(sql, kind, subjectId, 0, reviewNo, false);
   return reviewNo;
 }
 
 export type DecideResult = Decided | 'missing' | 'decided';
 
-export function decideReview(
+export async function decideReview(
   sql: Sql,
   reviewNo: string,
   pass: boolean,
   msg: string,
   reviewer: string,
   now: number,
-): DecideResult {
-  return sql.tx(() => {
-    const row = reviewRow(sql, reviewNo);
+): Promise<DecideResult> {
+  return await sql.tx(async () => {
+    const row = await reviewRow(sql, reviewNo);
     if (!row) return 'missing';
     if (row.state !== 0) return 'decided';
-    decide(sql, reviewNo, { state: pass ? 1 : 2, msg, reviewer, decidedAt: localDateTime(now) });
-    setSubjectReview(sql, row.subject_kind, row.subject_id, pass ? 1 : 2, reviewNo, true);
+    await decide(sql, reviewNo, { state: pass ? 1 : 2, msg, reviewer, decidedAt: localDateTime(now) });
+    await setSubjectReview(sql, row.subject_kind, row.subject_id, pass ? 1 : 2, reviewNo, true);
     return { reviewNo, kind: row.subject_kind, subjectId: row.subject_id, pass };
   });
 }
@@ -60,6 +66,6 @@ export async function afterDecision(env: ReviewEnv, d: Decided): Promise<void> {
 /** Demo mode approves every submission at once, unless reviews are left to the admin command. */
 export async function settleInDemo(env: ReviewEnv & { autoReview: boolean }, reviewNo: string): Promise<void> {
   if (!env.autoReview) return;
-  const d = decideReview(env.sql, reviewNo, true, '演示模式自动审核通过', 'demo', env.now());
+  const d = await decideReview(env.sql, reviewNo, true, '演示模式自动审核通过', 'demo', env.now());
   if (typeof d === 'object') await afterDecision(env, d);
 }

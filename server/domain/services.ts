@@ -6,8 +6,8 @@ import { insertMerchantService, templateRow } from '../db/serviceRows';
 import { isMerchant } from './accounts';
 import { yuan } from './money';
 
-export function serviceTemplate(sql: Sql, serviceId: string): Record<string, unknown> | null {
-  const v = templateRow(sql, serviceId);
+export async function serviceTemplate(sql: Sql, serviceId: string): Promise<Record<string, unknown> | null> {
+  const v = await templateRow(sql, serviceId);
   if (!v) return null;
   return {
     serviceId: v.id,
@@ -25,20 +25,20 @@ export function serviceTemplate(sql: Sql, serviceId: string): Record<string, unk
  * Adds a template to a merchant's services. A free template takes the merchant's own price and
  * free amount; any other keeps the template's. The upper end always comes from the template.
  */
-export function addMerchantService(
+export async function addMerchantService(
   deps: Pick<Deps, 'sql' | 'now'>,
   ownerId: string,
   serviceId: string,
   asked: { priceFen: number; startFreeFen: number },
-): void {
+): Promise<void> {
   const { sql, now } = deps;
-  if (!isMerchant(sql, ownerId)) refuse('该账户还不是入驻车主');
-  const v = templateRow(sql, serviceId);
+  if (!(await isMerchant(sql, ownerId))) refuse('该账户还不是入驻车主');
+  const v = await templateRow(sql, serviceId);
   if (!v) refuse('该服务不存在');
   const priceFen = v.is_free === 1 ? asked.priceFen : v.price_fen;
   const startFreeFen = v.is_free === 1 ? asked.startFreeFen : v.start_free_fen;
   if (v.end_free_fen > 0 && startFreeFen > v.end_free_fen) refuse(`免费额度不能超过${yuan(v.end_free_fen)}元`);
-  const added = insertMerchantService(sql, {
+  const added = await insertMerchantService(sql, {
     ownerId,
     serviceId: v.id,
     priceFen,

@@ -17,18 +17,24 @@ function hash(token: string): string {
 }
 
 /** A new session of the account; `replaces`, a token of the same account, ends in the same step. */
-export function issueToken(sql: Sql, accountId: string, now: number, replaces: string | null = null): string {
+export async function issueToken(
+  sql: Sql,
+  accountId: string,
+  now: number,
+  replaces: string | null = null,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  sql.tx(() => {
-    if (replaces) sql.run('DELETE FROM sessions WHERE token_hash = ? AND account_id = ?', hash(replaces), accountId);
-    sql.run(
+  await sql.tx(async () => {
+    if (replaces)
+      await sql.run('DELETE FROM sessions WHERE token_hash = ? AND account_id = ?', hash(replaces), accountId);
+    await sql.run(
       'INSERT INTO sessions (token_hash, account_id, created_ms, last_used_ms) VALUES (?, ?, ?, ?)',
       hash(token),
       accountId,
       now,
       now,
     );
-    sql.run(
+    await sql.run(
       `DELETE FROM sessions WHERE account_id = ? AND token_hash NOT IN
          (SELECT token_hash FROM sessions WHERE account_id = ? ORDER BY created_ms DESC LIMIT ?)`,
       accountId,
@@ -40,23 +46,23 @@ export function issueToken(sql: Sql, accountId: string, now: number, replaces: s
 }
 
 /** The account of a bearer token, or null when it is unknown or has expired. */
-export function resolveToken(sql: Sql, token: string, now: number, life: TokenLifetimes): string | null {
+export async function resolveToken(sql: Sql, token: string, now: number, life: TokenLifetimes): Promise<string | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
   const h = hash(token);
-  const row = sql.get<{ account_id: string; created_ms: number; last_used_ms: number }>(
+  const row = await sql.get<{ account_id: string; created_ms: number; last_used_ms: number }>(
     'SELECT account_id, created_ms, last_used_ms FROM sessions WHERE token_hash = ?',
     h,
   );
   if (!row) return null;
   if (now - row.last_used_ms > life.idleMs || now - row.created_ms > life.maxMs) {
-    sql.run('DELETE FROM sessions WHERE token_hash = ?', h);
+    await sql.run('DELETE FROM sessions WHERE token_hash = ?', h);
     return null;
   }
   if (now - row.last_used_ms > TOUCH_EVERY_MS)
-    sql.run('UPDATE sessions SET last_used_ms = ? WHERE token_hash = ?', now, h);
+    await sql.run('UPDATE sessions SET last_used_ms = ? WHERE token_hash = ?', now, h);
   return row.account_id;
 }
 
-export function revokeSessions(sql: Sql, accountId: string): void {
-  sql.run('DELETE FROM sessions WHERE account_id = ?', accountId);
+export async function revokeSessions(sql: Sql, accountId: string): Promise<void> {
+  await sql.run('DELETE FROM sessions WHERE account_id = ?', accountId);
 }

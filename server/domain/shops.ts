@@ -2,21 +2,19 @@
 import type { Sql } from '../core/sql';
 import { yuan } from './money';
 
-export function merchantSummary(sql: Sql, ownerId: string): Record<string, unknown> | null {
-  const m = sql.get<{ id: string; company: string; contact: string; sex: number; remarks: string }>(
+export async function merchantSummary(sql: Sql, ownerId: string): Promise<Record<string, unknown> | null> {
+  const m = await sql.get<{ id: string; company: string; contact: string; sex: number; remarks: string }>(
     'SELECT id, company, contact, sex, remarks FROM merchants WHERE id = ?',
     ownerId,
   );
   if (!m) return null;
-  const score = sql.get<{ avg: number | null }>(
-    'SELECT AVG(ilevel) AS avg FROM comments WHERE owner_id = ?',
-    ownerId,
+  const score = (
+    await sql.get<{ avg: number | null }>('SELECT AVG(ilevel) AS avg FROM comments WHERE owner_id = ?', ownerId)
   )?.avg;
-  const done = sql.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM orders WHERE owner_id = ? AND order_state = 6',
-    ownerId,
+  const done = (
+    await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE owner_id = ? AND order_state = 6', ownerId)
   )?.n;
-  const kept = sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM collections WHERE owner_id = ?', ownerId)?.n;
+  const kept = (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM collections WHERE owner_id = ?', ownerId))?.n;
   return {
     carOwnerId: m.id,
     company: m.company,
@@ -41,7 +39,7 @@ export interface MerchantService {
   explain: string;
 }
 
-const SERVICE_SELECT = `SELECT v.id AS serviceId, v.name AS serviceName, v.is_free AS charged, v.pay_model AS payModel,
+const SERVICE_SELECT = `SELECT v.id AS "serviceId", v.name AS "serviceName", v.is_free AS charged, v.pay_model AS "payModel",
     ms.price_fen, ms.start_free_fen, ms.end_free_fen, v.explain
   FROM merchant_services ms JOIN services v ON v.id = ms.service_id`;
 
@@ -69,21 +67,31 @@ function serviceRecord(r: ServiceRow): MerchantService {
   };
 }
 
-export function merchantServices(sql: Sql, ownerId: string): MerchantService[] {
-  return sql
-    .all<ServiceRow>(`${SERVICE_SELECT} WHERE ms.owner_id = ? ORDER BY v.sort, v.id`, ownerId)
-    .map(serviceRecord);
+export async function merchantServices(sql: Sql, ownerId: string): Promise<MerchantService[]> {
+  return (await sql.all<ServiceRow>(`${SERVICE_SELECT} WHERE ms.owner_id = ? ORDER BY v.sort, v.id`, ownerId)).map(
+    serviceRecord,
+  );
 }
 
-export function merchantService(sql: Sql, ownerId: string, serviceId: string): MerchantService | null {
-  const r = sql.get<ServiceRow>(`${SERVICE_SELECT} WHERE ms.owner_id = ? AND ms.service_id = ?`, ownerId, serviceId);
+export async function merchantService(sql: Sql, ownerId: string, serviceId: string): Promise<MerchantService | null> {
+  const r = await sql.get<ServiceRow>(
+    `${SERVICE_SELECT} WHERE ms.owner_id = ? AND ms.service_id = ?`,
+    ownerId,
+    serviceId,
+  );
   return r ? serviceRecord(r) : null;
 }
 
 /** Comment records, newest first; `where` is a fixed condition on alias `c`. */
-export function commentRecords(sql: Sql, where: string, params: string[], limit: number, offset: number): unknown[] {
-  return sql.all(
-    `SELECT c.comment_no AS commentNo, c.comment_name AS commentName, c.ilevel, c.comment, c.create_date AS createDate
+export async function commentRecords(
+  sql: Sql,
+  where: string,
+  params: string[],
+  limit: number,
+  offset: number,
+): Promise<unknown[]> {
+  return await sql.all(
+    `SELECT c.comment_no AS "commentNo", c.comment_name AS "commentName", c.ilevel, c.comment, c.create_date AS "createDate"
        FROM comments c WHERE ${where} ORDER BY c.created_ms DESC, c.comment_no DESC LIMIT ? OFFSET ?`,
     ...params,
     limit,

@@ -48,36 +48,36 @@ function sameCode(code: string, stored: string): boolean {
 export type SendRefusal = 'phone' | 'address';
 
 /** Checks the limits; null when a send may go out now. */
-export function sendRefusal(
+export async function sendRefusal(
   sql: Sql,
   phone: string,
   addr: string,
   now: number,
   perAddressHour: number,
-): SendRefusal | null {
-  const last = lastSentMs(sql, phone);
+): Promise<SendRefusal | null> {
+  const last = await lastSentMs(sql, phone);
   if (last && now - last < RESEND_AFTER_MS) return 'phone';
-  if (sentFromAddress(sql, addr, now - HOUR_MS) >= perAddressHour) return 'address';
+  if ((await sentFromAddress(sql, addr, now - HOUR_MS)) >= perAddressHour) return 'address';
   return null;
 }
 
-export function recordSent(sql: Sql, phone: string, code: string, addr: string, now: number): void {
-  sql.tx(() => insertCode(sql, { phone, codeHash: hashCode(code), addr, sentMs: now }));
+export async function recordSent(sql: Sql, phone: string, code: string, addr: string, now: number): Promise<void> {
+  await sql.tx(() => insertCode(sql, { phone, codeHash: hashCode(code), addr, sentMs: now }));
 }
 
 export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'exhausted';
 
 /** Uses up the phone's current code when `typed` matches it; a miss counts as one try. */
-export function useCode(sql: Sql, phone: string, typed: string, now: number): CodeCheck {
-  return sql.tx(() => {
-    const row = currentCode(sql, phone, now - CODE_LIFETIME_MS);
+export async function useCode(sql: Sql, phone: string, typed: string, now: number): Promise<CodeCheck> {
+  return await sql.tx(async () => {
+    const row = await currentCode(sql, phone, now - CODE_LIFETIME_MS);
     if (!row) return 'missing';
     if (row.tries >= MAX_CODE_TRIES) return 'exhausted';
     if (!sameCode(typed, row.code_hash)) {
-      countTry(sql, row.id);
+      await countTry(sql, row.id);
       return row.tries + 1 >= MAX_CODE_TRIES ? 'exhausted' : 'wrong';
     }
-    useUpCode(sql, row.id);
+    await useUpCode(sql, row.id);
     return 'ok';
   });
 }
@@ -91,16 +91,16 @@ export const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
 /** Demo mode: codes go to an outbox that a person or a browser test can read. */
 export function outboxSender(sql: Sql, now: () => number): SmsSender {
   return {
-    send(phone, code) {
+    async send(phone, code) {
       const t = now();
-      insertOutbox(sql, { phone, code, sentAt: localDateTime(t), sentMs: t });
+      await insertOutbox(sql, { phone, code, sentAt: localDateTime(t), sentMs: t });
     },
   };
 }
 
 /** Refuses the operation unless `typed` is the phone's current code (which it uses up). */
-export function requireCode(ctx: OpContext, phone: string, typed: string): void {
-  const r = useCode(ctx.deps.sql, phone, typed, ctx.deps.now());
+export async function requireCode(ctx: OpContext, phone: string, typed: string): Promise<void> {
+  const r = await useCode(ctx.deps.sql, phone, typed, ctx.deps.now());
   if (r !== 'ok') throw new ApiError(r === 'exhausted' ? FLAG.LIMITED : FLAG.REFUSED, CODE_MESSAGES[r]);
 }
 

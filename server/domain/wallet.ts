@@ -35,18 +35,18 @@ export function yuanText(fen: number): string {
 }
 
 /** The wallet a request names (role code "0" customer, "1" merchant), for the session's own account only. */
-export function walletOf(ctx: OpContext, userId: string, role: '0' | '1'): WalletRef {
+export async function walletOf(ctx: OpContext, userId: string, role: '0' | '1'): Promise<WalletRef> {
   actFor(ctx, userId);
-  if (role === '1' && !isMerchant(ctx.deps.sql, userId)) refuse('该账户还不是入驻车主');
+  if (role === '1' && !(await isMerchant(ctx.deps.sql, userId))) refuse('该账户还不是入驻车主');
   return { userId, userType: role === '1' ? 1 : 0 };
 }
 
-export function walletExists(sql: Sql, w: WalletRef): boolean {
-  return !!sql.get(`SELECT 1 FROM ${TABLE[w.userType]} WHERE id = ?`, w.userId);
+export async function walletExists(sql: Sql, w: WalletRef): Promise<boolean> {
+  return !!(await sql.get(`SELECT 1 FROM ${TABLE[w.userType]} WHERE id = ?`, w.userId));
 }
 
-export function balanceOf(sql: Sql, w: WalletRef): { balance: number; frozen: number } {
-  const r = sql.get<{ balance_fen: number; frozen_fen: number }>(
+export async function balanceOf(sql: Sql, w: WalletRef): Promise<{ balance: number; frozen: number }> {
+  const r = await sql.get<{ balance_fen: number; frozen_fen: number }>(
     `SELECT balance_fen, frozen_fen FROM ${TABLE[w.userType]} WHERE id = ?`,
     w.userId,
   );
@@ -65,9 +65,19 @@ export interface RecordInfo {
   amtText?: string;
 }
 
-function writeRecord(sql: Sql, w: WalletRef, type: 0 | 1, fen: number, info: RecordInfo, now: number): string {
-  const no = newId(now, (x) => !!sql.get('SELECT 1 FROM balance_records WHERE balance_record_no = ?', x));
-  sql.run(
+async function writeRecord(
+  sql: Sql,
+  w: WalletRef,
+  type: 0 | 1,
+  fen: number,
+  info: RecordInfo,
+  now: number,
+): Promise<string> {
+  const no = await newId(
+    now,
+    async (x) => !!(await sql.get('SELECT 1 FROM balance_records WHERE balance_record_no = ?', x)),
+  );
+  await sql.run(
     `INSERT INTO balance_records (balance_record_no, user_id, user_type, balance_record_type, income_type, amt_fen,
        pay_state, pay_type, soure_no, pay_no, pay_msg, created_ms, create_date, amt_text)
        VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
@@ -89,39 +99,41 @@ function writeRecord(sql: Sql, w: WalletRef, type: 0 | 1, fen: number, info: Rec
 }
 
 /** Money in. Call inside the caller's transaction; nothing is written for 0. */
-export function credit(sql: Sql, w: WalletRef, fen: number, info: RecordInfo, now: number): void {
+export async function credit(sql: Sql, w: WalletRef, fen: number, info: RecordInfo, now: number): Promise<void> {
   if (!Number.isInteger(fen) || fen < 0) throw new Error(`bad credit ${fen}`);
   if (fen === 0) return;
-  const changed = sql.run(
-    `UPDATE ${TABLE[w.userType]} SET balance_fen = balance_fen + ? WHERE id = ?`,
-    fen,
-    w.userId,
+  const changed = (
+    await sql.run(`UPDATE ${TABLE[w.userType]} SET balance_fen = balance_fen + ? WHERE id = ?`, fen, w.userId)
   ).changes;
   if (!changed) throw new Error(`no wallet ${w.userType}/${w.userId}`);
-  writeRecord(sql, w, 0, fen, info, now);
+  await writeRecord(sql, w, 0, fen, info, now);
 }
 
 /** Money out, never below zero. Call inside the caller's transaction; refuses when short. */
-export function debit(sql: Sql, w: WalletRef, fen: number, info: RecordInfo, now: number): string {
+export async function debit(sql: Sql, w: WalletRef, fen: number, info: RecordInfo, now: number): Promise<string> {
   if (!Number.isInteger(fen) || fen <= 0) throw new Error(`bad debit ${fen}`);
-  const changed = sql.run(
-    `UPDATE ${TABLE[w.userType]} SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?`,
-    fen,
-    w.userId,
-    fen,
+  const changed = (
+    await sql.run(
+      `UPDATE ${TABLE[w.userType]} SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?`,
+      fen,
+      w.userId,
+      fen,
+    )
   ).changes;
   if (!changed) refuse('可用余额不足');
   return writeRecord(sql, w, 1, fen, info, now);
 }
 
 /** Moves `fen` into (positive) or out of (negative) the wallet's frozen amount. */
-export function adjustFrozen(sql: Sql, w: WalletRef, fen: number): void {
+export async function adjustFrozen(sql: Sql, w: WalletRef, fen: number): Promise<void> {
   if (fen === 0) return;
-  const changed = sql.run(
-    `UPDATE ${TABLE[w.userType]} SET frozen_fen = frozen_fen + ? WHERE id = ? AND frozen_fen + ? >= 0`,
-    fen,
-    w.userId,
-    fen,
+  const changed = (
+    await sql.run(
+      `UPDATE ${TABLE[w.userType]} SET frozen_fen = frozen_fen + ? WHERE id = ? AND frozen_fen + ? >= 0`,
+      fen,
+      w.userId,
+      fen,
+    )
   ).changes;
   if (!changed) throw new Error(`frozen amount of ${w.userType}/${w.userId} would fall below zero`);
 }
@@ -134,8 +146,8 @@ interface PayRow {
   pay_locked_ms: number;
 }
 
-function payRow(sql: Sql, w: WalletRef): PayRow {
-  const r = sql.get<PayRow>(
+async function payRow(sql: Sql, w: WalletRef): Promise<PayRow> {
+  const r = await sql.get<PayRow>(
     `SELECT pay_password_hash, failed_pay, pay_locked_ms FROM ${TABLE[w.userType]} WHERE id = ?`,
     w.userId,
   );
@@ -143,8 +155,8 @@ function payRow(sql: Sql, w: WalletRef): PayRow {
   return r;
 }
 
-export function hasPayPassword(sql: Sql, w: WalletRef): boolean {
-  return payRow(sql, w).pay_password_hash !== null;
+export async function hasPayPassword(sql: Sql, w: WalletRef): Promise<boolean> {
+  return (await payRow(sql, w)).pay_password_hash !== null;
 }
 
 /**
@@ -155,13 +167,13 @@ export function hasPayPassword(sql: Sql, w: WalletRef): boolean {
  */
 export async function checkPayPassword(sql: Sql, w: WalletRef, pwd: string, now: number): Promise<boolean> {
   const table = TABLE[w.userType];
-  const attempt = sql.tx(() => {
-    const row = payRow(sql, w);
+  const attempt = await sql.tx(async () => {
+    const row = await payRow(sql, w);
     const locked = lockMinutesLeft(row.pay_locked_ms, now);
     if (locked) throw new ApiError(FLAG.LIMITED, `支付密码错误次数过多，请${locked}分钟后再试`);
     if (row.pay_password_hash === null) refuse('请先设置支付密码', false);
     const locks = row.failed_pay + 1 >= MAX_FAILURES;
-    sql.run(
+    await sql.run(
       `UPDATE ${table} SET failed_pay = ?, pay_locked_ms = ? WHERE id = ?`,
       locks ? 0 : row.failed_pay + 1,
       locks ? now + LOCK_MS : row.pay_locked_ms,
@@ -173,11 +185,15 @@ export async function checkPayPassword(sql: Sql, w: WalletRef, pwd: string, now:
     if (attempt.locks) throw new ApiError(FLAG.LIMITED, `支付密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`);
     return false;
   }
-  sql.tx(() => {
+  await sql.tx(async () => {
     // The lock this very try took ends with its success.
-    sql.run(`UPDATE ${table} SET failed_pay = 0${attempt.locks ? ', pay_locked_ms = 0' : ''} WHERE id = ?`, w.userId);
-    sql.run(
-      'INSERT OR REPLACE INTO pay_grants (user_id, user_type, expires_ms) VALUES (?, ?, ?)',
+    await sql.run(
+      `UPDATE ${table} SET failed_pay = 0${attempt.locks ? ', pay_locked_ms = 0' : ''} WHERE id = ?`,
+      w.userId,
+    );
+    await sql.run(
+      `INSERT INTO pay_grants (user_id, user_type, expires_ms) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, user_type) DO UPDATE SET expires_ms = excluded.expires_ms`,
       w.userId,
       w.userType,
       now + PAY_GRANT_MS,
@@ -188,25 +204,31 @@ export async function checkPayPassword(sql: Sql, w: WalletRef, pwd: string, now:
 
 /** Sets or replaces a pay password; 'same' when it equals the present one. */
 export async function setPayPassword(sql: Sql, w: WalletRef, pwd: string): Promise<'set' | 'same'> {
-  const row = payRow(sql, w);
+  const row = await payRow(sql, w);
   if (row.pay_password_hash !== null && (await verifySecret(pwd, row.pay_password_hash))) return 'same';
   const hash = await hashSecret(pwd);
-  sql.tx(() => {
-    sql.run(
+  await sql.tx(async () => {
+    await sql.run(
       `UPDATE ${TABLE[w.userType]} SET pay_password_hash = ?, failed_pay = 0, pay_locked_ms = 0 WHERE id = ?`,
       hash,
       w.userId,
     );
-    sql.run('DELETE FROM pay_grants WHERE user_id = ? AND user_type = ?', w.userId, w.userType);
+    await sql.run('DELETE FROM pay_grants WHERE user_id = ? AND user_type = ?', w.userId, w.userType);
   });
   return 'set';
 }
 
 /** Uses up the wallet's withdrawal grant. Call inside the withdrawal's transaction. */
-function takeGrant(sql: Sql, w: WalletRef, now: number): boolean {
+async function takeGrant(sql: Sql, w: WalletRef, now: number): Promise<boolean> {
   return (
-    sql.run('DELETE FROM pay_grants WHERE user_id = ? AND user_type = ? AND expires_ms > ?', w.userId, w.userType, now)
-      .changes > 0
+    (
+      await sql.run(
+        'DELETE FROM pay_grants WHERE user_id = ? AND user_type = ? AND expires_ms > ?',
+        w.userId,
+        w.userType,
+        now,
+      )
+    ).changes > 0
   );
 }
 
@@ -225,10 +247,15 @@ export interface Withdrawal {
  * check just before; checks, debit and record happen in one transaction, so a second submission
  * finds the grant used and the balance already lowered.
  */
-export function withdraw(sql: Sql, w: WalletRef, req: Withdrawal, now: number): { recordNo: string; payNo: string } {
+export async function withdraw(
+  sql: Sql,
+  w: WalletRef,
+  req: Withdrawal,
+  now: number,
+): Promise<{ recordNo: string; payNo: string }> {
   if (req.fen <= 0) throw new ApiError(FLAG.INVALID, '提现金额必须大于0');
-  return sql.tx(() => {
-    const target = sql.get<{ account_name: string }>(
+  return await sql.tx(async () => {
+    const target = await sql.get<{ account_name: string }>(
       'SELECT account_name FROM payment_accounts WHERE user_id = ? AND user_type = ? AND account_type = 0 AND account_number = ?',
       w.userId,
       w.userType,
@@ -236,10 +263,10 @@ export function withdraw(sql: Sql, w: WalletRef, req: Withdrawal, now: number): 
     );
     if (!target) refuse('请先添加提现账户');
     if (target.account_name !== req.name) refuse('提现账户名称与登记的不一致');
-    if (!takeGrant(sql, w, now)) refuse('请先验证支付密码');
+    if (!(await takeGrant(sql, w, now))) refuse('请先验证支付密码');
     // The sandbox transfer is paid at once; its serial number stands for the channel's.
     const payNo = `SBX${randomBytes(8).toString('hex').toUpperCase()}`;
-    const recordNo = debit(
+    const recordNo = await debit(
       sql,
       w,
       req.fen,

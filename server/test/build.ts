@@ -109,11 +109,11 @@ export async function setPayPassword(
 ): Promise<Reply> {
   const phone = String(s.record.loginName);
   // Past the resend limit of an earlier code, whatever clock the app runs on.
-  t.app.sql.run('UPDATE sms_codes SET sent_ms = sent_ms - 61000 WHERE phone = ?', phone);
+  await t.app.sql.run('UPDATE sms_codes SET sent_ms = sent_ms - 61000 WHERE phone = ?', phone);
   const yzm = await requestCode(t, phone);
   return role === 'merchant'
-    ? t.post('/CarOwer/UTakepwd', { CarOwnerId: s.id, PayPassword: pwd, yzm }, token)
-    : t.post('/UserAPI/UTakepwd', { CustomerId: s.id, PayPassword: pwd, yzm }, token);
+    ? await t.post('/CarOwer/UTakepwd', { CarOwnerId: s.id, PayPassword: pwd, yzm }, token)
+    : await t.post('/UserAPI/UTakepwd', { CustomerId: s.id, PayPassword: pwd, yzm }, token);
 }
 
 /** Registers a customer account through the SMS code, then logs it in. */

@@ -4,10 +4,16 @@ import type { Sql } from '../core/sql';
 let seq = 0;
 
 /** A car of the merchant, approved and on shelf unless told otherwise; returns its id. */
-export function insertCar(sql: Sql, ownerId: string, over: Partial<Record<string, string | number>> = {}): string {
+export async function insertCar(
+  sql: Sql,
+  ownerId: string,
+  over: Partial<Record<string, string | number>> = {},
+): Promise<string> {
   seq++;
   const modelId = String(
-    over.model_id ?? sql.get<{ id: string }>('SELECT id FROM models ORDER BY id LIMIT 1')?.id ?? insertModel(sql),
+    over.model_id ??
+      (await sql.get<{ id: string }>('SELECT id FROM models ORDER BY id LIMIT 1'))?.id ??
+      (await insertModel(sql)),
   );
   const id = String(over.id ?? `90000000000${String(seq).padStart(4, '0')}`);
   const row: Record<string, string | number> = {
@@ -35,31 +41,31 @@ export function insertCar(sql: Sql, ownerId: string, over: Partial<Record<string
     ...over,
   };
   const cols = Object.keys(row);
-  sql.run(
+  await sql.run(
     `INSERT INTO cars (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
     ...cols.map((c) => row[c]),
   );
   return id;
 }
 
-export function insertModel(sql: Sql): string {
-  sql.run("INSERT OR IGNORE INTO brands (id, name, initial) VALUES ('1001', '测试品牌', 'C')");
-  sql.run("INSERT OR IGNORE INTO series (id, brand_id, name) VALUES ('2001', '1001', '测试车系')");
-  sql.run(
-    "INSERT OR IGNORE INTO models (id, series_id, mode_name, mode_year, fuel, seat, transmission, displacement) VALUES ('3001', '2001', '1.5L 自动舒适版', '2023', '汽油', '5', '自动', '1.5L')",
+export async function insertModel(sql: Sql): Promise<string> {
+  await sql.run("INSERT INTO brands (id, name, initial) VALUES ('1001', '测试品牌', 'C') ON CONFLICT DO NOTHING");
+  await sql.run("INSERT INTO series (id, brand_id, name) VALUES ('2001', '1001', '测试车系') ON CONFLICT DO NOTHING");
+  await sql.run(
+    "INSERT INTO models (id, series_id, mode_name, mode_year, fuel, seat, transmission, displacement) VALUES ('3001', '2001', '1.5L 自动舒适版', '2023', '汽油', '5', '自动', '1.5L') ON CONFLICT DO NOTHING",
   );
   return '3001';
 }
 
 /** An order of the customer for the car; returns its number. */
-export function insertOrder(
+export async function insertOrder(
   sql: Sql,
   customerId: string,
   carId: string,
   over: Partial<Record<string, string | number>> = {},
-): string {
+): Promise<string> {
   seq++;
-  const car = sql.get<{ owner_id: string }>('SELECT owner_id FROM cars WHERE id = ?', carId);
+  const car = await sql.get<{ owner_id: string }>('SELECT owner_id FROM cars WHERE id = ?', carId);
   const row: Record<string, string | number> = {
     order_no: `8000000000${String(seq).padStart(5, '0')}`,
     customer_id: customerId,
@@ -74,7 +80,7 @@ export function insertOrder(
     ...over,
   };
   const cols = Object.keys(row);
-  sql.run(
+  await sql.run(
     `INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
     ...cols.map((c) => row[c]),
   );

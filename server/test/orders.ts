@@ -23,7 +23,7 @@ export async function openShop(
   const added = await t.post('/CarOwer/AddCar', carFields(merchant, { CarNo: carNo, ...car }), merchant.token);
   if (added.flag !== 0) throw new Error(`add car: ${added.msg}`);
   await approveAll(t);
-  const carId = sqlOf(t).get<{ id: string }>('SELECT id FROM cars WHERE car_no = ?', carNo)!.id;
+  const carId = (await sqlOf(t).get<{ id: string }>('SELECT id FROM cars WHERE car_no = ?', carNo))!.id;
   const shelf = await t.post('/CarOwer/UpperShelfCar', { CarId: carId, CarOwnerId: merchant.id }, merchant.token);
   if (shelf.flag !== 0) throw new Error(`shelve: ${shelf.msg}`);
   for (const s of services) {
@@ -104,36 +104,36 @@ export async function payOrder(t: TestApp, customer: Session, orderNo: string, f
 }
 
 /** Everything an order or wallet operation may change, to show that a refusal changed nothing. */
-export function snapshot(t: TestApp): string {
+export async function snapshot(t: TestApp): Promise<string> {
   const sql = sqlOf(t);
   return JSON.stringify({
-    orders: sql.all('SELECT * FROM orders ORDER BY order_no'),
-    accounts: sql.all('SELECT id, balance_fen, frozen_fen, pay_password_hash FROM accounts ORDER BY id'),
-    merchants: sql.all('SELECT id, balance_fen, frozen_fen, pay_password_hash FROM merchants ORDER BY id'),
-    records: sql.all('SELECT * FROM balance_records ORDER BY balance_record_no'),
-    requests: sql.all('SELECT * FROM pay_requests ORDER BY id'),
-    paymentAccounts: sql.all('SELECT * FROM payment_accounts ORDER BY id'),
-    comments: sql.all('SELECT * FROM comments ORDER BY comment_no'),
+    orders: await sql.all('SELECT * FROM orders ORDER BY order_no'),
+    accounts: await sql.all('SELECT id, balance_fen, frozen_fen, pay_password_hash FROM accounts ORDER BY id'),
+    merchants: await sql.all('SELECT id, balance_fen, frozen_fen, pay_password_hash FROM merchants ORDER BY id'),
+    records: await sql.all('SELECT * FROM balance_records ORDER BY balance_record_no'),
+    requests: await sql.all('SELECT * FROM pay_requests ORDER BY id'),
+    paymentAccounts: await sql.all('SELECT * FROM payment_accounts ORDER BY id'),
+    comments: await sql.all('SELECT * FROM comments ORDER BY comment_no'),
   });
 }
 
 /** Balance and the sum of a wallet's records (money in minus money out), in fen. */
-export function ledger(
+export async function ledger(
   t: TestApp,
   userId: string,
   userType: 0 | 1,
-): { balance: number; frozen: number; records: number } {
+): Promise<{ balance: number; frozen: number; records: number }> {
   const sql = sqlOf(t);
   const table = userType === 0 ? 'accounts' : 'merchants';
-  const w = sql.get<{ balance_fen: number; frozen_fen: number }>(
+  const w = (await sql.get<{ balance_fen: number; frozen_fen: number }>(
     `SELECT balance_fen, frozen_fen FROM ${table} WHERE id = ?`,
     userId,
-  )!;
-  const sum = sql.get<{ n: number }>(
+  ))!;
+  const sum = (await sql.get<{ n: number }>(
     `SELECT COALESCE(SUM(CASE balance_record_type WHEN 0 THEN amt_fen ELSE -amt_fen END), 0) AS n
        FROM balance_records WHERE user_id = ? AND user_type = ?`,
     userId,
     userType,
-  )!.n;
+  ))!.n;
   return { balance: w.balance_fen, frozen: w.frozen_fen, records: sum };
 }

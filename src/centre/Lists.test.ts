@@ -92,13 +92,13 @@ describe('list entries', () => {
   const entryTexts = () => {
     const e = document.querySelector('.centre-entry')!;
     return {
-      lines: [
-        ...e.querySelectorAll('.centre-car__name, .centre-car__model, .centre-car__spec, .centre-car__prices'),
-      ].map((x) => x.textContent?.replace(/\s+/g, ' ').trim()),
+      lines: [...e.querySelectorAll('.car-item__name, .car-item__model, .car-item__spec, .car-item__prices')].map((x) =>
+        x.textContent?.replace(/\s+/g, ' ').trim(),
+      ),
       tags: [...e.querySelectorAll('.van-tag')].map((t) => t.textContent),
       tagLine: !!e.querySelector('.centre-car__tags'),
       picture: e.querySelector('.centre-car__picture img')?.getAttribute('src') ?? null,
-      caption: e.querySelector('.centre-car__caption')?.textContent,
+      caption: e.querySelector('.car-picture__caption')?.textContent,
     };
   };
 

@@ -154,7 +154,7 @@ describe('order photo popup', () => {
     for (const i of [0, 1, 2]) {
       await openKind(i);
       got.push(shownArea()?.querySelector('.picture-upload') != null);
-      document.querySelector<HTMLElement>('.order-photo__close')!.click();
+      document.querySelector<HTMLElement>('.order-photo__head [aria-label="关闭"]')!.click();
       await flushPromises();
     }
     expect(got).toEqual(upload);
@@ -165,11 +165,11 @@ describe('order photo popup', () => {
     await openPhotos('6');
     await openKind(0);
     expect(shownArea()!.querySelectorAll('.order-photo__thumb')).toHaveLength(2);
-    expect(document.querySelector('.order-photo__title')?.textContent).toBe('上传取车照片');
-    document.querySelector<HTMLElement>('.order-photo__close')!.click();
+    expect(document.querySelector('.order-photo__head h2')?.textContent).toBe('上传取车照片');
+    document.querySelector<HTMLElement>('.order-photo__head [aria-label="关闭"]')!.click();
     await flushPromises();
-    expect(document.querySelector('.order-photo__title')?.textContent).toBe('上传取还车照片');
-    document.querySelector<HTMLElement>('.order-photo__close')!.click();
+    expect(document.querySelector('.order-photo__head h2')?.textContent).toBe('上传取还车照片');
+    document.querySelector<HTMLElement>('.order-photo__head [aria-label="关闭"]')!.click();
     expect(heard).toEqual(['closePhoto:false']);
   });
 
@@ -186,14 +186,14 @@ describe('order photo popup', () => {
     input.dispatchEvent(new Event('change'));
     await flushPromises();
     if (leave) {
-      document.querySelector<HTMLElement>('.order-photo__close')!.click();
+      document.querySelector<HTMLElement>('.order-photo__head [aria-label="关闭"]')!.click();
       await flushPromises();
     }
     s.on('/Picture/getImg', stored(3));
     upload.release();
     await flushPromises();
     expect(s.to('/Picture/getImg').map((r) => Object.fromEntries(r.fields).imgType)).toEqual(['18', '20', '19', '18']);
-    if (!leave) document.querySelector<HTMLElement>('.order-photo__close')!.click();
+    if (!leave) document.querySelector<HTMLElement>('.order-photo__head [aria-label="关闭"]')!.click();
     await flushPromises();
     expect(menu()[0]).toBe('取车照片已上传3张');
     await openKind(0);
@@ -215,7 +215,7 @@ describe('order photo popup', () => {
     await flushPromises();
     expect(s.last('/Picture/DeleteDirectory')).toEqual({ OrderNo: '202612240001', Type: '18', fileName: '0.jpeg' });
     expect(document.querySelectorAll('.order-photo .van-uploader__preview')).toHaveLength(1);
-    document.querySelector<HTMLElement>('.order-photo__close')!.click();
+    document.querySelector<HTMLElement>('.order-photo__head [aria-label="关闭"]')!.click();
     await flushPromises();
     expect(menu()[0]).toBe(`取车照片${count}`);
   });

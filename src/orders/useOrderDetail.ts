@@ -2,10 +2,11 @@
 // picture, the explanation texts of the two services, the label, steps and description of its
 // state, and the pull-down reload. The state always comes from the server's latest answer.
 import { computed, ref, shallowRef } from 'vue';
-import { withLoading } from '@/shell/bus';
+import { useBus, withLoading } from '@/shell/bus';
 import { bridge } from '@/platform/bridge';
 import { onBridgeReady } from '@/shell/bridgeReady';
 import { alert, confirm, prompt, toast } from '@/shell/messages';
+import { useNav } from '@/shell/screen';
 import { useSession } from '@/shell/session';
 import { ignoreTransportFailure, isOk } from '@/service/http';
 import { carPictures } from '@/service/pictures';
@@ -22,14 +23,35 @@ export const quietly = ignoreTransportFailure;
 
 const TOAST_MS = 1000;
 
+// The two hand-overs: the customer takes the car, the merchant takes it back.
+const HAND_OVER = {
+  sign: {
+    message: '签约提车，如不上传照片默认车辆无损伤,如车辆有损伤请上传车辆照片，防止纠纷的发生！',
+    action: '签约提车',
+    photos: '上传取车照片',
+  },
+  return: {
+    message: '确认还车，如不上传还车照片默认车辆无损伤,如车辆有损伤请上传车辆照片，防止纠纷的发生！',
+    action: '确认还车',
+    photos: '上传还车照片',
+  },
+};
+
 export function useOrderDetail(describe: (o: OrderRecord) => Description) {
   const session = useSession();
+  const nav = useNav();
   const orderId = ref('');
   const order = shallowRef<OrderRecord | null>(null);
   const carImg = ref('');
   const strDriver = ref('');
   const strDeliver = ref('');
   const refreshing = ref(false);
+  // The photo sheet and the hand-over map, opened from the detail view and closed by their own buttons.
+  const isPhoto = ref(false);
+  const isNavMap = ref(false);
+  useBus('closeNavMap', () => (isNavMap.value = false));
+  useBus('closePhoto', () => (isPhoto.value = false));
+  const navAddress = computed(() => ({ name: order.value?.getAddress ?? '', val: order.value?.getCoordinate ?? '' }));
 
   const label = computed(() => (order.value ? detailLabel(order.value.orderState, order.value.sremark) : ''));
   const steps = computed(() =>
@@ -117,11 +139,24 @@ export function useOrderDetail(describe: (o: OrderRecord) => Description) {
     }
   }
 
-  /** Asks before the car changes hands; the other answer opens the photos instead. True to go on. */
-  async function confirmHandOver(message: string, action: string, photos: string, openPhotos: () => void) {
-    const ok = await confirm(message, { title: action, confirm: action, cancel: photos });
-    if (!ok) openPhotos();
-    return ok;
+  /** Takes the order of the route's parameters; without them the screen goes back. True to go on. */
+  function openFrom(params: { orderId: string } | null): boolean {
+    if (!params) {
+      nav.back();
+      return false;
+    }
+    orderId.value = params.orderId;
+    return true;
+  }
+
+  /** Asks before the car changes hands; the other answer opens the photos instead. The order to go on with. */
+  async function confirmHandOver(step: keyof typeof HAND_OVER) {
+    const o = order.value;
+    if (!o) return null;
+    const { message, action, photos } = HAND_OVER[step];
+    if (await confirm(message, { title: action, confirm: action, cancel: photos })) return o;
+    isPhoto.value = true;
+    return null;
   }
 
   /** The service hotline from the configuration, or the notice that nobody answers now. */
@@ -139,7 +174,18 @@ export function useOrderDetail(describe: (o: OrderRecord) => Description) {
     onBridgeReady(() => bridge().openAddress('tel:' + phone));
   }
 
+  /** The detail view's events both screens answer alike, to hand over in one `v-on`. */
+  const viewOn = {
+    hotline: callHotline,
+    photo: () => (isPhoto.value = true),
+    navmap: () => (isNavMap.value = true),
+  };
+
   return {
+    isPhoto,
+    isNavMap,
+    navAddress,
+    viewOn,
     orderId,
     order,
     carImg,
@@ -155,6 +201,7 @@ export function useOrderDetail(describe: (o: OrderRecord) => Description) {
     load,
     onRefresh,
     cancel,
+    openFrom,
     confirmHandOver,
     callHotline,
     dial,

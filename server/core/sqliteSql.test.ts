@@ -1,0 +1,149 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { SqliteSql } from './sqliteSql';
+
+async function counter(): Promise<SqliteSql> {
+  const sql = new SqliteSql(new Database(':memory:'));
+  await sql.run('CREATE TABLE c (id INTEGER PRIMARY KEY, n INTEGER NOT NULL, note TEXT)');
+  await sql.run('INSERT INTO c (id, n) VALUES (1, 0)');
+  return sql;
+}
+
+const n = async (sql: SqliteSql) => (await sql.get<{ n: number }>('SELECT n FROM c WHERE id = 1'))?.n;
+/** Lets every other waiting task of the event loop run once. */
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('the SQLite engine', () => {
+  it('takes positional and named values, caches statements and answers inserted ids', async () => {
+    const sql = await counter();
+    const row = await sql.get<{ id: number }>('INSERT INTO c (n, note) VALUES (@n, @note) RETURNING id', {
+      n: 5,
+      note: 'x',
+    });
+    expect(row?.id).toBe(2);
+    expect(await sql.all('SELECT id, n FROM c WHERE n >= ? ORDER BY id', 0)).toEqual([
+      { id: 1, n: 0 },
+      { id: 2, n: 5 },
+    ]);
+    expect(await sql.run('UPDATE c SET n = n + 1')).toEqual({ changes: 2 });
+    expect(sql.engine).toBe('sqlite');
+  });
+
+  it('runs a nested transaction inside the outer one, so an outer throw undoes both', async () => {
+    const sql = await counter();
+    await expect(
+      sql.tx(async () => {
+        await sql.run('UPDATE c SET n = 1');
+        await sql.tx(async () => sql.run('UPDATE c SET n = 2'));
+        expect(await n(sql)).toBe(2);
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect(await n(sql)).toBe(0);
+    expect(sql.db.inTransaction).toBe(false);
+  });
+
+  const set = (sql: SqliteSql, v: number) => sql.run('UPDATE c SET n = ?', v);
+  const failing = (sql: SqliteSql, v: number) =>
+    sql.tx(async () => {
+      await set(sql, v);
+      throw new Error(`inner ${v}`);
+    });
+  const caught = (p: Promise<unknown>) => p.catch((e: unknown) => e);
+  it.each<[string, (sql: SqliteSql) => Promise<unknown>, number]>([
+    ['an inner transaction that ends well keeps its writes', (sql) => sql.tx(() => set(sql, 2)), 2],
+    ['an inner throw the outer catches undoes the inner writes only', (sql) => caught(failing(sql, 2)), 1],
+    [
+      'of three levels, the innermost throw undoes only its own writes',
+      (sql) =>
+        sql.tx(async () => {
+          await set(sql, 2);
+          await caught(failing(sql, 3));
+        }),
+      2,
+    ],
+    [
+      'after an undone inner transaction, the next one keeps its writes',
+      async (sql) => {
+        await caught(failing(sql, 2));
+        await sql.tx(() => set(sql, 4));
+      },
+      4,
+    ],
+  ])('nested: %s', async (_what, inner, want) => {
+    const sql = await counter();
+    await sql.tx(async () => {
+      await set(sql, 1);
+      await inner(sql);
+    });
+    expect(await n(sql)).toBe(want);
+    expect(sql.db.inTransaction).toBe(false);
+  });
+
+  it('rolls back on a throw, hands the error on and stays usable', async () => {
+    const sql = await counter();
+    const err = new Error('refused');
+    await expect(
+      sql.tx(async () => {
+        await sql.run('UPDATE c SET n = 7');
+        await yieldTurn();
+        throw err;
+      }),
+    ).rejects.toBe(err);
+    expect(await n(sql)).toBe(0);
+    expect(await sql.tx(async () => (await sql.run('UPDATE c SET n = 3')).changes)).toBe(1);
+    expect(await n(sql)).toBe(3);
+  });
+
+  it('makes a query from outside wait for an open transaction and then see what it committed', async () => {
+    const sql = await counter();
+    let release = (): void => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let outside: number | undefined;
+    const started = sql.tx(async () => {
+      await sql.run('UPDATE c SET n = 1');
+      await gate;
+      await sql.run('UPDATE c SET n = 2');
+    });
+    await yieldTurn();
+    const read = n(sql).then((v) => (outside = v));
+    await yieldTurn();
+    await yieldTurn();
+    // Neither the half-done value nor the old one: the outside read has not run at all.
+    expect(outside).toBeUndefined();
+    release();
+    await started;
+    await read;
+    expect(outside).toBe(2);
+  });
+
+  it('runs concurrent transactions one after another', async () => {
+    const sql = await counter();
+    const steps: string[] = [];
+    const bump = (name: string) =>
+      sql.tx(async () => {
+        steps.push(`${name} begins`);
+        const before = (await n(sql)) ?? 0;
+        await yieldTurn();
+        await sql.run('UPDATE c SET n = ?', before + 1);
+        steps.push(`${name} ends`);
+        return before;
+      });
+    expect(await Promise.all([bump('a'), bump('b'), bump('c')])).toEqual([0, 1, 2]);
+    expect(await n(sql)).toBe(3);
+    expect(steps).toEqual(['a begins', 'a ends', 'b begins', 'b ends', 'c begins', 'c ends']);
+  });
+
+  it('keeps a failed transaction from blocking the next one', async () => {
+    const sql = await counter();
+    const results = await Promise.allSettled([
+      sql.tx(async () => {
+        await sql.run('UPDATE c SET n = 9');
+        await sql.run('INSERT INTO c (id, n) VALUES (1, 1)'); // duplicate key
+      }),
+      sql.tx(async () => sql.run('UPDATE c SET n = n + 1')),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
+    expect(await n(sql)).toBe(1);
+  });
+});

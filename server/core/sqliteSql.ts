@@ -1,0 +1,103 @@
+// The SQLite engine over better-sqlite3: statements are prepared once per text. There is one
+// connection, so an open transaction owns it: queries that are not part of it wait until it
+// ends, and nothing can slip into the middle of a BEGIN IMMEDIATE … COMMIT.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type Database from 'better-sqlite3';
+import type { Params, RunResult, Sql } from './sql';
+
+/** One open transaction; its identity tells its own queries from everybody else's. */
+interface Turn {
+  ended: Promise<void>;
+  /** Savepoints of the nested transactions now open. */
+  depth: number;
+}
+
+export class SqliteSql implements Sql {
+  readonly engine = 'sqlite' as const;
+  private readonly cache = new Map<string, Database.Statement>();
+  private readonly inside = new AsyncLocalStorage<Turn>();
+  /** The transaction that holds the connection, if any. */
+  private open: Turn | null = null;
+  /** The last transaction in line; the next one starts when it has ended. */
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(readonly db: Database.Database) {}
+
+  private stmt(text: string): Database.Statement {
+    let s = this.cache.get(text);
+    if (!s) {
+      s = this.db.prepare(text);
+      this.cache.set(text, s);
+    }
+    return s;
+  }
+
+  /** Waits while a transaction this caller is not part of holds the connection. */
+  private async ready(): Promise<void> {
+    while (this.open && this.inside.getStore() !== this.open) await this.open.ended;
+  }
+
+  async get<T>(text: string, ...params: Params): Promise<T | undefined> {
+    await this.ready();
+    return this.stmt(text).get(...params) as T | undefined;
+  }
+
+  async all<T>(text: string, ...params: Params): Promise<T[]> {
+    await this.ready();
+    return this.stmt(text).all(...params) as T[];
+  }
+
+  async run(text: string, ...params: Params): Promise<RunResult> {
+    await this.ready();
+    return { changes: this.stmt(text).run(...params).changes };
+  }
+
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    const current = this.inside.getStore();
+    if (current && current === this.open) return this.nested(current, fn);
+    let end = (): void => {};
+    const turn: Turn = { ended: new Promise<void>((resolve) => (end = resolve)), depth: 0 };
+    const before = this.tail;
+    this.tail = turn.ended;
+    await before;
+    this.open = turn;
+    try {
+      this.stmt('BEGIN IMMEDIATE').run();
+      const result = await this.inside.run(turn, fn);
+      this.stmt('COMMIT').run();
+      return result;
+    } catch (err) {
+      if (this.db.inTransaction) this.stmt('ROLLBACK').run();
+      throw err;
+    } finally {
+      this.open = null;
+      end();
+    }
+  }
+
+  /**
+   * A transaction inside the open one: a savepoint, so that a throw undoes only its own writes
+   * and the outer transaction may catch it and go on. Nested transactions of one transaction run
+   * one inside the other, not side by side.
+   */
+  private async nested<T>(turn: Turn, fn: () => Promise<T>): Promise<T> {
+    const name = `nested_${++turn.depth}`;
+    this.db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await fn();
+      this.db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (err) {
+      this.db.exec(`ROLLBACK TO ${name}`);
+      this.db.exec(`RELEASE ${name}`);
+      throw err;
+    } finally {
+      turn.depth--;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.tail;
+    this.db.close();
+  }
+}

@@ -74,5 +74,34 @@ export default defineConfig({
       ].map((p) => [p, { target: process.env.TARVO_API ?? 'http://127.0.0.1:8080' }]),
     ),
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // Screens share many small parts (the UI library's components, services, records). Left
+        // to itself the bundler makes a file of each set of sharers, and a screen then waits for
+        // some thirty small files, a round trip for every few of them on a phone's link. Parts
+        // shared by the same screens are kept together and small sets are merged into a
+        // neighbour; what the first screen uses stays in the entry.
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            {
+              name: 'shared',
+              test: /[\\/](?:node_modules[\\/](?:vant|@vant)|src)[\\/]/,
+              minShareCount: 2,
+              priority: 1,
+              entriesAware: true,
+              entriesAwareMergeThreshold: 20_000,
+            },
+          ],
+        },
+        // The merged sets would be named after every screen that shares them.
+        chunkFileNames: (chunk) => `assets/${chunk.name.startsWith('shared~') ? 'shared' : '[name]'}-[hash].js`,
+        assetFileNames: (asset) =>
+          `assets/${asset.names.some((n) => n.startsWith('shared~')) ? 'shared' : '[name]'}-[hash][extname]`,
+      },
+    },
+  },
 });

@@ -13,7 +13,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 const PARTS = ['bytes', 'lighthouse', 'walk', 'heap', 'server'] as const;
 type Part = (typeof PARTS)[number];
@@ -233,29 +233,71 @@ async function walk(browser: Browser, base: string): Promise<WalkFigures> {
   };
 }
 
-/** JS heap after `count` screen changes, against the heap on the first home, both after GC. */
-async function heapGrowth(browser: Browser, base: string, count: number) {
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * A heap snapshot's self sizes split into the engine's compiled code (grows with every screen's
+ * code that has run, and as hot code is optimised) and what the page's scripts hold. The browser's
+ * own native objects are left out, as the heap usage leaves them out.
+ */
+async function heapParts(cdp: CDPSession): Promise<{ code: number; held: number }> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const parts = { code: 0, held: 0 };
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]];
+    if (type === 'code') parts.code += nodes[i + sizeAt];
+    else if (type !== 'native' && type !== 'synthetic') parts.held += nodes[i + sizeAt];
+  }
+  return parts;
+}
+
+interface HeapAt {
+  changes: number;
+  used: number;
+  parts: { code: number; held: number };
+}
+
+/**
+ * JS heap on the first home and after each count of screen changes (back on home), after GC.
+ * A later count shows whether the heap keeps growing or has settled after the first visits.
+ */
+async function heapGrowth(browser: Browser, base: string, counts: number[]): Promise<HeapAt[]> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
-  const heap = async () => {
+  const measure = async (changes: number): Promise<HeapAt> => {
     await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    return { changes, used, parts: await heapParts(cdp) };
   };
   await page.goto(base + '/#/home', { waitUntil: 'networkidle' });
-  const first = await heap();
+  const seen = [await measure(0)];
   const route = SCREENS.filter((s) => !s.session).map((s) => s.hash);
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < Math.max(...counts); i++) {
     await page.evaluate((h) => (location.hash = h), route[(i % (route.length - 1)) + 1]);
     await page.waitForTimeout(150);
     if (i % 2) await page.goBack();
+    if (counts.includes(i + 1)) {
+      await page.evaluate(() => (location.hash = '#/home'));
+      await page.waitForTimeout(500);
+      seen.push(await measure(i + 1));
+    }
   }
-  await page.evaluate(() => (location.hash = '#/home'));
-  await page.waitForTimeout(500);
-  const after = await heap();
   await context.close();
-  return { first, after };
+  return seen;
 }
 
 // ---- server ------------------------------------------------------------------------------
@@ -356,11 +398,18 @@ async function main() {
     }
 
     if (want('heap')) {
-      const h = await heapGrowth(browser, base, 40);
-      console.log('JS heap after 40 screen changes (target ≤ 1.5× the first home)');
+      const [first, ...later] = await heapGrowth(browser, base, [40, 80]);
+      console.log('JS heap after 40 screen changes (target ≤ 1.5× the first home), and after 80');
+      const ratio = (a: number, b: number) => (a / b).toFixed(2);
       table([
-        ['first home', 'after 40', 'ratio'],
-        [KiB(h.first), KiB(h.after), (h.after / h.first).toFixed(2)],
+        ['heap', 'first home', ...later.map((h) => `after ${h.changes}`), ...later.map((h) => `ratio ${h.changes}`)],
+        ['used', KiB(first.used), ...later.map((h) => KiB(h.used)), ...later.map((h) => ratio(h.used, first.used))],
+        ...(['code', 'held'] as const).map((k) => [
+          k === 'code' ? 'compiled code (snapshot)' : 'held by scripts (snapshot)',
+          KiB(first.parts[k]),
+          ...later.map((h) => KiB(h.parts[k])),
+          ...later.map((h) => ratio(h.parts[k], first.parts[k])),
+        ]),
       ]);
     }
     await browser.close().catch(() => undefined);

@@ -28,7 +28,22 @@ import { createWebUpdater } from './platform/webUpdate';
 import { handToWorker, registerWorker } from './platform/webWorker';
 import { selfUpdateOnce } from './shell/selfUpdate';
 
+// Start-up runs as three tasks (load the code, set up, draw the first screen) rather than one
+// long one, so a slow phone can handle input and paint between them. A message, not a timer:
+// timers in a background tab wait up to a second.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 async function start() {
+  await nextTask();
   // Built copies keep their shell in a service worker, so they start without a network.
   if (import.meta.env.PROD) registerWorker();
   const updater = createWebUpdater({
@@ -71,6 +86,7 @@ async function start() {
   app.config.globalProperties.onBridgeReady = onBridgeReady;
 
   await router.isReady();
+  await nextTask();
   app.mount('#app');
 }
 

@@ -98,17 +98,20 @@ describe('customer order detail', () => {
       expect(text).toContain(shown);
   });
 
-  it('while the order loads, its car and state cards keep their place', async () => {
+  it('while the order loads, its car and state cards keep their place and nothing is drawn below the expenses yet', async () => {
     serve({ orderState: '1' });
     const held = s.hold('/Currency/GetOrderDetails');
     await open('/orderdefault/202612240001', asCustomer);
     expect(document.querySelector('.od-car--waiting')).not.toBeNull();
     expect(document.querySelector('.od-state--waiting')).not.toBeNull();
+    // The notes would be pushed down by the expenses arriving above them.
+    expect(app.text()).not.toContain('用车事项');
     held.release();
     await settleDue();
     expect(document.querySelector('.od-car--waiting')).toBeNull();
     expect(document.querySelector('.od-state--waiting')).toBeNull();
     expect(document.querySelector('.od-car')).not.toBeNull();
+    expect(app.text()).toContain('用车事项');
   });
 
   it("an order the server refuses (another customer's) leaves the screen empty and asks nothing else", async () => {

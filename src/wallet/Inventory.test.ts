@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer } from '@/test/entryFixtures';
 import { openFromHome, useFakeClock, type MountedApp } from '@/test/mountApp';
@@ -6,6 +6,7 @@ import { LIST_SETTLE_MS, settleList, pullUp, footerHint } from '@/test/pullList'
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeBalanceDetail, makeBalanceItem } from '@/test/walletFixtures';
 import type { SessionStore } from '@/shell/session';
+import { installKeyboardButtons } from '@/shell/keyboardButtons';
 
 let s: FakeServer;
 let app: MountedApp;
@@ -86,6 +87,16 @@ describe('the balance list', () => {
       ['转出', '2026年12月24日 08时05分', '-12.5元'],
     ]);
     entries()[1].click();
+    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('inventorydefault'));
+    expect(app.router.currentRoute.value.params).toEqual({ id: '261223212031587' });
+  });
+
+  it.each(['Enter', ' '])('the key %j on a focused entry opens it as a tap does', async (key) => {
+    onTestFinished(installKeyboardButtons());
+    s.on('/BalanceRecord/GetBalanceList', ok([makeBalanceItem({ balanceRecordNo: '261223212031587' })]));
+    await openList('/cinventory', asCustomer);
+    entries()[0].focus();
+    entries()[0].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
     await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('inventorydefault'));
     expect(app.router.currentRoute.value.params).toEqual({ id: '261223212031587' });
   });

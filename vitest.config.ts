@@ -27,7 +27,14 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          // The PostgreSQL cluster the engine's own tests and the PostgreSQL runs use.
+          globalSetup: ['server/test/pgCluster.ts'],
+        },
       },
       {
         test: {

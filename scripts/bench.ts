@@ -4,7 +4,9 @@
 // A measuring tool, never a test: it prints figures and the targets they are read against.
 //
 //   npm run bench                       everything
-//   npm run bench -- bytes server       only some parts (bytes, lighthouse, walk, heap, server)
+//   npm run bench -- bytes server       only some parts (bytes, lighthouse, walk, heap, server, engines)
+//   npm run bench -- engines            car list and calendar on SQLite, on PostgreSQL with one and
+//                                       with four instances (a throwaway PostgreSQL cluster)
 //   BENCH_RUNS=3 BENCH_SECONDS=5 npm run bench   fewer Lighthouse runs, shorter load runs
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -14,8 +16,10 @@ import autocannon from 'autocannon';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import pg from 'pg';
+import { startCluster } from './pg';
 
-const PARTS = ['bytes', 'lighthouse', 'walk', 'heap', 'server'] as const;
+const PARTS = ['bytes', 'lighthouse', 'walk', 'heap', 'server', 'engines'] as const;
 type Part = (typeof PARTS)[number];
 const asked = process.argv.slice(2).filter((a): a is Part => (PARTS as readonly string[]).includes(a));
 const want = (p: Part) => asked.length === 0 || asked.includes(p);
@@ -308,11 +312,108 @@ async function load(name: string, opts: autocannon.Options) {
   return { name, rps: r.requests.average, p99: r.latency.p99 };
 }
 
+// ---- engines -----------------------------------------------------------------------------
+
+/** req/s of the two busiest reads with one SQLite server, then one and four on one PostgreSQL. */
+async function engines(dir: string) {
+  const routes = (base: string): [string, autocannon.Options][] => {
+    const today = new Date();
+    const day = (d: Date) => d.toISOString().slice(0, 10);
+    const form = (fields: Record<string, string>) => ({
+      method: 'POST' as const,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return [
+      [
+        'shop car list',
+        {
+          url: base + '/CarOwer/Getmycar',
+          ...form({ CarOwnerID: SHOP_ID, pageIndex: '1', pageSize: '10', State: '1' }),
+        },
+      ],
+      [
+        'calendar (3 months)',
+        {
+          url: base + '/CarInfo/Reservation',
+          ...form({ CarId: CAR_ID, starTime: day(today), overTime: day(new Date(today.getTime() + 90 * 86400_000)) }),
+        },
+      ],
+    ];
+  };
+  /** Every instance loaded at once, 10 connections each; the total req/s and the worst p99. */
+  const loadAll = async (bases: string[]) => {
+    const out: { rps: number; p99: number }[] = [];
+    for (let r = 0; r < 2; r++) {
+      const each = await Promise.all(bases.map((b) => load(routes(b)[r][0], routes(b)[r][1])));
+      out.push({ rps: each.reduce((a, e) => a + e.rps, 0), p99: Math.max(...each.map((e) => e.p99)) });
+    }
+    return out;
+  };
+  const start = (env: Record<string, string>) =>
+    startChild(['--enable-source-maps', 'dist-server/main.js'], {
+      TARVO_PORT: '0',
+      TARVO_HOST: '127.0.0.1',
+      TARVO_PICTURES: path.join(dir, 'pictures'),
+      TARVO_DEMO: '1',
+      TARVO_LOG: 'error',
+      TARVO_CLIENT_DIR: path.resolve('dist'),
+      ...env,
+    });
+  const children: ChildProcess[] = [];
+  const cluster = await startCluster();
+  try {
+    const sqlite = await start({ TARVO_DB: path.join(dir, 'engines.db') });
+    children.push(sqlite.child);
+    const onSqlite = await loadAll([sqlite.url]);
+    sqlite.child.kill('SIGTERM');
+
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench');
+    await admin.end();
+    const url = cluster.url.replace(/\/postgres$/, '/bench');
+    // The first instance migrates and seeds the demo data; the others find it done.
+    const first = await start({ TARVO_DATABASE_URL: url });
+    children.push(first.child);
+    const onOne = await loadAll([first.url]);
+    const more = await Promise.all([1, 2, 3].map(() => start({ TARVO_DATABASE_URL: url })));
+    children.push(...more.map((m) => m.child));
+    const onFour = await loadAll([first.url, ...more.map((m) => m.url)]);
+    console.log(
+      `Engines, 10 connections per instance, ${SECONDS} s each; a throwaway PostgreSQL cluster on this machine`,
+    );
+    table([
+      ['route', 'SQLite req/s', 'PostgreSQL ×1 req/s', 'PostgreSQL ×4 req/s', 'p99 (SQLite / ×1 / ×4)'],
+      ...routes('').map(([name], r) => [
+        name,
+        Math.round(onSqlite[r].rps),
+        Math.round(onOne[r].rps),
+        Math.round(onFour[r].rps),
+        `${onSqlite[r].p99} / ${onOne[r].p99} / ${onFour[r].p99} ms`,
+      ]),
+    ]);
+  } finally {
+    for (const c of children) c.kill('SIGTERM');
+    await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null)));
+    cluster.stop();
+  }
+}
+
 // ---- run ---------------------------------------------------------------------------------
 
 async function main() {
   console.log('Building …');
   execSync('npm run build', { stdio: 'ignore' });
+  if (asked.length && asked.every((p) => p === 'engines')) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tarvo-bench-'));
+    try {
+      await engines(dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    return;
+  }
   const dir = mkdtempSync(path.join(tmpdir(), 'tarvo-bench-'));
   const { url: base, child: server } = await startChild(['--enable-source-maps', 'dist-server/main.js'], {
     TARVO_PORT: '0',
@@ -468,6 +569,7 @@ async function main() {
         ...results.map((r) => [r.name, Math.round(r.rps), (r.rps / helloRps).toFixed(2), `${r.p99} ms`]),
       ]);
     }
+    if (want('engines')) await engines(dir);
   } finally {
     chrome?.kill();
     for (const c of children) c.kill('SIGTERM');

@@ -1,5 +1,6 @@
 // Makes a fresh clone runnable: installs npm dependencies when they are missing or stale,
-// and (for the browser tests) Debian's Chromium and CJK fonts when this is a root Debian machine.
+// and, when this is a root Debian machine, Debian's Chromium and CJK fonts (for the browser
+// tests) and PostgreSQL (the server tests start a throwaway cluster of it).
 import { existsSync, statSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
@@ -38,6 +39,25 @@ if (want.includes('browser')) {
       console.error(
         'Browser tests need Chromium and CJK fonts: apt-get install chromium fonts-noto-cjk (or set CHROMIUM_PATH).',
       );
+      process.exit(1);
+    }
+  }
+}
+
+if (want.includes('postgres')) {
+  const hasInitdb = () => {
+    try {
+      execSync('ls /usr/lib/postgresql/*/bin/initdb || command -v initdb', { stdio: 'ignore', shell: '/bin/sh' });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (!hasInitdb()) {
+    if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+      run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null');
+    } else {
+      console.error('The server tests need PostgreSQL: apt-get install postgresql (initdb must be found).');
       process.exit(1);
     }
   }

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { AdminError, runAdmin } from './admin';
-import { build, carFields, logIn, merchantFields, signUp } from './test/build';
+import { tmpdir } from 'node:os';
+import { AdminError, openAdminDatabase, runAdmin } from './admin';
+import { MIGRATIONS } from './db/schema';
+import { build, carFields, logIn, merchantFields, onPostgres, signUp } from './test/build';
+import { freshDatabase } from './test/pgDatabase';
 import { sqlOf } from './test/admin';
 
 describe('admin command', async () => {
@@ -80,5 +83,32 @@ describe('admin command', async () => {
       await expect(admin(...bad)).rejects.toBeInstanceOf(AdminError);
     }
     expect((await admin('help'))[0]).toContain('用法');
+  });
+});
+
+describe('the admin command on a database no server has opened yet', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-admin-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const settings = { dbFile: join(dir, 'tarvo.db'), databaseUrl: onPostgres ? await freshDatabase() : undefined };
+  const brands = async (sql: Awaited<ReturnType<typeof openAdminDatabase>>['sql']) =>
+    (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM brands'))!.n;
+
+  it('migrates it and lays down the reference data a server would, once', async () => {
+    const first = await openAdminDatabase(settings);
+    try {
+      expect(first.fresh).toBe(true);
+      const env = { sql: first.sql, now: Date.now, pictureDir: dir, publicUrl: 'http://127.0.0.1:8080' };
+      expect(await runAdmin(['migrate'], env)).toEqual([`数据库结构为第 ${MIGRATIONS.length} 版`]);
+      expect(await brands(first.sql)).toBeGreaterThan(0);
+    } finally {
+      await first.sql.close();
+    }
+    const again = await openAdminDatabase(settings);
+    try {
+      expect(again.fresh).toBe(false);
+      expect(await brands(again.sql)).toBeGreaterThan(0);
+    } finally {
+      await again.sql.close();
+    }
   });
 });

@@ -7,7 +7,9 @@ import { waitingReviews } from './db/reviews';
 import { insertVersion, putConfig, putHoliday, removeHoliday, versionTaken } from './db/platform';
 import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { openSql } from './db';
+import { openSql, type DbSettings, type OpenedSql } from './db';
+import { seedReference } from './db/reference';
+import { MIGRATIONS } from './db/schema';
 import { localDateTime } from './core/ids';
 import { readSettings } from './settings';
 import { afterDecision, decideReview, type ReviewEnv } from './domain/review';
@@ -31,7 +33,8 @@ const USAGE = `用法: npm run admin -- <命令>
                                   签名并发布安装包到更新目录，并登记；
                                   资源包不写来源时先构建当前客户端
   version keygen <私钥文件>       生成签名密钥，打印客户端的公钥设置
-  picture <图片路径>              生成私密图片（证件、行驶证、订单照片）的临时查看地址`;
+  picture <图片路径>              生成私密图片（证件、行驶证、订单照片）的临时查看地址
+  migrate                         只迁移数据库结构（TARVO_DATABASE_URL 或 TARVO_DB），不启动服务`;
 
 export class AdminError extends Error {}
 
@@ -195,6 +198,9 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
       const key = await pictureKey(sql, env.pictureSecret || undefined);
       return [`${env.publicUrl}/${signPicture(key, path, now() + ms)}`, `${Math.round(ms / 60_000)}分钟内有效`];
     }
+    case 'migrate':
+      // Opening the database has migrated it.
+      return [`数据库结构为第 ${MIGRATIONS.length} 版`];
     case undefined:
     case 'help':
       return [USAGE];
@@ -203,9 +209,23 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<string[]>
   }
 }
 
+/**
+ * Opens the server's database for a command. A command run before the first server start
+ * creates the schema, so it also lays down the reference data the server would have.
+ */
+export async function openAdminDatabase(settings: DbSettings): Promise<OpenedSql> {
+  const opened = await openSql(settings);
+  try {
+    if (opened.fresh) await seedReference(opened.sql);
+  } finally {
+    await opened.settled();
+  }
+  return opened;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = readSettings();
-  const { sql } = await openSql(settings);
+  const { sql } = await openAdminDatabase(settings);
   const env: AdminEnv = {
     sql,
     now: Date.now,

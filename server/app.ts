@@ -125,12 +125,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const pictureDir = resolve(opts.pictureDir);
   mkdirSync(pictureDir, { recursive: true });
-  const { sql, fresh } = await openSql({ dbFile: opts.dbFile, databaseUrl: opts.databaseUrl });
-  if (fresh) await seedReference(sql);
-  await ensureSamplePictures(sql, pictureDir);
+  const { sql, fresh, settled } = await openSql({ dbFile: opts.dbFile, databaseUrl: opts.databaseUrl });
   const publicUrl = (opts.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
-  if (fresh && (opts.seedDemo ?? opts.demo)) {
-    await seedDemo(sql, pictureDir, publicUrl, opts.demoPasswords ?? dflt.demoPasswords, now());
+  try {
+    if (fresh) await seedReference(sql);
+    await ensureSamplePictures(sql, pictureDir);
+    if (fresh && (opts.seedDemo ?? opts.demo)) {
+      await seedDemo(sql, pictureDir, publicUrl, opts.demoPasswords ?? dflt.demoPasswords, now());
+    }
+  } finally {
+    await settled();
   }
 
   // Paths of the operations, for answering the refusals made before routing with the envelope.

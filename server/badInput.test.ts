@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { build, carFields, logIn, merchantFields } from './test/build';
 import { sqlOf } from './test/admin';
+import { rowsWritten } from './test/rowsWritten';
 import { jpeg } from './test/pictures';
 import { DEMO_ACCOUNTS, carIdOf } from './db/demoSeed';
 
@@ -117,7 +118,7 @@ describe('bad inputs', async () => {
   ];
 
   const sql = sqlOf(t);
-  const changes = async () => (await sql.get<{ n: number }>('SELECT total_changes() AS n'))!.n;
+  const changes = () => rowsWritten(sql);
   const files = () => readdirSync(t.pictureDir, { recursive: true }).length;
   const token = (as: Case['as']) => (as === 'customer' ? C.token : as === 'merchant' ? M.token : undefined);
   const other = (as: Case['as']) => (as === 'customer' ? M2.token : M2.token);

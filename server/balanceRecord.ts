@@ -44,7 +44,7 @@ export const balanceRecord = [
       const rows = await ctx.deps.sql.all<RecordRow>(
         `SELECT * FROM balance_records WHERE user_id = ? AND user_type = ?
            AND (? = -1 OR balance_record_type = ?) AND (? = -1 OR income_type = ?)
-         ORDER BY created_ms DESC, rowid DESC LIMIT ? OFFSET ?`,
+         ORDER BY created_ms DESC, seq DESC LIMIT ? OFFSET ?`,
         w.userId,
         w.userType,
         direction,

@@ -85,7 +85,11 @@ describe('keyed requests across a crash of the server', async () => {
     expect((await setPayPassword(t, c, '135790')).flag).toBe(0);
     customers.push(c);
   }
-  const env = { TARVO_DB: dbFile, TARVO_PICTURES: t.pictureDir };
+  const env = {
+    TARVO_DB: dbFile,
+    ...(t.databaseUrl ? { TARVO_DATABASE_URL: t.databaseUrl } : {}),
+    TARVO_PICTURES: t.pictureDir,
+  };
   // Fixed for the whole test, so that a retry sends exactly the fields of the first request.
   const firstDay = Math.ceil(Date.now() / 3_600_000) * 3_600_000 + 3 * 86_400_000;
 

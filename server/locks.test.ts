@@ -33,23 +33,30 @@ async function accounts(t: TestApp, n: number, first: number): Promise<string[]>
   return phones;
 }
 
+/** Twenty password checks are slow by design (scrypt): more than the default 5 s on a busy machine. */
+const SLOW_HASHES_MS = 30_000;
+
 describe('failed logins per client address', () => {
-  it('one wrong password on each of thirty accounts from one address ends in 429, for an hour', async () => {
-    const t = await build({ loginFailsPerAddressHour: 20 });
-    const phones = await accounts(t, 30, 1);
-    const answers: Answer[] = [];
-    for (const phone of phones)
-      answers.push(await postFrom(t, '10.0.0.1', '/UserAPI/Login', { phone, pwd: 'wrong-1' }));
-    expect(answers.slice(0, 20).map((a) => a.flag)).toEqual(Array(20).fill(1));
-    expect(answers.slice(20).map((a) => a.flag)).toEqual(Array(10).fill(429));
-    expect(answers[29].msg).toBe('登录失败次数过多，请60分钟后再试');
-    // The right password is refused from that address too, but not from another one.
-    const right = { phone: phones[0], pwd: 'secret1' };
-    expect((await postFrom(t, '10.0.0.1', '/CarOwer/CarLogin', right)).flag).toBe(429);
-    expect((await postFrom(t, '10.0.0.2', '/UserAPI/Login', right)).flag).toBe(0);
-    t.clock.now += 60 * 60_000;
-    expect((await postFrom(t, '10.0.0.1', '/UserAPI/Login', right)).flag).toBe(0);
-  });
+  it(
+    'one wrong password on each of thirty accounts from one address ends in 429, for an hour',
+    async () => {
+      const t = await build({ loginFailsPerAddressHour: 20 });
+      const phones = await accounts(t, 30, 1);
+      const answers: Answer[] = [];
+      for (const phone of phones)
+        answers.push(await postFrom(t, '10.0.0.1', '/UserAPI/Login', { phone, pwd: 'wrong-1' }));
+      expect(answers.slice(0, 20).map((a) => a.flag)).toEqual(Array(20).fill(1));
+      expect(answers.slice(20).map((a) => a.flag)).toEqual(Array(10).fill(429));
+      expect(answers[29].msg).toBe('登录失败次数过多，请60分钟后再试');
+      // The right password is refused from that address too, but not from another one.
+      const right = { phone: phones[0], pwd: 'secret1' };
+      expect((await postFrom(t, '10.0.0.1', '/CarOwer/CarLogin', right)).flag).toBe(429);
+      expect((await postFrom(t, '10.0.0.2', '/UserAPI/Login', right)).flag).toBe(0);
+      t.clock.now += 60 * 60_000;
+      expect((await postFrom(t, '10.0.0.1', '/UserAPI/Login', right)).flag).toBe(0);
+    },
+    SLOW_HASHES_MS,
+  );
 
   it('a successful login does not count against its address', async () => {
     const t = await build({ loginFailsPerAddressHour: 3 });

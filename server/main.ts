@@ -1,6 +1,6 @@
 // Starts the reference server with the settings of the environment (see README).
 import { buildApp } from './app';
-import { readSettings } from './settings';
+import { readSettings, shownUrl } from './settings';
 
 const settings = readSettings();
 const app = await buildApp({
@@ -31,6 +31,8 @@ const port = typeof addr === 'object' && addr ? addr.port : settings.port;
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 // The browser-test harness reads the address from this one line.
 process.stdout.write(`Tarvo租车 reference server: http://${shownHost}:${port}/\n`);
+// Which database, without its password.
+process.stdout.write(`Database: ${settings.databaseUrl ? shownUrl(settings.databaseUrl) : settings.dbFile}\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

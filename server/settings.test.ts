@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createHmac } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { readSettings } from './settings';
+import { readSettings, shownUrl } from './settings';
 import { build, signUp, type TestApp } from './test/build';
 import { confirm, openShop, orderFields, placeOrder } from './test/orders';
 
@@ -28,6 +28,46 @@ describe('the security settings', () => {
     [{ TARVO_PICTURE_URL_MINUTES: 'ten' }, 'TARVO_PICTURE_URL_MINUTES must be a whole number, got "ten"'],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe('the database URL setting', () => {
+  const password = 'Pa55-word_that-must-not-leak';
+  it.each([
+    ['unset: SQLite', {}, ''],
+    [
+      'postgres://',
+      { TARVO_DATABASE_URL: `postgres://tarvo:${password}@db.internal:5432/tarvo` },
+      `postgres://tarvo:${password}@db.internal:5432/tarvo`,
+    ],
+    ['postgresql://', { TARVO_DATABASE_URL: 'postgresql://db/tarvo' }, 'postgresql://db/tarvo'],
+  ])('%s', (_case, env, url) => {
+    expect(readSettings(env).databaseUrl).toBe(url);
+  });
+
+  it.each([`mysql://tarvo:${password}@db/tarvo`, `tarvo:${password}@db/tarvo`, `postgres://tarvo:${password}@/tarvo`])(
+    'refuses %s without repeating it',
+    (url) => {
+      let message = '';
+      try {
+        readSettings({ TARVO_DATABASE_URL: url });
+      } catch (err) {
+        message = (err as Error).message;
+      }
+      expect(message).toBe('TARVO_DATABASE_URL must be a URL like postgres://user:password@host:5432/database');
+    },
+  );
+
+  it.each([
+    [`postgres://tarvo:${password}@db:5432/tarvo`, 'postgres://tarvo:***@db:5432/tarvo'],
+    [
+      `postgres://tarvo@db/tarvo?password=${password}&sslmode=require`,
+      'postgres://tarvo@db/tarvo?password=***&sslmode=***',
+    ],
+    ['postgres://db/tarvo', 'postgres://db/tarvo'],
+    [`not a url ${password}`, '(a database URL that is not valid)'],
+  ])('shows %s as %s in logs', (url, shown) => {
+    expect(shownUrl(url)).toBe(shown);
   });
 });
 

@@ -5,7 +5,7 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
-  /** A postgres:// address; empty means the SQLite file `dbFile`. */
+  /** A PostgreSQL database (postgres://…) in place of the SQLite file; empty for SQLite. A secret. */
   databaseUrl: string;
   pictureDir: string;
   /** Published app packages, served at /update/. */
@@ -63,12 +63,42 @@ function secret(env: Env, name: string, minLength: number): string {
   return raw;
 }
 
+/**
+ * A database URL: postgres:// or postgresql://, with a host. It may carry a password, so the
+ * error never repeats it; `shownUrl` is what may be logged.
+ */
+function databaseUrl(env: Env, name: string): string {
+  const raw = env[name] ?? '';
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be a URL like postgres://user:password@host:5432/database`);
+  }
+  if ((url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname)
+    throw new Error(`${name} must be a URL like postgres://user:password@host:5432/database`);
+  return raw;
+}
+
+/** A database URL as it may appear in a log: the password and the query's values hidden. */
+export function shownUrl(raw: string): string {
+  try {
+    const url = new URL(raw);
+    if (url.password) url.password = '***';
+    for (const k of [...url.searchParams.keys()]) url.searchParams.set(k, '***');
+    return url.toString();
+  } catch {
+    return '(a database URL that is not valid)';
+  }
+}
+
 export function readSettings(env: Env = process.env): Settings {
   return {
     port: int(env, 'TARVO_PORT', 8080, 0, 65535),
     host: text(env, 'TARVO_HOST', '127.0.0.1'),
     dbFile: text(env, 'TARVO_DB', 'data/tarvo.db'),
-    databaseUrl: text(env, 'TARVO_DATABASE_URL', ''),
+    databaseUrl: databaseUrl(env, 'TARVO_DATABASE_URL'),
     pictureDir: text(env, 'TARVO_PICTURES', 'data/pictures'),
     updateDir: text(env, 'TARVO_UPDATES', 'data/update'),
     demo: env.TARVO_DEMO === '1',

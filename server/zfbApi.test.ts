@@ -240,7 +240,7 @@ describe('withdrawal', async () => {
     expect(one.flag).toBe(0);
     expect(await ledger(t, c.id, 0)).toEqual({ balance: 5950, frozen: 0, records: 5950 });
     const out = await sqlOf(t).all<{ amt_fen: number; pay_msg: string }>(
-      'SELECT amt_fen, pay_msg FROM balance_records WHERE user_id = ? AND user_type = 0 AND income_type = 2 ORDER BY rowid',
+      'SELECT amt_fen, pay_msg FROM balance_records WHERE user_id = ? AND user_type = 0 AND income_type = 2 ORDER BY seq',
       c.id,
     );
     expect(out).toEqual([

@@ -111,7 +111,7 @@ export async function moveUseState(
     (
       await sql.run(
         `UPDATE cars SET use_state = @to, updated_at = @updatedAt
-        WHERE id = @carId AND (CASE WHEN @from IS NULL THEN use_state <> @to ELSE use_state = @from END)`,
+        WHERE id = @carId AND (CASE WHEN CAST(@from AS INTEGER) IS NULL THEN use_state <> @to ELSE use_state = @from END)`,
         { carId, from, to, updatedAt },
       )
     ).changes > 0
@@ -120,10 +120,13 @@ export async function moveUseState(
 
 /** Whether another car than `exceptId` already has this plate. */
 export async function plateInUse(sql: Sql, plate: string, exceptId: string | null = null): Promise<boolean> {
-  return !!(await sql.get('SELECT 1 FROM cars WHERE car_no = @plate AND (@exceptId IS NULL OR id <> @exceptId)', {
-    plate,
-    exceptId,
-  }));
+  return !!(await sql.get(
+    'SELECT 1 FROM cars WHERE car_no = @plate AND (CAST(@exceptId AS TEXT) IS NULL OR id <> @exceptId)',
+    {
+      plate,
+      exceptId,
+    },
+  ));
 }
 
 export async function carIdTaken(sql: Sql, carId: string): Promise<boolean> {

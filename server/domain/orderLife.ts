@@ -221,6 +221,11 @@ export type Placed = { orderNo: string; existing: false } | { orderNo: string; e
  * `total` starts as the rental cost plus the cash deposit; a deposit freeze lowers it later.
  */
 export async function placeOrder(sql: Sql, b: Booking, now: number): Promise<Placed> {
+  // On PostgreSQL, bookings of one car take turns here, whichever instance makes them. Side by
+  // side, two inserts of overlapping orders would wait on each other in the database's
+  // one-live-order-per-period constraint: a deadlock it breaks only after a second, again and
+  // again under many at once. In turn, a later one fails at once and runs again (see pgSql).
+  if (sql.engine === 'postgres') await sql.run('SELECT pg_advisory_xact_lock(hashtext(?))', `booking:${b.car.id}`);
   await expireUnpaid(sql, now);
   const open = await sql.get<{ order_no: string }>(
     'SELECT order_no FROM orders WHERE customer_id = ? AND order_state BETWEEN 0 AND 5 ORDER BY created_ms LIMIT 1',

@@ -79,8 +79,9 @@ async function writeRecord(
   );
   await sql.run(
     `INSERT INTO balance_records (balance_record_no, user_id, user_type, balance_record_type, income_type, amt_fen,
-       pay_state, pay_type, soure_no, pay_no, pay_msg, created_ms, create_date, amt_text)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
+       pay_state, pay_type, soure_no, pay_no, pay_msg, created_ms, create_date, amt_text, seq)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?,
+         (SELECT COALESCE(MAX(seq), 0) + 1 FROM balance_records WHERE user_id = ? AND user_type = ?))`,
     no,
     w.userId,
     w.userType,
@@ -94,6 +95,8 @@ async function writeRecord(
     now,
     localDateTime(now),
     info.amtText ?? null,
+    w.userId,
+    w.userType,
   );
   return no;
 }

@@ -1,5 +1,6 @@
-// Test helpers: a fresh app on an in-memory database and a temporary picture folder, and
-// small wrappers that post form fields the way the client does.
+// Test helpers: a fresh app on an in-memory database (or, with TARVO_TEST_DATABASE=postgres, a
+// fresh PostgreSQL database) and a temporary picture folder, and small wrappers that post form
+// fields the way the client does.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,9 +8,12 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import type { Reply } from '../core/reply';
+import { freshDatabase } from './pgDatabase';
 
 export interface TestApp {
   app: FastifyInstance;
+  /** The app's PostgreSQL database, when the tests run on PostgreSQL. */
+  databaseUrl?: string;
   pictureDir: string;
   /** Moves the app's clock. */
   clock: { now: number };
@@ -26,12 +30,29 @@ export interface TestApp {
 /** 2026-03-10 10:00 local time: a Tuesday, before the Qingming holiday. */
 export const T0 = new Date(2026, 2, 10, 10, 0, 0).getTime();
 
+/** TARVO_TEST_DATABASE=postgres: every app gets a fresh database of its own on the test cluster. */
+export const onPostgres = process.env.TARVO_TEST_DATABASE === 'postgres';
+
+/** Apps built on one database file share one PostgreSQL database in its place. */
+const sharedDatabases = new Map<string, Promise<string>>();
+function testDatabase(dbFile: string | undefined): Promise<string> {
+  if (dbFile === undefined || dbFile === ':memory:') return freshDatabase();
+  let url = sharedDatabases.get(dbFile);
+  if (!url) {
+    url = freshDatabase();
+    sharedDatabases.set(dbFile, url);
+  }
+  return url;
+}
+
 export async function build(opts: Partial<AppOptions> = {}): Promise<TestApp> {
   const pictureDir = mkdtempSync(join(tmpdir(), 'tarvo-test-'));
   const clock = { now: T0 };
   const sent: { phone: string; code: string }[] = [];
+  const databaseUrl = onPostgres ? await testDatabase(opts.dbFile) : undefined;
   const app = await buildApp({
     dbFile: ':memory:',
+    databaseUrl,
     pictureDir,
     demo: false,
     now: () => clock.now,
@@ -49,6 +70,7 @@ export async function build(opts: Partial<AppOptions> = {}): Promise<TestApp> {
   };
   return {
     app,
+    databaseUrl,
     pictureDir,
     clock,
     sent,

@@ -32,6 +32,9 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // Many cases hash passwords with scrypt on purpose; on a busy machine a dozen logins can
+          // pass Vitest's 5 s default. This only bounds a hung case, it measures nothing.
+          testTimeout: 30_000,
           // The PostgreSQL cluster the engine's own tests and the PostgreSQL runs use.
           globalSetup: ['server/test/pgCluster.ts'],
         },

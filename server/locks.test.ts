@@ -83,9 +83,22 @@ describe('failed logins per client address', () => {
 
 describe('locks under simultaneous guesses', async () => {
   const LOCKED = 429;
-  /** Forty wrong guesses at once, then the right one among them; each from its own address. */
+  /**
+   * Forty wrong guesses at once, each from its own address, and the right one while the rest are
+   * still in flight. The right one goes out once five wrong ones are answered: by then the lock is
+   * taken whatever order the server took them in (an earlier right guess would rightly pass).
+   */
   async function storm(t: TestApp, send: (guess: string, address: string) => Promise<Answer>, right: string) {
-    const wrong = Array.from({ length: 40 }, (_, i) => send(otherCode(right).slice(0, 6), `10.1.${i >> 8}.${i & 255}`));
+    let answered = 0;
+    let fiveAnswered!: () => void;
+    const five = new Promise<void>((resolve) => (fiveAnswered = resolve));
+    const wrong = Array.from({ length: 40 }, (_, i) =>
+      send(otherCode(right).slice(0, 6), `10.1.${i >> 8}.${i & 255}`).then((a) => {
+        if (++answered === 5) fiveAnswered();
+        return a;
+      }),
+    );
+    await five;
     const answers = await Promise.all([...wrong, send(right, '10.2.0.1')]);
     return { wrong: answers.slice(0, 40), right: answers[40] };
   }

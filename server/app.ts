@@ -39,6 +39,7 @@ import { comment } from './comment';
 import { services } from './services';
 import { compressJson, serveClient } from './delivery';
 import { registerHealth } from './health';
+import { ReplyCache } from './core/replyCache';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -185,6 +186,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     loginFailsPerAddressHour: opts.loginFailsPerAddressHour ?? dflt.loginFailsPerAddressHour,
     sandboxKey: await sandboxKey(sql, opts.sandboxSecret),
     log: app.log,
+    replies: new ReplyCache(),
   };
 
   // Only form posts are spoken; JSON and other bodies are refused by the error handler.

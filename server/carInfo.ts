@@ -3,9 +3,10 @@
 import { post } from './core/op';
 import { coordinate, date, dateTime, id, money, optional, orEmpty, text } from './core/fields';
 import { ok, refuse } from './core/reply';
+import { dataVersion } from './core/replyCache';
 import { localDate, localDateTime } from './core/ids';
 import { carDetailForm, visibleCar } from './domain/cars';
-import { daysBetween, dayRecords, periodTaken } from './domain/calendar';
+import { daysBetween, dayRecords, holdsChangeAt, periodTaken } from './domain/calendar';
 import { collected, commentRecords, merchantServices, merchantSummary } from './domain/shops';
 import { carFields, ownCar, saveCar } from './domain/carForm';
 import { brandRows, modelsOfSeries, seriesOfBrand, updateCarPrices } from './domain/plain';
@@ -59,13 +60,23 @@ export const carInfo = [
     '/CarInfo/Reservation',
     { CarId: id('车辆ID'), starTime: date('开始日期'), overTime: date('结束日期') },
     async (f, ctx) => {
-      const { sql, now } = ctx.deps;
+      const { sql, now, replies } = ctx.deps;
       const span = daysBetween(f.starTime, f.overTime);
       if (span < 0) refuse('结束日期不能早于开始日期');
       if (span >= MAX_CALENDAR_DAYS) refuse(`一次最多查询${MAX_CALENDAR_DAYS}天`);
+      const at = now();
+      const today = localDate(at);
+      // Only the calendars of public cars are kept: a kept one is then still public, since any
+      // change of the car bumps its version.
+      const key = `calendar ${f.CarId} ${f.starTime} ${f.overTime} ${today}`;
+      const version = await dataVersion(sql, `car:${f.CarId}`);
+      const kept = replies.get(key, version, at);
+      if (kept) return kept;
       const car = await visibleCar(sql, f.CarId, ctx.session);
       if (!car) refuse('车辆不存在');
-      return ok(await dayRecords(sql, car, f.starTime, f.overTime, localDate(now()), now()));
+      const reply = ok(await dayRecords(sql, car, f.starTime, f.overTime, today, at));
+      if (car.review_state !== 1) return reply;
+      return replies.set(key, version, reply, await holdsChangeAt(sql, car.id, f.starTime, f.overTime, at));
     },
   ),
 

@@ -3,6 +3,7 @@
 import { actFor, post, replacedToken, type OpContext } from './core/op';
 import { bool, coordinate, dateTime, id, idCard, int, oneOf, phone, secret, text, type Parsed } from './core/fields';
 import { ok, refuse } from './core/reply';
+import { dataVersion } from './core/replyCache';
 import { localDateTime } from './core/ids';
 import { checkLogin, isMerchant, loginNameOf, merchantRecord } from './domain/accounts';
 import { carListForm, shopCarList } from './domain/cars';
@@ -168,16 +169,20 @@ export const carOwer = [
       State: oneOf('查询范围', ['0', '1']),
     },
     async (f, ctx) => {
-      const { sql } = ctx.deps;
+      const { sql, replies, now } = ctx.deps;
       const offset = (f.pageIndex - 1) * f.pageSize;
+      // Every car of the merchant, with review states: for the merchant itself only.
+      if (f.State === '0') actFor(ctx, f.CarOwnerID);
+      const key = `shop list ${f.State} ${f.CarOwnerID} ${f.pageIndex} ${f.pageSize} ${ctx.origin}`;
+      const version = await dataVersion(sql, `shop:${f.CarOwnerID}`);
+      const kept = replies.get(key, version, now());
+      if (kept) return kept;
       if (f.State === '0') {
-        // Every car of the merchant, with review states: for the merchant itself only.
-        actFor(ctx, f.CarOwnerID);
         const cars = await shopCarList(sql, f.CarOwnerID, true, f.pageSize, offset);
-        return ok(cars.map((c) => carListForm(c, ctx.origin)));
+        return replies.set(key, version, ok(cars.map((c) => carListForm(c, ctx.origin))));
       }
       const cars = await shopCarList(sql, f.CarOwnerID, false, f.pageSize, offset);
-      return ok(cars.map((c) => carListForm(c, ctx.origin)));
+      return replies.set(key, version, ok(cars.map((c) => carListForm(c, ctx.origin))));
     },
   ),
 

@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Sql } from './sql';
 import type { PictureStore } from './pictureStore';
+import type { ReplyCache } from './replyCache';
 import { readFields, type FieldMap, type Parsed } from './fields';
 import { ApiError, FLAG, type Reply } from './reply';
 
@@ -57,6 +58,8 @@ export interface Deps {
   /** How long a signed picture address stays valid. */
   pictureUrlMs: number;
   log: FastifyBaseLogger;
+  /** Replies of the busiest reads, kept while their data version holds. */
+  replies: ReplyCache;
 }
 
 export interface OpContext {

@@ -20,6 +20,7 @@ import { seedReference } from './db/reference';
 import { ensureSamplePictures } from './db/carDrawings';
 import { seedDemo } from './db/demoSeed';
 import { keptAnswersIn } from './db/idempotencyKeys';
+import { dataVersionsIn } from './db/dataVersions';
 import { userApi } from './userApi';
 import { carOwer } from './carOwer';
 import { help } from './help';
@@ -187,6 +188,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sandboxKey: await sandboxKey(sql, opts.sandboxSecret),
     log: app.log,
     replies: new ReplyCache(),
+    dataVersions: dataVersionsIn(sql),
   };
 
   // Only form posts are spoken; JSON and other bodies are refused by the error handler.

@@ -69,7 +69,7 @@ export const carInfo = [
       // Only the calendars of public cars are kept: a kept one is then still public, since any
       // change of the car bumps its version.
       const key = `calendar ${f.CarId} ${f.starTime} ${f.overTime} ${today}`;
-      const version = await dataVersion(sql, `car:${f.CarId}`);
+      const version = await dataVersion(ctx.deps.dataVersions, `car:${f.CarId}`);
       const kept = replies.get(key, version, at);
       if (kept) return kept;
       const car = await visibleCar(sql, f.CarId, ctx.session);

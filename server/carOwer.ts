@@ -174,7 +174,7 @@ export const carOwer = [
       // Every car of the merchant, with review states: for the merchant itself only.
       if (f.State === '0') actFor(ctx, f.CarOwnerID);
       const key = `shop list ${f.State} ${f.CarOwnerID} ${f.pageIndex} ${f.pageSize} ${ctx.origin}`;
-      const version = await dataVersion(sql, `shop:${f.CarOwnerID}`);
+      const version = await dataVersion(ctx.deps.dataVersions, `shop:${f.CarOwnerID}`);
       const kept = replies.get(key, version, now());
       if (kept) return kept;
       if (f.State === '0') {

@@ -7,6 +7,7 @@ import { sqlOf } from './test/admin';
 import { openShop, orderFields, placeOrder } from './test/orders';
 import { insertOrder } from './test/fixtures';
 import { ReplyCache, dataVersion } from './core/replyCache';
+import { dataVersionsIn } from './db/dataVersions';
 import { ok } from './core/reply';
 import { PAYMENT_WINDOW_MS } from './domain/orders';
 
@@ -203,7 +204,7 @@ describe('data versions', async () => {
       [`shop:${other.merchant.id}`, `car:${other.carId}`],
     ],
   ])('move when %s', async (_name, change, scopes) => {
-    const versions = () => Promise.all(scopes.map((s) => dataVersion(sql, s)));
+    const versions = () => Promise.all(scopes.map((s) => dataVersion(dataVersionsIn(sql), s)));
     const before = await versions();
     await change();
     const after = await versions();

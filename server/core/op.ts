@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Sql } from './sql';
 import type { PictureStore } from './pictureStore';
-import type { ReplyCache } from './replyCache';
+import type { DataVersions, ReplyCache } from './replyCache';
 import { readFields, type FieldMap, type Parsed } from './fields';
 import { ApiError, FLAG, type Reply } from './reply';
 
@@ -60,6 +60,8 @@ export interface Deps {
   log: FastifyBaseLogger;
   /** Replies of the busiest reads, kept while their data version holds. */
   replies: ReplyCache;
+  /** The data versions `replies` are checked against. */
+  dataVersions: DataVersions;
 }
 
 export interface OpContext {

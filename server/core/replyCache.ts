@@ -3,7 +3,6 @@
 // its replies show (see the schema), so a kept reply is answered only while the database, shared
 // by every server of a fleet, still holds that version: a change made through any server is seen
 // by the next read on all of them.
-import type { Sql } from './sql';
 import { withJson, type Reply } from './reply';
 
 interface Kept {
@@ -41,16 +40,17 @@ export class ReplyCache {
   }
 }
 
+/** A scope's stored version and the one every scope shares; absent ones read as null. */
+export interface DataVersions {
+  read(scope: string): Promise<{ own: number | null; base: number | null } | undefined>;
+}
+
 /**
  * The version of `scope` with the one every scope shares (catalogue and holidays). Read it
  * before the data: a change that lands between the two then leaves the reply under an older
  * version, never a stale reply under the newer one.
  */
-export async function dataVersion(sql: Sql, scope: string): Promise<string> {
-  const r = await sql.get<{ own: number | null; base: number | null }>(
-    `SELECT (SELECT version FROM data_versions WHERE scope = ?) AS own,
-       (SELECT version FROM data_versions WHERE scope = '') AS base`,
-    scope,
-  );
+export async function dataVersion(versions: DataVersions, scope: string): Promise<string> {
+  const r = await versions.read(scope);
   return `${r?.own ?? 0}.${r?.base ?? 0}`;
 }

@@ -1,7 +1,7 @@
 // The calendar's reads: holidays, a car's limited days and the orders holding it. The calendar
 // is read on every visit of a car; the statements are kept as they are tuned.
 import type { Sql } from '../core/sql';
-import { HOLDS_CAR } from './orders';
+import { HOLDS_CAR, PAYMENT_WINDOW_MS } from './orders';
 
 export interface Period {
   get_time: string;
@@ -24,6 +24,26 @@ export async function holdingOrders(
     end,
     start,
   );
+}
+
+/** When the first unpaid order still holding the car within [start, end) was made, or null. */
+export async function firstUnpaidHold(
+  sql: Sql,
+  carId: string,
+  start: string,
+  end: string,
+  now: number,
+): Promise<number | null> {
+  const r = await sql.get<{ first: number | null }>(
+    `SELECT MIN(o.created_ms) AS first FROM orders o
+      WHERE o.car_id = ? AND o.order_state = 0 AND o.created_ms > ? - ${PAYMENT_WINDOW_MS}
+        AND o.get_time < ? AND o.return_time > ?`,
+    carId,
+    now,
+    end,
+    start,
+  );
+  return r?.first ?? null;
 }
 
 export async function holidaysBetween(sql: Sql, from: string, to: string): Promise<string[]> {

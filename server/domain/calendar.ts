@@ -1,7 +1,14 @@
 // The day calendar of a car and the check whether a period is free. Times are local
 // "YYYY-MM-DD HH:mm" texts, which compare correctly as text.
 import type { Sql } from '../core/sql';
-import { anyLimitedDay, holdingOrders, holidaysBetween, limitedDaysBetween, type Period } from '../db/calendarReads';
+import {
+  anyLimitedDay,
+  firstUnpaidHold,
+  holdingOrders,
+  holidaysBetween,
+  limitedDaysBetween,
+  type Period,
+} from '../db/calendarReads';
 import { PAYMENT_WINDOW_MS } from './orders';
 import { yuan } from './money';
 
@@ -115,16 +122,8 @@ export async function dayRecords(
  * moment an unpaid order shown on it stops holding the car (Infinity when none does).
  */
 export async function holdsChangeAt(sql: Sql, carId: string, from: string, to: string, now: number): Promise<number> {
-  const r = await sql.get<{ first: number | null }>(
-    `SELECT MIN(o.created_ms) AS first FROM orders o
-      WHERE o.car_id = ? AND o.order_state = 0 AND o.created_ms > ? - ${PAYMENT_WINDOW_MS}
-        AND o.get_time < ? AND o.return_time > ?`,
-    carId,
-    now,
-    `${addDays(to, 1)} 00:00`,
-    `${from} 00:00`,
-  );
-  return r?.first == null ? Infinity : r.first + PAYMENT_WINDOW_MS;
+  const first = await firstUnpaidHold(sql, carId, `${from} 00:00`, `${addDays(to, 1)} 00:00`, now);
+  return first == null ? Infinity : first + PAYMENT_WINDOW_MS;
 }
 
 /** True when [start, end) overlaps an order holding the car or a limited day. */

@@ -86,6 +86,25 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // Route modules do fields → domain → reply: the database only through domain/. The app,
+    // the admin command and the entry point wire the layers and may reach db/.
+    files: ['server/*.ts'],
+    ignores: ['**/*.test.ts', 'server/app.ts', 'server/admin.ts', 'server/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./db', './db/*', '../db', '../db/*'],
+              message: 'Route modules reach the database through domain/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Type information only where a rule below needs it: it costs lint time.
     files: ['**/*.ts', '**/*.vue'],
     languageOptions: { parserOptions: { projectService: false } },

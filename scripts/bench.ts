@@ -28,6 +28,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const CUSTOMER = { phone: '13800000001', pwd: process.env.TARVO_DEMO_CUSTOMER_PASSWORD ?? 'tarvo123' };
+const MERCHANT = { phone: '13800000002', pwd: process.env.TARVO_DEMO_MERCHANT_PASSWORD ?? 'tarvo123' };
 const SHOP_ID = '190101000000002';
 const CAR_ID = '190101000002100';
 const ORDER_NO = '190101000000904';
@@ -518,6 +519,7 @@ async function main() {
       const { url: hello, child } = await startChild(['--input-type=module', '-e', HELLO], {});
       children.push(child);
       const login = await api<{ customerId: string; token: string }>(base, '/UserAPI/Login', CUSTOMER);
+      const shop = await api<{ carOwnerId: string; token: string }>(base, '/CarOwer/CarLogin', MERCHANT);
       const form = (fields: Record<string, string>, token?: string): Partial<autocannon.Options> => ({
         method: 'POST',
         headers: {
@@ -534,6 +536,10 @@ async function main() {
           url: base + '/CarOwer/Getmycar',
           ...form({ CarOwnerID: SHOP_ID, pageIndex: '1', pageSize: '10', State: '1' }),
         }),
+        await load("shop car list, merchant's own", {
+          url: base + '/CarOwer/Getmycar',
+          ...form({ CarOwnerID: shop.carOwnerId, pageIndex: '1', pageSize: '10', State: '0' }, shop.token),
+        }),
         await load('calendar (3 months)', {
           url: base + '/CarInfo/Reservation',
           ...form({ CarId: CAR_ID, starTime: day(today), overTime: day(new Date(today.getTime() + 90 * 86400_000)) }),
@@ -549,10 +555,14 @@ async function main() {
           url: base + '/Currency/GetOrderDetails',
           ...form({ OrderNo: ORDER_NO }, login.token),
         }),
+        // Again at the end: on a shared machine the load drifts during the run, and the ratios
+        // are taken against the mean of both hello-world runs.
+        await load('hello-world, again', { url: hello }),
       ];
-      const helloRps = results[0].rps;
+      const helloRps = (results[0].rps + results[results.length - 1].rps) / 2;
       console.log(
-        `Server, 10 connections, ${SECONDS} s each (target ≥ 0.3× hello-world req/s, goal 0.5×; p99 < 10 ms)`,
+        `Server, 10 connections, ${SECONDS} s each (target ≥ 0.3× hello-world req/s, goal 0.5×; p99 < 10 ms;` +
+          ` × the mean of the two hello-world runs)`,
       );
       table([
         ['route', 'req/s', '× hello-world', 'p99'],

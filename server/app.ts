@@ -19,6 +19,8 @@ import { demoOps } from './demo';
 import { seedReference } from './db/reference';
 import { ensureSamplePictures } from './db/carDrawings';
 import { seedDemo } from './db/demoSeed';
+import { keptAnswersIn } from './db/idempotencyKeys';
+import { dataVersionsIn } from './db/dataVersions';
 import { userApi } from './userApi';
 import { carOwer } from './carOwer';
 import { help } from './help';
@@ -38,6 +40,7 @@ import { comment } from './comment';
 import { services } from './services';
 import { compressJson, serveClient } from './delivery';
 import { registerHealth } from './health';
+import { ReplyCache } from './core/replyCache';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -178,11 +181,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     maxPictureBytes: opts.maxPictureBytes ?? dflt.maxPictureBytes,
     tokens,
     sessionOf: (token) => resolveToken(sql, token, now(), tokens),
+    keptAnswers: keptAnswersIn(sql),
     sms: opts.demo ? outboxSender(sql, now) : (opts.sms ?? null),
     smsPerAddressHour: opts.smsPerAddressHour ?? dflt.smsPerAddressHour,
     loginFailsPerAddressHour: opts.loginFailsPerAddressHour ?? dflt.loginFailsPerAddressHour,
     sandboxKey: await sandboxKey(sql, opts.sandboxSecret),
     log: app.log,
+    replies: new ReplyCache(),
+    dataVersions: dataVersionsIn(sql),
   };
 
   // Only form posts are spoken; JSON and other bodies are refused by the error handler.

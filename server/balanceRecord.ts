@@ -1,26 +1,10 @@
 // "/BalanceRecord/": the money movements of one wallet, page by page, and one movement.
 import { post, sessionAccount } from './core/op';
 import { id, int, oneOf } from './core/fields';
-import { ApiError, FLAG, ok, refuse } from './core/reply';
-import { walletOf } from './domain/wallet';
-import { yuanText } from './domain/wallet';
+import { ok } from './core/reply';
+import { recordOf, recordPage, walletOf, yuanText, type BalanceRecordRow } from './domain/wallet';
 
-interface RecordRow {
-  balance_record_no: string;
-  user_id: string;
-  balance_record_type: number;
-  income_type: number;
-  amt_fen: number;
-  pay_state: number;
-  pay_type: number;
-  soure_no: string;
-  pay_no: string;
-  pay_msg: string;
-  create_date: string;
-  amt_text: string | null;
-}
-
-const listForm = (r: RecordRow) => ({
+const listForm = (r: BalanceRecordRow) => ({
   balanceRecordNo: r.balance_record_no,
   balanceRecordType: String(r.balance_record_type),
   amt: r.amt_text ?? yuanText(r.amt_fen),
@@ -41,31 +25,19 @@ export const balanceRecord = [
     async (f, ctx) => {
       const w = await walletOf(ctx, f.Id, f.Type);
       const direction = Number(f.QueryType);
-      const rows = await ctx.deps.sql.all<RecordRow>(
-        `SELECT * FROM balance_records WHERE user_id = ? AND user_type = ?
-           AND (? = -1 OR balance_record_type = ?) AND (? = -1 OR income_type = ?)
-         ORDER BY created_ms DESC, seq DESC LIMIT ? OFFSET ?`,
-        w.userId,
-        w.userType,
+      const rows = await recordPage(ctx.deps.sql, w, {
         direction,
-        direction,
-        f.OrderType,
-        f.OrderType,
-        f.pageSize,
-        (f.pageIndex - 1) * f.pageSize,
-      );
+        incomeType: f.OrderType,
+        pageIndex: f.pageIndex,
+        pageSize: f.pageSize,
+      });
       return ok(rows.map(listForm));
     },
   ),
 
   post('/BalanceRecord/GetBalance', { BalanceRecordNo: id('记录编号') }, async (f, ctx) => {
     const account = sessionAccount(ctx);
-    const r = await ctx.deps.sql.get<RecordRow>(
-      'SELECT * FROM balance_records WHERE balance_record_no = ?',
-      f.BalanceRecordNo,
-    );
-    if (!r) refuse('找不到该记录');
-    if (r.user_id !== account) throw new ApiError(FLAG.UNAUTHORIZED, '无权操作其他账户的数据');
+    const r = await recordOf(ctx.deps.sql, account, f.BalanceRecordNo);
     return ok({
       ...listForm(r),
       incomeType: String(r.income_type),

@@ -3,21 +3,20 @@
 import { post } from './core/op';
 import { coordinate, date, dateTime, id, money, optional, orEmpty, text } from './core/fields';
 import { ok, refuse } from './core/reply';
+import { dataVersion } from './core/replyCache';
 import { localDate, localDateTime } from './core/ids';
 import { carDetailForm, visibleCar } from './domain/cars';
-import { daysBetween, dayRecords, periodTaken } from './domain/calendar';
-import { merchantSummary, merchantServices, commentRecords } from './domain/shops';
+import { daysBetween, dayRecords, holdsChangeAt, periodTaken } from './domain/calendar';
+import { collected, commentRecords, merchantServices, merchantSummary } from './domain/shops';
 import { carFields, ownCar, saveCar } from './domain/carForm';
-import { updateCarPrices } from './db/cars';
+import { brandRows, modelsOfSeries, seriesOfBrand, updateCarPrices } from './domain/plain';
 
 /** Longest calendar span one request may ask for. */
 const MAX_CALENDAR_DAYS = 400;
 
 export const carInfo = [
   post('/CarInfo/GetBrand', {}, async (_f, { deps }) => {
-    const rows = await deps.sql.all<{ id: string; name: string; initial: string }>(
-      'SELECT id, name, initial FROM brands ORDER BY initial, sort, id',
-    );
+    const rows = await brandRows(deps.sql);
     const groups: { name: string; items: { id: string; name: string }[] }[] = [];
     for (const r of rows) {
       if (groups.at(-1)?.name !== r.initial) groups.push({ name: r.initial, items: [] });
@@ -27,23 +26,11 @@ export const carInfo = [
   }),
 
   post('/CarInfo/GetSeries', { BrandID: id('品牌') }, async ({ BrandID }, { deps }) =>
-    ok(
-      await deps.sql.all(
-        'SELECT id AS "seriesID", name AS "seriesChinese" FROM series WHERE brand_id = ? ORDER BY sort, id',
-        BrandID,
-      ),
-    ),
+    ok(await seriesOfBrand(deps.sql, BrandID)),
   ),
 
   post('/CarInfo/GetModel', { BrandId: id('品牌'), SeriesId: id('车系') }, async (f, { deps }) =>
-    ok(
-      await deps.sql.all(
-        `SELECT m.id AS "modelId", m.mode_name AS "modeName", m.mode_year AS "modeYear", m.fuel, m.seat, m.transmission, m.displacement
-           FROM models m JOIN series s ON s.id = m.series_id WHERE s.id = ? AND s.brand_id = ? ORDER BY m.sort, m.id`,
-        f.SeriesId,
-        f.BrandId,
-      ),
-    ),
+    ok(await modelsOfSeries(deps.sql, f.BrandId, f.SeriesId)),
   ),
 
   post(
@@ -55,9 +42,7 @@ export const carInfo = [
       if (!car) refuse('车辆不存在');
       // The collection flag is the customer's own data: only its session learns it.
       const useCollection =
-        !!f.CustomerID &&
-        ctx.session === f.CustomerID &&
-        !!(await sql.get('SELECT 1 FROM collections WHERE customer_id = ? AND car_id = ?', f.CustomerID, car.id));
+        !!f.CustomerID && ctx.session === f.CustomerID && (await collected(sql, f.CustomerID, car.id));
       return ok({
         carInfo: [carDetailForm(car)],
         carOwner: [await merchantSummary(sql, car.owner_id)],
@@ -66,7 +51,7 @@ export const carInfo = [
           ...s,
           isFree: s.isFree ? 'True' : 'False',
         })),
-        carComments: await commentRecords(sql, 'c.car_id = ?', [car.id], 3, 0),
+        carComments: await commentRecords(sql, { carId: car.id }, 3, 0),
       });
     },
   ),
@@ -75,13 +60,23 @@ export const carInfo = [
     '/CarInfo/Reservation',
     { CarId: id('车辆ID'), starTime: date('开始日期'), overTime: date('结束日期') },
     async (f, ctx) => {
-      const { sql, now } = ctx.deps;
+      const { sql, now, replies } = ctx.deps;
       const span = daysBetween(f.starTime, f.overTime);
       if (span < 0) refuse('结束日期不能早于开始日期');
       if (span >= MAX_CALENDAR_DAYS) refuse(`一次最多查询${MAX_CALENDAR_DAYS}天`);
+      const at = now();
+      const today = localDate(at);
+      // Only the calendars of public cars are kept: a kept one is then still public, since any
+      // change of the car bumps its version.
+      const key = `calendar ${f.CarId} ${f.starTime} ${f.overTime} ${today}`;
+      const version = await dataVersion(ctx.deps.dataVersions, `car:${f.CarId}`);
+      const kept = replies.get(key, version, at);
+      if (kept) return kept;
       const car = await visibleCar(sql, f.CarId, ctx.session);
       if (!car) refuse('车辆不存在');
-      return ok(await dayRecords(sql, car, f.starTime, f.overTime, localDate(now()), now()));
+      const reply = ok(await dayRecords(sql, car, f.starTime, f.overTime, today, at));
+      if (car.review_state !== 1) return reply;
+      return replies.set(key, version, reply, await holdsChangeAt(sql, car.id, f.starTime, f.overTime, at));
     },
   ),
 

@@ -3,19 +3,20 @@
 import { actFor, post, replacedToken, type OpContext } from './core/op';
 import { bool, coordinate, dateTime, id, idCard, int, oneOf, phone, secret, text, type Parsed } from './core/fields';
 import { ok, refuse } from './core/reply';
+import { dataVersion } from './core/replyCache';
 import { localDateTime } from './core/ids';
-import { checkLogin, isMerchant, merchantRecord } from './domain/accounts';
-import { carListForm, carListRows } from './domain/cars';
+import { checkLogin, isMerchant, loginNameOf, merchantRecord } from './domain/accounts';
+import { carListForm, shopCarList } from './domain/cars';
 import { carFields, ownCar, saveCar } from './domain/carForm';
-import { moveUseState } from './db/cars';
+import { moveUseState } from './domain/plain';
 import {
   approvedMerchant,
   insertMerchant,
   updateMerchant,
   updateMerchantContact,
   type MerchantData,
-} from './db/merchants';
-import { dayLimited, deleteDayLimit, insertDayLimit } from './db/dayLimits';
+} from './domain/plain';
+import { dayLimited, deleteDayLimit, insertDayLimit } from './domain/plain';
 import { dayBooked } from './domain/calendar';
 import { issueToken } from './domain/sessions';
 import { settleInDemo, submitReview } from './domain/review';
@@ -90,8 +91,7 @@ export const carOwer = [
   post('/CarOwer/Register', registerFields, async (f, ctx) => {
     actFor(ctx, f.carOwnerId);
     const { sql, now } = ctx.deps;
-    const login = await sql.get<{ login_name: string }>('SELECT login_name FROM accounts WHERE id = ?', f.carOwnerId);
-    if (!login || login.login_name !== f.LoginName) refuse('登录账号与当前账户不一致');
+    if ((await loginNameOf(sql, f.carOwnerId)) !== f.LoginName) refuse('登录账号与当前账户不一致');
     const t = now();
     const reviewNo = await sql.tx(async () => {
       if (await isMerchant(sql, f.carOwnerId)) return null;
@@ -169,30 +169,20 @@ export const carOwer = [
       State: oneOf('查询范围', ['0', '1']),
     },
     async (f, ctx) => {
-      const { sql } = ctx.deps;
+      const { sql, replies, now } = ctx.deps;
       const offset = (f.pageIndex - 1) * f.pageSize;
+      // Every car of the merchant, with review states: for the merchant itself only.
+      if (f.State === '0') actFor(ctx, f.CarOwnerID);
+      const key = `shop list ${f.State} ${f.CarOwnerID} ${f.pageIndex} ${f.pageSize} ${ctx.origin}`;
+      const version = await dataVersion(ctx.deps.dataVersions, `shop:${f.CarOwnerID}`);
+      const kept = replies.get(key, version, now());
+      if (kept) return kept;
       if (f.State === '0') {
-        // Every car of the merchant, with review states: for the merchant itself only.
-        actFor(ctx, f.CarOwnerID);
-        const cars = await carListRows(
-          sql,
-          'c.owner_id = ? ORDER BY c.created_ms DESC, c.id DESC LIMIT ? OFFSET ?',
-          f.CarOwnerID,
-          f.pageSize,
-          offset,
-        );
-        return ok(cars.map((c) => carListForm(c, ctx.origin)));
+        const cars = await shopCarList(sql, f.CarOwnerID, true, f.pageSize, offset);
+        return replies.set(key, version, ok(cars.map((c) => carListForm(c, ctx.origin))));
       }
-      const cars = await carListRows(
-        sql,
-        `c.owner_id = ? AND c.review_state = 1 AND c.use_state = 0
-           AND EXISTS (SELECT 1 FROM merchants m WHERE m.id = c.owner_id AND m.review_state = 1)
-         ORDER BY c.created_ms DESC, c.id DESC LIMIT ? OFFSET ?`,
-        f.CarOwnerID,
-        f.pageSize,
-        offset,
-      );
-      return ok(cars.map((c) => carListForm(c, ctx.origin)));
+      const cars = await shopCarList(sql, f.CarOwnerID, false, f.pageSize, offset);
+      return replies.set(key, version, ok(cars.map((c) => carListForm(c, ctx.origin))));
     },
   ),
 

@@ -19,8 +19,8 @@ export const comment = [
       if (!car) refuse('车辆不存在');
       const offset = (f.pageIndex - 1) * f.pageSize;
       const records = f.OrderNo
-        ? await commentRecords(ctx.deps.sql, 'c.car_id = ? AND c.order_no = ?', [car.id, f.OrderNo], f.pageSize, offset)
-        : await commentRecords(ctx.deps.sql, 'c.car_id = ?', [car.id], f.pageSize, offset);
+        ? await commentRecords(ctx.deps.sql, { carId: car.id, orderNo: f.OrderNo }, f.pageSize, offset)
+        : await commentRecords(ctx.deps.sql, { carId: car.id }, f.pageSize, offset);
       return ok(records);
     },
   ),

@@ -2,7 +2,7 @@
 import { post } from './core/op';
 import { id } from './core/fields';
 import { ok, refuse } from './core/reply';
-import { helpArticle } from './db/platform';
+import { helpArticle } from './domain/plain';
 
 export const currency = [
   post('/Currency/GetHelpContent', { HelpID: id('文章ID') }, async ({ HelpID }, { deps }) => {

@@ -100,7 +100,13 @@ describe('delivery of the built client and of JSON', async () => {
     expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length);
     expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(plain.json());
     const gz = await post('/CarInfo/Reservation', 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(gz.rawPayload).toString())).toEqual(plain.json());
+    // The calendar is kept: its compressed copies are kept with it, one per encoding.
+    const again = await post('/CarInfo/Reservation', 'br');
+    expect(again.headers['content-encoding']).toBe('br');
+    expect(again.rawPayload.equals(br.rawPayload)).toBe(true);
+    expect((await post('/CarInfo/Reservation', 'gzip')).rawPayload.equals(gz.rawPayload)).toBe(true);
 
     const small = await post('/Help/GetSysConfig', 'br');
     expect(small.body.length).toBeLessThan(JSON_COMPRESS_MIN_BYTES);

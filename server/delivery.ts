@@ -34,20 +34,42 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return null;
 }
 
+// A kept reply (see withJson) arrives as the same bytes every time: its compressed copies are
+// kept with them, so a reply read by many phones is compressed once.
+const compressedCopies = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
+
+function compressed(payload: string | Buffer, encoding: Encoding): Promise<Buffer> | Buffer {
+  const kept = typeof payload === 'string' ? undefined : compressedCopies.get(payload);
+  const copy = kept?.[encoding];
+  if (copy) return copy;
+  const made = encoding === 'br' ? brotli(payload, BROTLI_OPTIONS) : gzipAsync(payload);
+  if (typeof payload === 'string') return made;
+  return made.then((body) => {
+    compressedCopies.set(payload, { ...compressedCopies.get(payload), [encoding]: body });
+    return body;
+  });
+}
+
 /** Compresses JSON replies of at least JSON_COMPRESS_MIN_BYTES for clients that accept it. */
 export function compressJson(app: FastifyInstance): void {
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
+  // Not an async hook: most replies pass through unchanged and need no extra turn.
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+    if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || reply.hasHeader('content-encoding'))
+      return done(null, payload);
     const type = reply.getHeader('content-type');
-    if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
-    if (Buffer.byteLength(payload) < JSON_COMPRESS_MIN_BYTES) return payload;
+    if (typeof type !== 'string' || !type.startsWith('application/json')) return done(null, payload);
+    if (Buffer.byteLength(payload) < JSON_COMPRESS_MIN_BYTES) return done(null, payload);
     reply.header('vary', 'accept-encoding');
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const body = encoding === 'br' ? await brotli(payload, BROTLI_OPTIONS) : await gzipAsync(payload);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return body;
+    if (!encoding) return done(null, payload);
+    const send = (body: Buffer) => {
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      done(null, body);
+    };
+    const body = compressed(payload, encoding);
+    if (Buffer.isBuffer(body)) send(body);
+    else body.then(send, (err: Error) => done(err));
   });
 }
 

@@ -2,7 +2,7 @@
 import { post } from './core/op';
 import { id } from './core/fields';
 import { ok } from './core/reply';
-import { allConfig, helpClasses, helpTitles } from './db/platform';
+import { allConfig, helpClasses, helpTitles } from './domain/plain';
 
 export const help = [
   post('/Help/GetSysConfig', {}, async (_f, { deps }) => {

@@ -7,7 +7,15 @@ import { ApiError, ok, refuse } from './core/reply';
 import { idempotent } from './core/idempotency';
 import { carRow, visibleCar, type CarRow } from './domain/cars';
 import { parseLocal, quote, type QuoteInput } from './domain/pricing';
-import { cancelOrder, chargeFine, finishOrder, placeOrder, simpleMove, withOrder } from './domain/orderLife';
+import {
+  cancelOrder,
+  chargeFine,
+  finishOrder,
+  merchantApproved,
+  placeOrder,
+  simpleMove,
+  withOrder,
+} from './domain/orderLife';
 import { yuanText } from './domain/wallet';
 import { orderRecord } from './domain/orderRecords';
 
@@ -92,11 +100,8 @@ export const orderInfo = [
         if (input.isDeliver && f.GetAddress === '') refuse('请选择送还车地址');
         const placed = await sql.tx(async () => {
           const car = ownedCar(await carRow(sql, f.CarId), f.CarOwerId);
-          const merchant = await sql.get<{ review_state: number }>(
-            'SELECT review_state FROM merchants WHERE id = ?',
-            car.owner_id,
-          );
-          if (car.review_state !== 1 || car.use_state !== 0 || merchant?.review_state !== 1) refuse('该车辆暂不可预订');
+          if (car.review_state !== 1 || car.use_state !== 0 || !(await merchantApproved(sql, car.owner_id)))
+            refuse('该车辆暂不可预订');
           const q = await quote(sql, car, input);
           const own = !input.isDeliver;
           return placeOrder(

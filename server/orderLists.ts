@@ -3,10 +3,9 @@
 import { actFor, post } from './core/op';
 import { dateTime, id, int, text } from './core/fields';
 import { ok, refuse } from './core/reply';
-import { localDateTime, newId } from './core/ids';
 import { isMerchant } from './domain/accounts';
-import { expireUnpaid, requireMove, withOrder } from './domain/orderLife';
-import { commentName, orderRecords } from './domain/orderRecords';
+import { addComment, expireUnpaid, requireMove, withOrder } from './domain/orderLife';
+import { orderRecords } from './domain/orderRecords';
 
 const range = {
   StartState: int('起始状态', -100, 100),
@@ -68,32 +67,7 @@ export const orderLists = [
         requireMove(o, 'comment', roles);
         if (o.car_id !== f.CarID || o.owner_id !== f.OwerID) refuse('评论的车辆与订单不一致');
         if (o.comments !== 0) refuse('该订单已评论过');
-        const login = (await sql.get<{ login_name: string }>(
-          'SELECT login_name FROM accounts WHERE id = ?',
-          o.customer_id,
-        ))!;
-        const t = now();
-        await sql.run(
-          `INSERT INTO comments (comment_no, car_id, owner_id, customer_id, order_no, comment_name, ilevel, comment,
-             order_time, created_ms, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          await newId(t, async (x) => !!(await sql.get('SELECT 1 FROM comments WHERE comment_no = ?', x))),
-          o.car_id,
-          o.owner_id,
-          o.customer_id,
-          o.order_no,
-          // The shown name is derived here, so a comment cannot pose as another customer.
-          commentName(login.login_name),
-          f.ILevel,
-          f.comment,
-          o.create_date,
-          t,
-          localDateTime(t),
-        );
-        await sql.run(
-          'UPDATE orders SET comments = 1, updated_at = ? WHERE order_no = ?',
-          localDateTime(t),
-          o.order_no,
-        );
+        await addComment(sql, o, { ilevel: f.ILevel, comment: f.comment }, now());
       });
       return ok(true, '评论成功');
     },

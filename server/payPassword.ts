@@ -5,6 +5,7 @@
 import { post, type OpContext } from './core/op';
 import { id, secret, text } from './core/fields';
 import { requireCode } from './domain/sms';
+import { loginNameOf } from './domain/accounts';
 import { ApiError, FLAG, ok, refuse } from './core/reply';
 import { checkPayPassword, hasPayPassword, setPayPassword, walletOf, type WalletRef } from './domain/wallet';
 
@@ -22,12 +23,9 @@ async function check(ctx: OpContext, w: WalletRef, pwd: string) {
 async function change(ctx: OpContext, w: WalletRef, pwd: string, typedCode: string) {
   if ([...pwd].length !== PAY_PASSWORD_LENGTH)
     throw new ApiError(FLAG.INVALID, `支付密码必须是${PAY_PASSWORD_LENGTH}位`);
-  const account = await ctx.deps.sql.get<{ login_name: string }>(
-    'SELECT login_name FROM accounts WHERE id = ?',
-    w.userId,
-  );
-  if (!account) refuse('账户不存在');
-  await requireCode(ctx, account.login_name, typedCode);
+  const loginName = await loginNameOf(ctx.deps.sql, w.userId);
+  if (loginName === undefined) refuse('账户不存在');
+  await requireCode(ctx, loginName, typedCode);
   if ((await setPayPassword(ctx.deps.sql, w, pwd)) === 'same') refuse('请设置与原来不相同的密码');
   return ok(null, '支付密码设置成功');
 }

@@ -1,8 +1,8 @@
 // "/Picture/": uploads of licences, identity cards and order photos, where a kind's pictures
 // lie, the photos of an order, and a car's sample pictures. Every path is built here from
 // checked parts and confined to the picture folder.
-import { deletePhoto, insertPhoto, photoCount, photosOf } from './db/orderPhotos';
-import { orderParties } from './db/orderRecords';
+import { deletePhoto, insertPhoto, photoCount, photosOf } from './domain/plain';
+import { orderParties } from './domain/plain';
 import { actFor, post, sessionAccount, type OpContext } from './core/op';
 import { ID, PLATE, blob, id, oneOf, text } from './core/fields';
 import { ApiError, FLAG, ok, refuse } from './core/reply';

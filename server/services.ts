@@ -4,7 +4,7 @@ import { actFor, post } from './core/op';
 import { id, int, money, optional } from './core/fields';
 import { ok, refuse } from './core/reply';
 import { merchantService, merchantServices } from './domain/shops';
-import { deleteMerchantService, templatePage } from './db/serviceRows';
+import { deleteMerchantService, templatePage } from './domain/plain';
 import { addMerchantService, serviceTemplate } from './domain/services';
 
 export const services = [

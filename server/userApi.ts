@@ -3,14 +3,22 @@
 import { actFor, get, post, replacedToken, sessionAccount } from './core/op';
 import { bool, coordinate, id, idCard, int, oneOf, phone, secret, text } from './core/fields';
 import { ApiError, FLAG, ok, refuse } from './core/reply';
-import { localDateTime, newId } from './core/ids';
-import { checkLogin, customerRecord } from './domain/accounts';
+import {
+  accountIdOfPhone,
+  checkLogin,
+  customerRecord,
+  phoneRegistered,
+  registerAccount,
+  resetPassword,
+  submitIdentity,
+} from './domain/accounts';
 import { hashSecret } from './domain/passwords';
-import { issueToken, revokeSessions } from './domain/sessions';
+import { issueToken } from './domain/sessions';
 import { requireCode, sendCode } from './domain/sms';
-import { reviewRow, settleInDemo, submitReview } from './domain/review';
-import { carRows, type CarRow } from './domain/cars';
+import { reviewRow, settleInDemo } from './domain/review';
+import { carRow, collectedCars, type CarRow } from './domain/cars';
 import { yuan } from './domain/money';
+import { collect, customerComments, uncollect } from './domain/shops';
 
 const yzm = text('验证码', { max: 10 });
 
@@ -36,24 +44,11 @@ function entryOf(c: CarRow) {
 export const userApi = [
   post('/UserAPI/Register', { phone: phone(), pwd: secret('密码'), yzm }, async (f, ctx) => {
     const { sql, now } = ctx.deps;
-    if (await sql.get('SELECT 1 FROM accounts WHERE login_name = ?', f.phone)) refuse('该手机号已注册');
+    if (await phoneRegistered(sql, f.phone)) refuse('该手机号已注册');
     // The code's try is taken before the slow hash, so simultaneous guesses are counted in order.
     await requireCode(ctx, f.phone, f.yzm);
     const hash = await hashSecret(f.pwd);
-    const t = now();
-    const created = await sql.tx(async () => {
-      // Checked again: another registration of this phone may have finished meanwhile.
-      if (await sql.get('SELECT 1 FROM accounts WHERE login_name = ?', f.phone)) return false;
-      const accountId = await newId(t, async (x) => !!(await sql.get('SELECT 1 FROM accounts WHERE id = ?', x)));
-      await sql.run(
-        'INSERT INTO accounts (id, login_name, password_hash, created_at) VALUES (?, ?, ?, ?)',
-        accountId,
-        f.phone,
-        hash,
-        localDateTime(t),
-      );
-      return true;
-    });
+    const created = await registerAccount(sql, f.phone, hash, now());
     if (!created) refuse('该手机号已注册');
     return ok(null, '注册成功');
   }),
@@ -70,19 +65,11 @@ export const userApi = [
 
   post('/UserAPI/Updatepwd', { phone: phone(), pwd: secret('密码'), yzm }, async (f, ctx) => {
     const { sql } = ctx.deps;
-    const account = await sql.get<{ id: string }>('SELECT id FROM accounts WHERE login_name = ?', f.phone);
-    if (!account) refuse('该手机号未注册');
+    const accountId = await accountIdOfPhone(sql, f.phone);
+    if (accountId === undefined) refuse('该手机号未注册');
     await requireCode(ctx, f.phone, f.yzm);
     const hash = await hashSecret(f.pwd);
-    await sql.tx(async () => {
-      await sql.run(
-        'UPDATE accounts SET password_hash = ?, failed_logins = 0, login_locked_ms = 0 WHERE id = ?',
-        hash,
-        account.id,
-      );
-      // Whoever knew the old password loses its sessions.
-      await revokeSessions(sql, account.id);
-    });
+    await resetPassword(sql, accountId, hash);
     return ok(null, '密码修改成功');
   }),
 
@@ -128,17 +115,12 @@ export const userApi = [
     async (f, ctx) => {
       actFor(ctx, f.CustomerId);
       const { sql, now } = ctx.deps;
-      const reviewNo = await sql.tx(async () => {
-        await sql.run(
-          'UPDATE accounts SET name = ?, sex = ?, idcard = ?, driver_no = ? WHERE id = ?',
-          f.Name,
-          f.Sex ? 1 : 0,
-          f.Idcard,
-          f.DriverNo,
-          f.CustomerId,
-        );
-        return submitReview(sql, 'customer', f.CustomerId, f.CustomerId, now());
-      });
+      const reviewNo = await submitIdentity(
+        sql,
+        f.CustomerId,
+        { name: f.Name, male: f.Sex, idcard: f.Idcard, driverNo: f.DriverNo },
+        now(),
+      );
       await settleInDemo(ctx.deps, reviewNo);
       return ok(null, '资料已提交');
     },
@@ -147,30 +129,13 @@ export const userApi = [
   post('/UserAPI/AddUserCollection', collectFields, async (f, ctx) => {
     actFor(ctx, f.CustomerId);
     const { sql, now } = ctx.deps;
-    const car = await sql.get(
-      'SELECT 1 FROM cars WHERE id = ? AND owner_id = ? AND review_state = 1',
-      f.CarId,
-      f.CarOwnerId,
-    );
-    if (!car) refuse('车辆不存在');
-    await sql.run(
-      'INSERT INTO collections (customer_id, car_id, owner_id, created_ms) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-      f.CustomerId,
-      f.CarId,
-      f.CarOwnerId,
-      now(),
-    );
+    await collect(sql, { customerId: f.CustomerId, carId: f.CarId, ownerId: f.CarOwnerId }, now());
     return ok(null, '收藏成功');
   }),
 
   post('/UserAPI/DeleteCollection', collectFields, async (f, ctx) => {
     actFor(ctx, f.CustomerId);
-    await ctx.deps.sql.run(
-      'DELETE FROM collections WHERE customer_id = ? AND car_id = ? AND owner_id = ?',
-      f.CustomerId,
-      f.CarId,
-      f.CarOwnerId,
-    );
+    await uncollect(ctx.deps.sql, { customerId: f.CustomerId, carId: f.CarId, ownerId: f.CarOwnerId });
     return ok(null, '取消收藏成功');
   }),
 
@@ -188,33 +153,13 @@ export const userApi = [
       const { sql } = ctx.deps;
       const offset = (f.pageIndex - 1) * f.pageSize;
       if (f.state === '2') {
-        const cars = await carRows(
-          sql,
-          `c.id IN (SELECT car_id FROM collections WHERE customer_id = ?)
-           ORDER BY (SELECT created_ms FROM collections k WHERE k.customer_id = ? AND k.car_id = c.id) DESC, c.id
-           LIMIT ? OFFSET ?`,
-          f.CustomerID,
-          f.CustomerID,
-          f.pageSize,
-          offset,
-        );
+        const cars = await collectedCars(sql, f.CustomerID, f.pageSize, offset);
         return ok(cars.map(entryOf));
       }
-      const comments = await sql.all<{
-        car_id: string;
-        order_no: string;
-        ilevel: number;
-        comment: string;
-        create_date: string;
-      }>(
-        'SELECT car_id, order_no, ilevel, comment, create_date FROM comments WHERE customer_id = ? ORDER BY created_ms DESC, comment_no DESC LIMIT ? OFFSET ?',
-        f.CustomerID,
-        f.pageSize,
-        offset,
-      );
+      const comments = await customerComments(sql, f.CustomerID, f.pageSize, offset);
       const entries = [];
       for (const c of comments) {
-        const car = (await carRows(sql, 'c.id = ?', c.car_id))[0];
+        const car = await carRow(sql, c.car_id);
         if (car)
           entries.push({
             ...entryOf(car),

@@ -1,6 +1,6 @@
 // "/Version/UpdateVersion": tells the app whether a newer package exists for its platform.
 // Packages are registered with the admin command; without one the answer is "no update".
-import { versionsOf } from './db/platform';
+import { versionsOf } from './domain/plain';
 import { get } from './core/op';
 import { constant, oneOf, text } from './core/fields';
 import { ok } from './core/reply';

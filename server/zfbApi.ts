@@ -7,10 +7,20 @@ import { actFor, post, sessionAccount } from './core/op';
 import { constant, id, money, oneOf, text, typedMoney } from './core/fields';
 import { ok, refuse } from './core/reply';
 import type { Sql } from './core/sql';
-import { localDateTime, newId } from './core/ids';
+import { localDateTime } from './core/ids';
 import { idempotent } from './core/idempotency';
-import { keptKey } from './db/keys';
-import { expireUnpaid, loadOrder, recordFreeze, recordPayment, requireMove, withOrder } from './domain/orderLife';
+import { keptKey } from './domain/plain';
+import {
+  confirmPayRequest,
+  expireUnpaid,
+  loadOrder,
+  newPayRequest,
+  payRequest,
+  recordFreeze,
+  recordPayment,
+  requireMove,
+  withOrder,
+} from './domain/orderLife';
 import { walletOf, withdraw, yuanText } from './domain/wallet';
 import { SANDBOX_SECRET_MIN } from './settings';
 
@@ -74,17 +84,7 @@ async function newRequest(
   fen: number,
   now: number,
 ): Promise<string> {
-  const requestNo = await newId(now, async (x) => !!(await sql.get('SELECT 1 FROM pay_requests WHERE id = ?', x)));
-  await sql.run(
-    `INSERT INTO pay_requests (id, kind, soure_no, soure_type, account_id, user_type, amount_fen, created_ms)
-     VALUES (?, ?, ?, 0, ?, 0, ?, ?)`,
-    requestNo,
-    kind,
-    orderNo,
-    account,
-    fen,
-    now,
-  );
+  const requestNo = await newPayRequest(sql, { kind, orderNo, accountId: account, amountFen: fen }, now);
   return requestNo;
 }
 
@@ -147,10 +147,7 @@ export const zfbApi = [
     if (!requestNo) refuse('订单信息签名无效');
     const t = now();
     const done = await sql.tx(async () => {
-      const r = await sql.get<PayRequest>(
-        'SELECT id, kind, soure_no, amount_fen, state FROM pay_requests WHERE id = ?',
-        requestNo,
-      );
+      const r = (await payRequest(sql, requestNo)) as PayRequest | undefined;
       if (!r) refuse('支付请求不存在');
       if (r.state !== 0) refuse('该笔支付已处理，请勿重复支付');
       await expireUnpaid(sql, t);
@@ -159,7 +156,7 @@ export const zfbApi = [
       const tradeNo = `SBX${randomBytes(8).toString('hex').toUpperCase()}`;
       if (r.kind === 'freeze') await recordFreeze(sql, o, r.amount_fen, t);
       else await recordPayment(sql, o, r.amount_fen, tradeNo, t);
-      await sql.run('UPDATE pay_requests SET state = 1, trade_no = ?, confirmed_ms = ? WHERE id = ?', tradeNo, t, r.id);
+      await confirmPayRequest(sql, r.id, tradeNo, t);
       return { kind: r.kind, orderNo: o.order_no, tradeNo };
     });
     return ok(done, done.kind === 'freeze' ? '押金冻结成功' : '支付成功');

@@ -2,7 +2,7 @@
 // every failure as an envelope and never shows internals) and the 404 for unknown paths.
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, FLAG, failure } from './reply';
+import { ApiError, FLAG, failure, keptJson } from './reply';
 import type { Deps, Op, OpContext } from './op';
 
 /** Messages for the protocol errors Fastify itself raises before a handler runs. */
@@ -113,8 +113,12 @@ export function registerOps(app: FastifyInstance, deps: Deps, ops: readonly Op[]
       method: op.method,
       url: op.path,
       bodyLimit: typeof op.bodyLimit === 'function' ? op.bodyLimit(deps) : op.bodyLimit,
-      handler: async (request) =>
-        op.run(op.method === 'GET' ? request.query : request.body, await contextOf(deps, request)),
+      handler: async (request, reply) => {
+        const source = op.method === 'GET' ? request.query : request.body;
+        const answer = await op.run(source, await contextOf(deps, request));
+        const kept = keptJson(answer);
+        return kept ? reply.type('application/json; charset=utf-8').send(kept) : answer;
+      },
     });
   }
 }

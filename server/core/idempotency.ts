@@ -23,11 +23,6 @@ function fieldsHash(source: unknown): string {
   return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
 }
 
-interface KeptRow {
-  fields_hash: string;
-  reply_json: string;
-}
-
 /** A rule's refusal becomes the kept answer; any other throw rolls the whole request back. */
 class Refused {
   constructor(readonly reply: Reply) {}
@@ -43,23 +38,23 @@ export function idempotent(op: Op): Op {
       if (header === undefined || !ctx.session) return op.run(source, ctx);
       if (typeof header !== 'string' || !KEY.test(header))
         throw new ApiError(FLAG.INVALID, 'Idempotency-Key格式不正确');
-      const { sql, now } = ctx.deps;
+      const { sql, now, keptAnswers } = ctx.deps;
+      const accountId = ctx.session;
       const key = `${ctx.session}:${op.path}:${header}`;
       const hash = fieldsHash(source);
       const keep = (r: Reply) =>
-        sql.run(
-          'INSERT INTO idempotency_keys (key, account_id, path, fields_hash, reply_json, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        keptAnswers.keep({
           key,
-          ctx.session,
-          op.path,
-          hash,
-          JSON.stringify(r),
-          now(),
-        );
+          accountId,
+          path: op.path,
+          fieldsHash: hash,
+          replyJson: JSON.stringify(r),
+          createdMs: now(),
+        });
 
       const outcome = await sql.tx(async (): Promise<Reply | Refused> => {
-        await sql.run('DELETE FROM idempotency_keys WHERE created_ms < ?', now() - KEEP_MS);
-        const kept = await sql.get<KeptRow>('SELECT fields_hash, reply_json FROM idempotency_keys WHERE key = ?', key);
+        await keptAnswers.prune(now() - KEEP_MS);
+        const kept = await keptAnswers.find(key);
         if (kept) {
           if (kept.fields_hash !== hash) throw new ApiError(FLAG.REFUSED, '该请求标识已用于其他内容的提交');
           return JSON.parse(kept.reply_json) as Reply;

@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Sql } from './sql';
 import type { PictureStore } from './pictureStore';
+import type { DataVersions, ReplyCache } from './replyCache';
 import { readFields, type FieldMap, type Parsed } from './fields';
 import { ApiError, FLAG, type Reply } from './reply';
 
@@ -16,6 +17,21 @@ export interface SmsSender {
 }
 
 /** What every handler may use; built once per app. */
+/** The kept answers of keyed requests (core/idempotency.ts); its queries join the open transaction. */
+export interface KeptAnswers {
+  /** Forgets the answers kept before `before` (ms). */
+  prune(before: number): Promise<void>;
+  find(key: string): Promise<{ fields_hash: string; reply_json: string } | undefined>;
+  keep(k: {
+    key: string;
+    accountId: string;
+    path: string;
+    fieldsHash: string;
+    replyJson: string;
+    createdMs: number;
+  }): Promise<void>;
+}
+
 export interface Deps {
   sql: Sql;
   now: () => number;
@@ -30,6 +46,7 @@ export interface Deps {
   tokens: TokenLifetimes;
   /** The account a bearer token belongs to, or null when it is unknown or expired. */
   sessionOf: (token: string) => Promise<string | null>;
+  keptAnswers: KeptAnswers;
   sms: SmsSender | null;
   smsPerAddressHour: number;
   /** Failed logins one client address may make per hour. */
@@ -41,6 +58,10 @@ export interface Deps {
   /** How long a signed picture address stays valid. */
   pictureUrlMs: number;
   log: FastifyBaseLogger;
+  /** Replies of the busiest reads, kept while their data version holds. */
+  replies: ReplyCache;
+  /** The data versions `replies` are checked against. */
+  dataVersions: DataVersions;
 }
 
 export interface OpContext {

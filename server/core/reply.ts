@@ -44,3 +44,19 @@ export function refuse(msg: string, data: unknown = null): never {
 export function failure(flag: number, msg: string, data: unknown = null): Reply<unknown> {
   return { flag, data, msg };
 }
+
+const texts = new WeakMap<object, Buffer>();
+
+/**
+ * Writes the reply's JSON once, as the UTF-8 bytes sent, and keeps them with the reply: a reply
+ * answered many times is then neither serialized nor encoded again.
+ */
+export function withJson<T>(reply: Reply<T>): Reply<T> {
+  texts.set(reply, Buffer.from(JSON.stringify(reply)));
+  return reply;
+}
+
+/** The JSON bytes kept with a reply by `withJson`. */
+export function keptJson(reply: Reply): Buffer | undefined {
+  return texts.get(reply);
+}

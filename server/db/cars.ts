@@ -132,3 +132,11 @@ export async function plateInUse(sql: Sql, plate: string, exceptId: string | nul
 export async function carIdTaken(sql: Sql, carId: string): Promise<boolean> {
   return !!(await sql.get('SELECT 1 FROM cars WHERE id = @carId', { carId }));
 }
+
+/** Whether the shop has this approved car. */
+export async function publicCarOf(sql: Sql, carId: string, ownerId: string): Promise<boolean> {
+  return !!(await sql.get('SELECT 1 FROM cars WHERE id = @carId AND owner_id = @ownerId AND review_state = 1', {
+    carId,
+    ownerId,
+  }));
+}

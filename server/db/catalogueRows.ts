@@ -60,3 +60,37 @@ export async function insertModelPicture(
     ...p,
   });
 }
+
+// ---- reads of the car form -------------------------------------------------------------------
+
+export async function brandRows(sql: Sql): Promise<{ id: string; name: string; initial: string }[]> {
+  return await sql.all<{ id: string; name: string; initial: string }>(
+    'SELECT id, name, initial FROM brands ORDER BY initial, sort, id',
+  );
+}
+
+export async function seriesOfBrand(sql: Sql, brandId: string): Promise<unknown[]> {
+  return await sql.all(
+    'SELECT id AS "seriesID", name AS "seriesChinese" FROM series WHERE brand_id = @brandId ORDER BY sort, id',
+    { brandId },
+  );
+}
+
+export async function modelsOfSeries(sql: Sql, brandId: string, seriesId: string): Promise<unknown[]> {
+  return await sql.all(
+    `SELECT m.id AS "modelId", m.mode_name AS "modeName", m.mode_year AS "modeYear", m.fuel, m.seat, m.transmission, m.displacement
+       FROM models m JOIN series s ON s.id = m.series_id WHERE s.id = @seriesId AND s.brand_id = @brandId ORDER BY m.sort, m.id`,
+    { seriesId, brandId },
+  );
+}
+
+/** The series and brand a model belongs to. */
+export async function modelLineage(
+  sql: Sql,
+  modelId: string,
+): Promise<{ series_id: string; brand_id: string } | undefined> {
+  return await sql.get<{ series_id: string; brand_id: string }>(
+    'SELECT m.series_id, s.brand_id FROM models m JOIN series s ON s.id = m.series_id WHERE m.id = @modelId',
+    { modelId },
+  );
+}

@@ -7,7 +7,10 @@ import type { PictureStore } from '../core/pictureStore';
 import { insertCar } from './cars';
 import { insertMerchant } from './merchants';
 import { insertMerchantService } from './serviceRows';
-import { decide, insertReview, type SubjectKind } from './reviews';
+import { decide, insertReview, setSubjectReview, type SubjectKind } from './reviews';
+import { insertAccount } from './accounts';
+import { insertDayLimit } from './dayLimits';
+import { insertComment, markOrderCommented, renumberOrder } from './orders';
 import { localDate, localDateTime } from '../core/ids';
 import { hashSecret } from '../domain/passwords';
 import { writeMerchantQr } from '../domain/qrcode';
@@ -151,19 +154,17 @@ export async function seedDemo(
       sex: number | null,
       review: number,
     ) =>
-      sql.run(
-        `INSERT INTO accounts (id, login_name, password_hash, name, idcard, driver_no, sex, review_state, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      insertAccount(sql, {
         id,
-        phone,
-        hash,
+        loginName: phone,
+        passwordHash: hash,
         name,
         idcard,
         driverNo,
         sex,
-        review,
-        created,
-      );
+        reviewState: review,
+        createdAt: created,
+      });
     await account(
       DEMO_ACCOUNTS.customer.id,
       DEMO_ACCOUNTS.customer.phone,
@@ -190,10 +191,14 @@ export async function seedDemo(
       if (state !== 0) await decide(sql, reviewNo, { state, msg, reviewer: 'demo', decidedAt: created });
       return reviewNo;
     };
-    await sql.run(
-      'UPDATE accounts SET review_no = ? WHERE id = ?',
-      await review('customer', DEMO_ACCOUNTS.customer.id, DEMO_ACCOUNTS.customer.id, 1, ''),
+    // The customer was inserted approved; this links the decided review.
+    await setSubjectReview(
+      sql,
+      'customer',
       DEMO_ACCOUNTS.customer.id,
+      1,
+      await review('customer', DEMO_ACCOUNTS.customer.id, DEMO_ACCOUNTS.customer.id, 1, ''),
+      false,
     );
 
     for (const s of SHOPS) {
@@ -257,12 +262,7 @@ export async function seedDemo(
 
     const firstCar = carIdOf(shop, 0);
     const secondCar = carIdOf(shop, 1);
-    await sql.run(
-      'INSERT INTO day_limits (car_id, day, created_at) VALUES (?, ?, ?)',
-      firstCar,
-      localDate(now + 6 * DAY),
-      created,
-    );
+    await insertDayLimit(sql, firstCar, localDate(now + 6 * DAY), created);
 
     // Orders go through the same steps as the operations (booking, deposit freeze, payment,
     // the merchant's and customer's moves, settlement), so their money and balance records
@@ -294,7 +294,7 @@ export async function seedDemo(
       );
       if (placed.existing) throw new Error(`demo order ${no}: the customer has order ${placed.orderNo} open`);
       // Fixed numbers, so the README and the tests can name the demo orders.
-      await sql.run('UPDATE orders SET order_no = ? WHERE order_no = ?', no, placed.orderNo);
+      await renumberOrder(sql, placed.orderNo, no);
       if (car.deposit_fen > 0) await recordFreeze(sql, await reload(no), car.deposit_fen, bookedMs + 5 * MINUTE);
       const o = await reload(no);
       await recordPayment(sql, o, o.total_fen, `SBXDEMO${no.slice(-6)}`, bookedMs + 10 * MINUTE);
@@ -318,22 +318,20 @@ export async function seedDemo(
       const o = await book(no, carId, -40 + i * 10, 2);
       await finish(o);
       const commentMs = parseLocal(o.return_time) + 2 * HOUR;
-      await sql.run(
-        `INSERT INTO comments (comment_no, car_id, owner_id, customer_id, order_no, comment_name, ilevel, comment, order_time,
-           created_ms, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        `1901010000${String(800 + i)}00`,
+      await insertComment(sql, {
+        commentNo: `1901010000${String(800 + i)}00`,
         carId,
-        shop,
-        customer,
-        no,
-        commentName(DEMO_ACCOUNTS.customer.phone),
-        level,
-        text,
-        o.create_date,
-        commentMs,
-        localDateTime(commentMs),
-      );
-      await sql.run('UPDATE orders SET comments = 1, updated_at = ? WHERE order_no = ?', localDateTime(commentMs), no);
+        ownerId: shop,
+        customerId: customer,
+        orderNo: no,
+        commentName: commentName(DEMO_ACCOUNTS.customer.phone),
+        ilevel: level,
+        comment: text,
+        orderTime: o.create_date,
+        createdMs: commentMs,
+        createDate: localDateTime(commentMs),
+      });
+      await markOrderCommented(sql, no, localDateTime(commentMs));
     }
     await book('190101000000904', secondCar, 3, 2);
   });

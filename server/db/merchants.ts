@@ -88,3 +88,43 @@ export async function updateMerchantContact(sql: Sql, id: string, c: MerchantCon
 export async function approvedMerchant(sql: Sql, id: string): Promise<{ id: string; company: string } | undefined> {
   return await sql.get('SELECT id, company FROM merchants WHERE id = @id AND review_state = 1', { id });
 }
+
+export interface MerchantRow {
+  id: string;
+  company: string;
+  company_no: string;
+  legal_name: string;
+  legal_idcard: string;
+  sex: number;
+  contact: string;
+  phone: string;
+  telephone: string;
+  car_place: string;
+  lng: number;
+  lat: number;
+  remarks: string;
+  review_state: number;
+  review_no: string | null;
+  balance_fen: number;
+  frozen_fen: number;
+}
+
+/** The registration with the login name of its account. */
+export async function merchantWithLogin(
+  sql: Sql,
+  id: string,
+): Promise<(MerchantRow & { login_name: string }) | undefined> {
+  return await sql.get<MerchantRow & { login_name: string }>(
+    'SELECT m.*, a.login_name FROM merchants m JOIN accounts a ON a.id = m.id WHERE m.id = @id',
+    { id },
+  );
+}
+
+export async function merchantExists(sql: Sql, id: string): Promise<boolean> {
+  return !!(await sql.get('SELECT 1 FROM merchants WHERE id = @id', { id }));
+}
+
+export async function merchantReviewState(sql: Sql, id: string): Promise<number | undefined> {
+  return (await sql.get<{ review_state: number }>('SELECT review_state FROM merchants WHERE id = @id', { id }))
+    ?.review_state;
+}

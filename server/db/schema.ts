@@ -12,6 +12,12 @@ export interface Migration {
   postgres: string;
 }
 
+/** Trigger statement: one more version of `scope` (an SQL expression), when `when` holds. */
+function bump(scope: string, when?: string): string {
+  return `INSERT INTO data_versions (scope, version) SELECT ${scope}, 1 WHERE ${when ?? 'true'}
+      ON CONFLICT (scope) DO UPDATE SET version = data_versions.version + 1;`;
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     sqlite: `
@@ -800,6 +806,126 @@ export const MIGRATIONS: readonly Migration[] = [
   ALTER TABLE balance_records ADD COLUMN seq BIGINT NOT NULL DEFAULT 0;
   CREATE INDEX balance_records_seq ON balance_records(user_id, user_type, seq);
   CREATE INDEX orders_unpaid ON orders(order_state, created_ms);
+  `,
+  },
+  {
+    sqlite: `
+  -- A shop's list walks the index in its order and stops at the page's end (no sort of all cars).
+  CREATE INDEX cars_owner_list ON cars(owner_id, created_ms, id);
+  DROP INDEX cars_owner;
+
+  -- Versions of what the busiest replies are built from. Triggers bump them in the same
+  -- transaction as every change, so a server keeping a reply can check with one indexed read
+  -- whether the database (shared by every server of a fleet) still holds what it was built from.
+  -- Scopes: 'shop:<merchant id>' (its car lists), 'car:<car id>' (its calendar), '' (catalogue
+  -- and holidays, which every list and calendar reads).
+  CREATE TABLE data_versions (
+    scope    TEXT PRIMARY KEY,
+    version  INTEGER NOT NULL
+  );
+  CREATE TRIGGER cars_insert_version AFTER INSERT ON cars BEGIN
+    ${bump("'shop:' || NEW.owner_id")}
+    ${bump("'car:' || NEW.id")}
+  END;
+  CREATE TRIGGER cars_update_version AFTER UPDATE ON cars BEGIN
+    ${bump("'shop:' || OLD.owner_id")}
+    ${bump("'car:' || OLD.id")}
+    ${bump("'shop:' || NEW.owner_id", 'NEW.owner_id <> OLD.owner_id')}
+    ${bump("'car:' || NEW.id", 'NEW.id <> OLD.id')}
+  END;
+  CREATE TRIGGER cars_delete_version AFTER DELETE ON cars BEGIN
+    ${bump("'shop:' || OLD.owner_id")}
+    ${bump("'car:' || OLD.id")}
+  END;
+  -- A shop's public list shows its cars only while the merchant is approved.
+  CREATE TRIGGER merchants_review_version AFTER UPDATE OF review_state ON merchants BEGIN
+    ${bump("'shop:' || NEW.id")}
+  END;
+  -- The calendar reads these columns of the orders of its car.
+  CREATE TRIGGER orders_insert_version AFTER INSERT ON orders BEGIN
+    ${bump("'car:' || NEW.car_id")}
+  END;
+  CREATE TRIGGER orders_update_version
+    AFTER UPDATE OF car_id, order_state, created_ms, get_time, return_time ON orders BEGIN
+    ${bump("'car:' || OLD.car_id")}
+    ${bump("'car:' || NEW.car_id", 'NEW.car_id <> OLD.car_id')}
+  END;
+  CREATE TRIGGER orders_delete_version AFTER DELETE ON orders BEGIN
+    ${bump("'car:' || OLD.car_id")}
+  END;
+  CREATE TRIGGER day_limits_insert_version AFTER INSERT ON day_limits BEGIN
+    ${bump("'car:' || NEW.car_id")}
+  END;
+  CREATE TRIGGER day_limits_update_version AFTER UPDATE ON day_limits BEGIN
+    ${bump("'car:' || OLD.car_id")}
+    ${bump("'car:' || NEW.car_id", 'NEW.car_id <> OLD.car_id')}
+  END;
+  CREATE TRIGGER day_limits_delete_version AFTER DELETE ON day_limits BEGIN
+    ${bump("'car:' || OLD.car_id")}
+  END;
+  ${['brands', 'series', 'models', 'model_pictures', 'holidays']
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table} BEGIN
+    ${bump("''")}
+  END;`,
+      ),
+    )
+    .join('\n  ')}
+  `,
+    postgres: `
+  CREATE INDEX cars_owner_list ON cars(owner_id, created_ms, id);
+  DROP INDEX cars_owner;
+
+  CREATE TABLE data_versions (
+    scope    TEXT PRIMARY KEY,
+    version  BIGINT NOT NULL
+  );
+  -- Arguments: pairs of a scope prefix and the column that completes it, of the old row and of
+  -- the new one; none: the shared scope ''. Scopes are bumped in one order, so that two
+  -- transactions never wait for each other's rows the other way round.
+  CREATE FUNCTION data_versions_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    scopes TEXT[] := '{}';
+    s TEXT;
+  BEGIN
+    IF TG_NARGS = 0 THEN
+      scopes := ARRAY[''];
+    END IF;
+    FOR i IN 0 .. TG_NARGS - 1 BY 2 LOOP
+      IF TG_OP <> 'INSERT' THEN
+        scopes := scopes || (TG_ARGV[i] || (to_jsonb(OLD) ->> TG_ARGV[i + 1]));
+      END IF;
+      IF TG_OP <> 'DELETE' THEN
+        scopes := scopes || (TG_ARGV[i] || (to_jsonb(NEW) ->> TG_ARGV[i + 1]));
+      END IF;
+    END LOOP;
+    FOR s IN SELECT DISTINCT u FROM unnest(scopes) AS u ORDER BY u LOOP
+      INSERT INTO data_versions (scope, version) VALUES (s, 1)
+        ON CONFLICT (scope) DO UPDATE SET version = data_versions.version + 1;
+    END LOOP;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER cars_version AFTER INSERT OR UPDATE OR DELETE ON cars
+    FOR EACH ROW EXECUTE FUNCTION data_versions_bump('shop:', 'owner_id', 'car:', 'id');
+  CREATE TRIGGER merchants_review_version AFTER UPDATE OF review_state ON merchants
+    FOR EACH ROW EXECUTE FUNCTION data_versions_bump('shop:', 'id');
+  CREATE TRIGGER orders_version
+    AFTER INSERT OR DELETE OR UPDATE OF car_id, order_state, created_ms, get_time, return_time ON orders
+    FOR EACH ROW EXECUTE FUNCTION data_versions_bump('car:', 'car_id');
+  CREATE TRIGGER day_limits_version AFTER INSERT OR UPDATE OR DELETE ON day_limits
+    FOR EACH ROW EXECUTE FUNCTION data_versions_bump('car:', 'car_id');
+  CREATE TRIGGER brands_version AFTER INSERT OR UPDATE OR DELETE ON brands
+    FOR EACH ROW EXECUTE FUNCTION data_versions_bump();
+  CREATE TRIGGER series_version AFTER INSERT OR UPDATE OR DELETE ON series
+    FOR EACH ROW EXECUTE FUNCTION data_versions_bump();
+  CREATE TRIGGER models_version AFTER INSERT OR UPDATE OR DELETE ON models
+    FOR EACH ROW EXECUTE FUNCTION data_versions_bump();
+  CREATE TRIGGER model_pictures_version AFTER INSERT OR UPDATE OR DELETE ON model_pictures
+    FOR EACH ROW EXECUTE FUNCTION data_versions_bump();
+  CREATE TRIGGER holidays_version AFTER INSERT OR UPDATE OR DELETE ON holidays
+    FOR EACH ROW EXECUTE FUNCTION data_versions_bump();
   `,
   },
 ];

@@ -1,47 +1,16 @@
 // Account records as the login replies deliver them, and the password check with its lock.
 import type { Sql } from '../core/sql';
+import { localDateTime, newId } from '../core/ids';
 import { ApiError, FLAG } from '../core/reply';
 import { LOCK_MS, MAX_FAILURES, hashSecret, lockMinutesLeft, verifySecret } from './passwords';
 import { yuan } from './money';
-
-interface AccountRow {
-  id: string;
-  login_name: string;
-  password_hash: string;
-  name: string | null;
-  idcard: string | null;
-  driver_no: string | null;
-  sex: number | null;
-  review_state: number;
-  review_no: string | null;
-  balance_fen: number;
-  frozen_fen: number;
-  failed_logins: number;
-  login_locked_ms: number;
-}
-
-interface MerchantRow {
-  id: string;
-  company: string;
-  company_no: string;
-  legal_name: string;
-  legal_idcard: string;
-  sex: number;
-  contact: string;
-  phone: string;
-  telephone: string;
-  car_place: string;
-  lng: number;
-  lat: number;
-  remarks: string;
-  review_state: number;
-  review_no: string | null;
-  balance_fen: number;
-  frozen_fen: number;
-}
+import * as accounts from '../db/accounts';
+import { merchantExists, merchantWithLogin } from '../db/merchants';
+import { revokeSessions } from './sessions';
+import { submitReview } from './review';
 
 export async function customerRecord(sql: Sql, id: string): Promise<Record<string, unknown> | null> {
-  const a = await sql.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', id);
+  const a = await accounts.accountById(sql, id);
   if (!a) return null;
   return {
     customerId: a.id,
@@ -58,10 +27,7 @@ export async function customerRecord(sql: Sql, id: string): Promise<Record<strin
 }
 
 export async function merchantRecord(sql: Sql, id: string): Promise<Record<string, unknown> | null> {
-  const m = await sql.get<MerchantRow & { login_name: string }>(
-    'SELECT m.*, a.login_name FROM merchants m JOIN accounts a ON a.id = m.id WHERE m.id = ?',
-    id,
-  );
+  const m = await merchantWithLogin(sql, id);
   if (!m) return null;
   return {
     carOwnerId: m.id,
@@ -85,7 +51,7 @@ export async function merchantRecord(sql: Sql, id: string): Promise<Record<strin
 }
 
 export async function isMerchant(sql: Sql, id: string): Promise<boolean> {
-  return !!(await sql.get('SELECT 1 FROM merchants WHERE id = ?', id));
+  return await merchantExists(sql, id);
 }
 
 // Compared against when the login name is unknown, so both cases take the same time.
@@ -102,7 +68,7 @@ export interface LoginLimits {
 }
 
 type Attempt =
-  { refused: string } | { attemptId: number | bigint; account: { id: string; hash: string; locks: boolean } | null };
+  { refused: string } | { attemptId: number; account: { id: string; hash: string; locks: boolean } | null };
 
 /**
  * Takes one login attempt before the slow hash, in the transaction that checks the locks: it
@@ -111,34 +77,19 @@ type Attempt =
  */
 async function takeAttempt(sql: Sql, phone: string, now: number, limits: LoginLimits): Promise<Attempt> {
   return await sql.tx(async () => {
-    await sql.run('DELETE FROM login_failures WHERE at_ms <= ?', now - ADDRESS_WINDOW_MS);
-    const seen = (await sql.get<{ n: number; first: number | null }>(
-      'SELECT COUNT(*) AS n, MIN(at_ms) AS first FROM login_failures WHERE address = ?',
-      limits.address,
-    ))!;
+    await accounts.pruneLoginFailures(sql, now - ADDRESS_WINDOW_MS);
+    const seen = await accounts.addressFailures(sql, limits.address);
     if (seen.n >= limits.perAddressHour) {
       const minutes = Math.max(1, Math.ceil(((seen.first ?? now) + ADDRESS_WINDOW_MS - now) / 60_000));
       return { refused: `登录失败次数过多，请${minutes}分钟后再试` };
     }
-    const a = await sql.get<Pick<AccountRow, 'id' | 'password_hash' | 'failed_logins' | 'login_locked_ms'>>(
-      'SELECT id, password_hash, failed_logins, login_locked_ms FROM accounts WHERE login_name = ?',
-      phone,
-    );
+    const a = await accounts.loginRow(sql, phone);
     const locked = a ? lockMinutesLeft(a.login_locked_ms, now) : 0;
     if (locked) return { refused: `密码错误次数过多，请${locked}分钟后再试` };
-    const attemptId = (await sql.get<{ id: number }>(
-      'INSERT INTO login_failures (address, at_ms) VALUES (?, ?) RETURNING id',
-      limits.address,
-      now,
-    ))!.id;
+    const attemptId = await accounts.insertLoginFailure(sql, limits.address, now);
     if (!a) return { attemptId, account: null };
     const locks = a.failed_logins + 1 >= MAX_FAILURES;
-    await sql.run(
-      'UPDATE accounts SET failed_logins = ?, login_locked_ms = ? WHERE id = ?',
-      locks ? 0 : a.failed_logins + 1,
-      locks ? now + LOCK_MS : a.login_locked_ms,
-      a.id,
-    );
+    await accounts.setLoginTries(sql, a.id, locks ? 0 : a.failed_logins + 1, locks ? now + LOCK_MS : a.login_locked_ms);
     return { attemptId, account: { id: a.id, hash: a.password_hash, locks } };
   });
 }
@@ -167,9 +118,65 @@ export async function checkLogin(
     throw new ApiError(FLAG.REFUSED, '手机号或密码错误');
   }
   await sql.tx(async () => {
-    await sql.run('DELETE FROM login_failures WHERE id = ?', attempt.attemptId);
+    await accounts.deleteLoginFailure(sql, attempt.attemptId);
     // The lock this very attempt took ends with its success.
-    await sql.run(`UPDATE accounts SET failed_logins = 0${a.locks ? ', login_locked_ms = 0' : ''} WHERE id = ?`, a.id);
+    await accounts.clearLoginTries(sql, a.id, a.locks);
   });
   return a.id;
+}
+
+// ---- registration, password reset, identity --------------------------------------------------
+
+export async function phoneRegistered(sql: Sql, phone: string): Promise<boolean> {
+  return (await accounts.accountIdByLogin(sql, phone)) !== undefined;
+}
+
+export async function accountIdOfPhone(sql: Sql, phone: string): Promise<string | undefined> {
+  return await accounts.accountIdByLogin(sql, phone);
+}
+
+export async function loginNameOf(sql: Sql, id: string): Promise<string | undefined> {
+  return await accounts.loginNameOf(sql, id);
+}
+
+/** Creates the account of a phone; false when the phone was registered meanwhile. */
+export async function registerAccount(sql: Sql, phone: string, hash: string, now: number): Promise<boolean> {
+  return await sql.tx(async () => {
+    // Checked again: another registration of this phone may have finished meanwhile.
+    if (await phoneRegistered(sql, phone)) return false;
+    const id = await newId(now, (x) => accounts.accountIdTaken(sql, x));
+    await accounts.insertAccount(sql, {
+      id,
+      loginName: phone,
+      passwordHash: hash,
+      name: null,
+      idcard: null,
+      driverNo: null,
+      sex: null,
+      reviewState: -1,
+      createdAt: localDateTime(now),
+    });
+    return true;
+  });
+}
+
+/** Replaces the password; whoever knew the old one loses its sessions. */
+export async function resetPassword(sql: Sql, id: string, hash: string): Promise<void> {
+  await sql.tx(async () => {
+    await accounts.setPasswordHash(sql, id, hash);
+    await revokeSessions(sql, id);
+  });
+}
+
+/** Saves the identity details and submits them for review; answers the review number. */
+export async function submitIdentity(
+  sql: Sql,
+  id: string,
+  p: { name: string; male: boolean; idcard: string; driverNo: string },
+  now: number,
+): Promise<string> {
+  return await sql.tx(async () => {
+    await accounts.setIdentity(sql, id, { name: p.name, sex: p.male ? 1 : 0, idcard: p.idcard, driverNo: p.driverNo });
+    return submitReview(sql, 'customer', id, id, now);
+  });
 }

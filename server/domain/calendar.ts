@@ -1,7 +1,15 @@
 // The day calendar of a car and the check whether a period is free. Times are local
 // "YYYY-MM-DD HH:mm" texts, which compare correctly as text.
 import type { Sql } from '../core/sql';
-import { HOLDS_CAR } from './orders';
+import {
+  anyLimitedDay,
+  firstUnpaidHold,
+  holdingOrders,
+  holidaysBetween,
+  limitedDaysBetween,
+  type Period,
+} from '../db/calendarReads';
+import { PAYMENT_WINDOW_MS } from './orders';
 import { yuan } from './money';
 
 export interface DayRecord {
@@ -52,23 +60,6 @@ export function addDays(date: string, n: number): string {
   return dateOf(dayIndex(date) + n);
 }
 
-interface Period {
-  get_time: string;
-  return_time: string;
-}
-
-/** Orders holding the car that overlap [start, end). */
-async function holdingOrders(sql: Sql, carId: string, start: string, end: string, now: number): Promise<Period[]> {
-  return await sql.all<Period>(
-    `SELECT o.get_time, o.return_time FROM orders o
-      WHERE o.car_id = ? AND ${HOLDS_CAR} AND o.get_time < ? AND o.return_time > ?`,
-    carId,
-    now,
-    end,
-    start,
-  );
-}
-
 /** Reservation state of one day from the orders touching it. */
 function bookedState(date: string, orders: Period[]): 0 | 1 | 2 {
   const spans = orders
@@ -99,19 +90,8 @@ export async function dayRecords(
   today: string,
   now: number,
 ): Promise<DayRecord[]> {
-  const holidays = new Set(
-    (await sql.all<{ day: string }>('SELECT day FROM holidays WHERE day BETWEEN ? AND ?', from, to)).map((r) => r.day),
-  );
-  const limits = new Set(
-    (
-      await sql.all<{ day: string }>(
-        'SELECT day FROM day_limits WHERE car_id = ? AND day BETWEEN ? AND ?',
-        car.id,
-        from,
-        to,
-      )
-    ).map((r) => r.day),
-  );
+  const holidays = new Set(await holidaysBetween(sql, from, to));
+  const limits = new Set(await limitedDaysBetween(sql, car.id, from, to));
   const orders = await holdingOrders(sql, car.id, `${from} 00:00`, `${addDays(to, 1)} 00:00`, now);
   // The calendar is read on every visit of a car: each day's date, weekday and state are
   // worked out once, and a day without orders needs no span arithmetic.
@@ -137,17 +117,21 @@ export async function dayRecords(
   return out;
 }
 
+/**
+ * When the calendar from `from` to `to` may change with no change in the database: the first
+ * moment an unpaid order shown on it stops holding the car (Infinity when none does).
+ */
+export async function holdsChangeAt(sql: Sql, carId: string, from: string, to: string, now: number): Promise<number> {
+  const first = await firstUnpaidHold(sql, carId, `${from} 00:00`, `${addDays(to, 1)} 00:00`, now);
+  return first == null ? Infinity : first + PAYMENT_WINDOW_MS;
+}
+
 /** True when [start, end) overlaps an order holding the car or a limited day. */
 export async function periodTaken(sql: Sql, carId: string, start: string, end: string, now: number): Promise<boolean> {
   if ((await holdingOrders(sql, carId, start, end, now)).length) return true;
   // A period ending at midnight does not touch the day that starts then.
   const lastDay = end.endsWith(' 00:00') ? addDays(end.slice(0, 10), -1) : end.slice(0, 10);
-  return !!(await sql.get(
-    'SELECT 1 FROM day_limits WHERE car_id = ? AND day BETWEEN ? AND ?',
-    carId,
-    start.slice(0, 10),
-    lastDay,
-  ));
+  return await anyLimitedDay(sql, carId, start.slice(0, 10), lastDay);
 }
 
 /** Whether any order holding the car touches day `date`. */

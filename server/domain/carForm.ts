@@ -4,6 +4,7 @@ import { ApiError, FLAG, refuse } from '../core/reply';
 import { actFor, sessionAccount, type OpContext } from '../core/op';
 import { constant, coordinate, id, money, orEmpty, plate, text, type Parsed } from '../core/fields';
 import { isMerchant } from './accounts';
+import { modelLineage } from '../db/catalogueRows';
 import { EQUIPMENT, carRow, type CarRow } from './cars';
 import { carIdTaken, insertCar, plateInUse, updateCar, type CarData } from '../db/cars';
 import { localDateTime, newId } from '../core/ids';
@@ -52,10 +53,7 @@ export async function checkCarFields(
   actFor(ctx, f.CreateId);
   const { sql } = ctx.deps;
   if (!(await isMerchant(sql, f.OwnerId))) refuse('该账户还不是入驻车主');
-  const model = await sql.get<{ series_id: string; brand_id: string }>(
-    'SELECT m.series_id, s.brand_id FROM models m JOIN series s ON s.id = m.series_id WHERE m.id = ?',
-    f.ModelId,
-  );
+  const model = await modelLineage(sql, f.ModelId);
   if (!model || model.series_id !== f.SeriesId || model.brand_id !== f.BrandId) refuse('请选择品牌车型！');
   if (await plateInUse(sql, f.CarNo, carId)) refuse('该车牌号已存在');
   return { carservice: equipmentTags(f.Carservice) };

@@ -1,52 +1,20 @@
 // Cars: who may see a car, its pictures, and the three record forms the client reads.
 import type { Sql } from '../core/sql';
+import * as rows from '../db/carRows';
+import type { CarListRow, CarRow, CommonRow } from '../db/carRows';
 import { yuan } from './money';
 
 /** Equipment labels in their fixed order. */
 export const EQUIPMENT = ['倒车雷达', '有导航仪', '提供USB', '真皮座椅', '可外接MP3'] as const;
 
-export interface CarRow {
-  id: string;
-  owner_id: string;
-  create_id: string;
-  car_no: string;
-  model_id: string;
-  frame_number: string;
-  car_colour: string;
-  get_address: string;
-  get_lng: number;
-  get_lat: number;
-  use_year: string;
-  introduce: string;
-  deposit_fen: number;
-  day_price_fen: number;
-  festival_price_fen: number;
-  carservice: string;
-  review_state: number;
-  review_no: string | null;
-  use_state: number;
-  brand_id: string;
-  brand_name: string;
-  series_id: string;
-  series_name: string;
-  mode_name: string;
-  mode_year: string;
-  fuel: string;
-  seat: string;
-  transmission: string;
-  displacement: string;
-}
-
-const CAR_SELECT = `SELECT c.*, b.id AS brand_id, b.name AS brand_name, s.id AS series_id, s.name AS series_name,
-    m.mode_name, m.mode_year, m.fuel, m.seat, m.transmission, m.displacement
-  FROM cars c JOIN models m ON m.id = c.model_id JOIN series s ON s.id = m.series_id JOIN brands b ON b.id = s.brand_id`;
+export type { CarListRow, CarRow };
 
 export async function carRow(sql: Sql, carId: string): Promise<CarRow | undefined> {
-  return await sql.get<CarRow>(`${CAR_SELECT} WHERE c.id = ?`, carId);
+  return await rows.carById(sql, carId);
 }
 
-export async function carRows(sql: Sql, where: string, ...params: (string | number)[]): Promise<CarRow[]> {
-  return await sql.all<CarRow>(`${CAR_SELECT} WHERE ${where}`, ...params);
+export async function collectedCars(sql: Sql, customerId: string, limit: number, offset: number): Promise<CarRow[]> {
+  return await rows.collectedCars(sql, customerId, limit, offset);
 }
 
 /**
@@ -61,50 +29,18 @@ export async function visibleCar(sql: Sql, carId: string, session: string | null
 
 /** The car's pictures: kind 0 the detail carousel, kind 1 list and share (first = list picture). */
 export async function carPictures(sql: Sql, modelId: string, kind: 0 | 1): Promise<string[]> {
-  return (
-    await sql.all<{ path: string }>(
-      'SELECT path FROM model_pictures WHERE model_id = ? AND kind = ? ORDER BY sort, id',
-      modelId,
-      kind,
-    )
-  ).map((r) => r.path);
+  return await rows.carPicturePaths(sql, modelId, kind);
 }
 
-/** What every record form reads of a car. */
-type CommonRow = Pick<
-  CarRow,
-  | 'id'
-  | 'car_no'
-  | 'brand_name'
-  | 'series_name'
-  | 'mode_name'
-  | 'mode_year'
-  | 'transmission'
-  | 'seat'
-  | 'displacement'
-  | 'carservice'
-  | 'introduce'
-  | 'day_price_fen'
-  | 'deposit_fen'
->;
-
-/** A row of a car list: only the list form's columns, with the list picture. */
-export interface CarListRow
-  extends CommonRow, Pick<CarRow, 'festival_price_fen' | 'review_state' | 'review_no' | 'use_state'> {
-  list_picture: string | null;
-}
-
-// Lists are the busiest reads: one statement gives each car its columns and its first list
-// picture, instead of every column plus one picture query per car.
-const CAR_LIST_SELECT = `SELECT c.id, c.car_no, c.carservice, c.introduce, c.day_price_fen, c.deposit_fen,
-    c.festival_price_fen, c.review_state, c.review_no, c.use_state,
-    b.name AS brand_name, s.name AS series_name, m.mode_name, m.mode_year, m.seat, m.transmission, m.displacement,
-    (SELECT p.path FROM model_pictures p WHERE p.model_id = c.model_id AND p.kind = 1
-      ORDER BY p.sort, p.id LIMIT 1) AS list_picture
-  FROM cars c JOIN models m ON m.id = c.model_id JOIN series s ON s.id = m.series_id JOIN brands b ON b.id = s.brand_id`;
-
-export async function carListRows(sql: Sql, where: string, ...params: (string | number)[]): Promise<CarListRow[]> {
-  return await sql.all<CarListRow>(`${CAR_LIST_SELECT} WHERE ${where}`, ...params);
+/** One page of a shop's cars: every car (`all`, for the merchant itself) or the bookable ones. */
+export async function shopCarList(
+  sql: Sql,
+  ownerId: string,
+  all: boolean,
+  limit: number,
+  offset: number,
+): Promise<CarListRow[]> {
+  return all ? rows.shopCarsAll(sql, ownerId, limit, offset) : rows.shopCarsPublic(sql, ownerId, limit, offset);
 }
 
 const common = (c: CommonRow) => ({

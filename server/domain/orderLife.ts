@@ -10,6 +10,11 @@ import type { Quote } from './pricing';
 import { periodTaken } from './calendar';
 import { PAYMENT_WINDOW_MS } from './orders';
 import { INCOME, adjustFrozen, credit, debit, yuanText, type WalletRef } from './wallet';
+import * as orders from '../db/orders';
+import type { OrderRow, PayRequestRow, StateExtras } from '../db/orders';
+import { merchantReviewState } from '../db/merchants';
+import { loginNameOf } from '../db/accounts';
+import { commentName } from './orderRecords';
 
 export const ORDER_STATE = {
   SUBMITTED: 0,
@@ -92,54 +97,15 @@ export function moveRefusal(state: number, action: Action, roles: readonly Role[
   return null;
 }
 
-export interface OrderRow {
-  order_no: string;
-  customer_id: string;
-  owner_id: string;
-  car_id: string;
-  get_time: string;
-  return_time: string;
-  get_address: string;
-  get_lng: number | null;
-  get_lat: number | null;
-  return_address: string;
-  return_lng: number | null;
-  return_lat: number | null;
-  is_deliver: number;
-  is_driver: number;
-  retal_fen: number;
-  deliver_fen: number;
-  other_fen: number;
-  total_fen: number;
-  deposit_fen: number;
-  credit_fen: number;
-  penalty_fen: number;
-  ower_remark: string;
-  str_norm: string;
-  str_holiday: string;
-  deliver_remark: string;
-  other_remark: string;
-  order_state: number;
-  sremark: string;
-  cancel_describe: string;
-  comments: number;
-  created_ms: number;
-  create_date: string;
-  paid_at: string | null;
-}
+export type { OrderRow };
 
 /** Unpaid orders past their deadline become "timed out"; run before any order is read or moved. */
 export async function expireUnpaid(sql: Sql, now: number): Promise<void> {
-  await sql.run(
-    'UPDATE orders SET order_state = ?, updated_at = ? WHERE order_state = 0 AND created_ms <= ?',
-    ORDER_STATE.TIMED_OUT,
-    localDateTime(now),
-    now - PAY_DEADLINE_MS,
-  );
+  await orders.expireUnpaidOrders(sql, ORDER_STATE.TIMED_OUT, localDateTime(now), now - PAY_DEADLINE_MS);
 }
 
 export async function loadOrder(sql: Sql, orderNo: string): Promise<OrderRow | undefined> {
-  return await sql.get<OrderRow>('SELECT * FROM orders WHERE order_no = ?', orderNo);
+  return await orders.orderByNo(sql, orderNo);
 }
 
 /** The roles an account plays in an order; refuses an account that plays none. */
@@ -175,24 +141,8 @@ export function requireMove(order: OrderRow, action: Action, roles: readonly Rol
   if (why) refuse(why);
 }
 
-async function setState(
-  sql: Sql,
-  order: OrderRow,
-  to: number,
-  now: number,
-  extra = '',
-  ...params: (string | number)[]
-) {
-  const changed = (
-    await sql.run(
-      `UPDATE orders SET order_state = ?, updated_at = ?${extra} WHERE order_no = ? AND order_state = ?`,
-      to,
-      localDateTime(now),
-      ...params,
-      order.order_no,
-      order.order_state,
-    )
-  ).changes;
+async function setState(sql: Sql, order: OrderRow, to: number, now: number, extras: StateExtras = {}) {
+  const changed = await orders.setOrderState(sql, order.order_no, order.order_state, to, localDateTime(now), extras);
   // The caller read the order in this same transaction; a miss is a fault, not a race.
   if (!changed) throw new Error(`order ${order.order_no} changed under its transaction`);
 }
@@ -225,50 +175,43 @@ export async function placeOrder(sql: Sql, b: Booking, now: number): Promise<Pla
   // side, two inserts of overlapping orders would wait on each other in the database's
   // one-live-order-per-period constraint: a deadlock it breaks only after a second, again and
   // again under many at once. In turn, a later one fails at once and runs again (see pgSql).
-  if (sql.engine === 'postgres') await sql.run('SELECT pg_advisory_xact_lock(hashtext(?))', `booking:${b.car.id}`);
+  await orders.lockCarBookings(sql, b.car.id);
   await expireUnpaid(sql, now);
-  const open = await sql.get<{ order_no: string }>(
-    'SELECT order_no FROM orders WHERE customer_id = ? AND order_state BETWEEN 0 AND 5 ORDER BY created_ms LIMIT 1',
-    b.customerId,
-  );
-  if (open) return { orderNo: open.order_no, existing: true };
+  const open = await orders.openOrderOf(sql, b.customerId);
+  if (open !== undefined) return { orderNo: open, existing: true };
   if (await periodTaken(sql, b.car.id, b.getTime, b.returnTime, now))
     refuse('该时间段车辆已被预订，请重新选择用车时间');
   const q = b.quote;
-  const orderNo = await newId(now, async (x) => !!(await sql.get('SELECT 1 FROM orders WHERE order_no = ?', x)));
+  const orderNo = await newId(now, (x) => orders.orderNoTaken(sql, x));
   const stamp = localDateTime(now);
-  await sql.run(
-    `INSERT INTO orders (order_no, customer_id, owner_id, car_id, get_time, return_time, get_address, get_lng, get_lat,
-       return_address, return_lng, return_lat, is_deliver, is_driver, retal_fen, deliver_fen, other_fen, total_fen,
-       deposit_fen, str_norm, str_holiday, deliver_remark, other_remark, created_ms, create_date, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  await orders.insertOrder(sql, {
     orderNo,
-    b.customerId,
-    b.car.owner_id,
-    b.car.id,
-    b.getTime,
-    b.returnTime,
-    b.car.get_address,
-    b.car.get_lng,
-    b.car.get_lat,
-    b.address,
-    b.lng,
-    b.lat,
-    b.isDeliver ? 1 : 0,
-    b.isDriver ? 1 : 0,
-    q.retalFen,
-    q.deliverFen,
-    q.otherFen,
-    q.retalFen + q.deliverFen + q.otherFen + q.depositFen,
-    q.depositFen,
-    q.strNorm,
-    q.strHoliday,
-    q.deliverRemark,
-    q.otherRemark,
-    now,
-    stamp,
-    stamp,
-  );
+    customerId: b.customerId,
+    ownerId: b.car.owner_id,
+    carId: b.car.id,
+    getTime: b.getTime,
+    returnTime: b.returnTime,
+    getAddress: b.car.get_address,
+    getLng: b.car.get_lng,
+    getLat: b.car.get_lat,
+    returnAddress: b.address,
+    returnLng: b.lng,
+    returnLat: b.lat,
+    isDeliver: b.isDeliver ? 1 : 0,
+    isDriver: b.isDriver ? 1 : 0,
+    retalFen: q.retalFen,
+    deliverFen: q.deliverFen,
+    otherFen: q.otherFen,
+    totalFen: q.retalFen + q.deliverFen + q.otherFen + q.depositFen,
+    depositFen: q.depositFen,
+    strNorm: q.strNorm,
+    strHoliday: q.strHoliday,
+    deliverRemark: q.deliverRemark,
+    otherRemark: q.otherRemark,
+    createdMs: now,
+    createDate: stamp,
+    updatedAt: stamp,
+  });
   return { orderNo, existing: false };
 }
 
@@ -292,13 +235,7 @@ export async function recordFreeze(sql: Sql, o: OrderRow, amountFen: number, now
   requireMove(o, 'freeze', ['customer']);
   if (o.credit_fen > 0) refuse('押金已冻结，请勿重复冻结');
   if (amountFen !== o.deposit_fen) refuse('冻结金额与订单押金不一致');
-  await sql.run(
-    'UPDATE orders SET credit_fen = ?, total_fen = total_fen - ?, updated_at = ? WHERE order_no = ? AND credit_fen = 0',
-    o.deposit_fen,
-    o.deposit_fen,
-    localDateTime(now),
-    o.order_no,
-  );
+  await orders.setOrderCredit(sql, o.order_no, o.deposit_fen, localDateTime(now));
 }
 
 /**
@@ -316,7 +253,7 @@ export async function recordPayment(
   requireMove(o, 'pay', ['customer']);
   if (amountFen !== o.total_fen) refuse('支付金额与订单金额不一致');
   if (o.total_fen !== rentalCost(o) + cashDeposit(o)) throw new Error(`order ${o.order_no} total does not add up`);
-  await setState(sql, o, ORDER_STATE.PAID, now, ', paid_at = ?', localDateTime(now));
+  await setState(sql, o, ORDER_STATE.PAID, now, { paidAt: localDateTime(now) });
   const c = customerWallet(o);
   await credit(
     sql,
@@ -354,19 +291,14 @@ export async function cancelOrder(
 ): Promise<void> {
   if (by === null) {
     requireMove(o, 'cancelUnpaid', roles);
-    await setState(sql, o, ORDER_STATE.CANCELLED, now, ", sremark = '0', cancel_describe = ?", describe);
+    await setState(sql, o, ORDER_STATE.CANCELLED, now, { sremark: '0', cancelDescribe: describe });
     return;
   }
   requireMove(o, by === 'customer' ? 'customerCancel' : 'merchantCancel', roles);
-  await setState(
-    sql,
-    o,
-    ORDER_STATE.CANCELLED,
-    now,
-    ', sremark = ?, cancel_describe = ?',
-    by === 'customer' ? '1' : '2',
-    describe,
-  );
+  await setState(sql, o, ORDER_STATE.CANCELLED, now, {
+    sremark: by === 'customer' ? '1' : '2',
+    cancelDescribe: describe,
+  });
   await adjustFrozen(sql, customerWallet(o), -cashDeposit(o));
   await adjustFrozen(sql, merchantWallet(o), -rentalCost(o));
   await credit(
@@ -391,13 +323,7 @@ export async function chargeFine(
   if (o.penalty_fen > 0) refuse('该订单已收取过损失费');
   if (fen <= 0) refuse('损失费金额必须大于0');
   if (fen > o.deposit_fen) refuse(`损失费金额不能超过押金金额（${yuanText(o.deposit_fen)}元）`);
-  await sql.run(
-    'UPDATE orders SET penalty_fen = ?, ower_remark = ?, updated_at = ? WHERE order_no = ? AND penalty_fen = 0',
-    fen,
-    remark,
-    localDateTime(now),
-    o.order_no,
-  );
+  await orders.setOrderPenalty(sql, o.order_no, fen, remark, localDateTime(now));
 }
 
 /**
@@ -470,4 +396,56 @@ export async function simpleMove(
 ) {
   requireMove(o, action, roles);
   await setState(sql, o, MOVES[action].to!, now);
+}
+
+/** The customer's comment on a finished order; the order is marked commented. */
+export async function addComment(
+  sql: Sql,
+  o: OrderRow,
+  c: { ilevel: number; comment: string },
+  now: number,
+): Promise<void> {
+  const login = (await loginNameOf(sql, o.customer_id))!;
+  await orders.insertComment(sql, {
+    commentNo: await newId(now, (x) => orders.commentNoTaken(sql, x)),
+    carId: o.car_id,
+    ownerId: o.owner_id,
+    customerId: o.customer_id,
+    orderNo: o.order_no,
+    // The shown name is derived here, so a comment cannot pose as another customer.
+    commentName: commentName(login),
+    ilevel: c.ilevel,
+    comment: c.comment,
+    orderTime: o.create_date,
+    createdMs: now,
+    createDate: localDateTime(now),
+  });
+  await orders.markOrderCommented(sql, o.order_no, localDateTime(now));
+}
+
+// ---- pay requests of the sandbox channel ---------------------------------------------------------
+
+export type { PayRequestRow };
+
+export async function newPayRequest(
+  sql: Sql,
+  r: { kind: string; orderNo: string; accountId: string; amountFen: number },
+  now: number,
+): Promise<string> {
+  const id = await newId(now, (x) => orders.payRequestIdTaken(sql, x));
+  await orders.insertPayRequest(sql, { ...r, id, createdMs: now });
+  return id;
+}
+
+export async function payRequest(sql: Sql, id: string): Promise<PayRequestRow | undefined> {
+  return await orders.payRequestById(sql, id);
+}
+
+export async function confirmPayRequest(sql: Sql, id: string, tradeNo: string, now: number): Promise<void> {
+  await orders.confirmPayRequest(sql, id, tradeNo, now);
+}
+
+/** Whether the merchant's registration is approved (a car of an unapproved merchant cannot be booked). */
+export async function merchantApproved(sql: Sql, ownerId: string): Promise<boolean> {
+  return (await merchantReviewState(sql, ownerId)) === 1;
 }

@@ -7,6 +7,8 @@ import { localDate } from '../core/ids';
 import { refuse } from '../core/reply';
 import type { LngLat } from '../core/fields';
 import type { CarRow } from './cars';
+import { orderServiceRow } from '../db/shops';
+import { holidaysBetween } from '../db/calendarReads';
 import { yuanText } from './wallet';
 
 const MINUTE = 60_000;
@@ -147,19 +149,7 @@ export function distanceKm(a: LngLat, b: LngLat): number {
 
 /** The merchant's terms for one of the two order services, or null when not taken up. */
 export async function merchantService(sql: Sql, ownerId: string, name: string): Promise<ServiceTerms | null> {
-  const r = await sql.get<{
-    name: string;
-    is_free: number;
-    pay_model: string;
-    price_fen: number;
-    start_free_fen: number;
-  }>(
-    `SELECT TRIM(s.name) AS name, s.is_free, s.pay_model, ms.price_fen, ms.start_free_fen
-       FROM merchant_services ms JOIN services s ON s.id = ms.service_id
-      WHERE ms.owner_id = ? AND TRIM(s.name) = ?`,
-    ownerId,
-    name,
-  );
+  const r = await orderServiceRow(sql, ownerId, name);
   return r
     ? {
         name: r.name,
@@ -195,12 +185,7 @@ export async function quote(sql: Sql, car: CarRow, q: QuoteInput): Promise<Quote
   const getMs = parseLocal(q.getTime);
   const returnMs = parseLocal(q.returnTime);
   // The holidays the period can touch, read at once: the block walk below asks day by day.
-  const days = await sql.all<{ day: string }>(
-    'SELECT day FROM holidays WHERE day BETWEEN ? AND ?',
-    localDate(getMs),
-    localDate(returnMs),
-  );
-  const holidays = new Set(days.map((d) => d.day));
+  const holidays = new Set(await holidaysBetween(sql, localDate(getMs), localDate(returnMs)));
   const isHoliday = (day: string) => holidays.has(day);
   const r = rental(getMs, returnMs, car.day_price_fen, car.festival_price_fen, isHoliday);
   const minutes = Math.round((returnMs - getMs) / MINUTE);

@@ -2,6 +2,7 @@
 // SHA-256 hash, valid for an idle span and an absolute span (settings).
 import { createHash, randomBytes } from 'node:crypto';
 import type { Sql } from '../core/sql';
+import * as sessions from '../db/sessions';
 
 import type { TokenLifetimes } from '../core/op';
 
@@ -25,22 +26,9 @@ export async function issueToken(
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await sql.tx(async () => {
-    if (replaces)
-      await sql.run('DELETE FROM sessions WHERE token_hash = ? AND account_id = ?', hash(replaces), accountId);
-    await sql.run(
-      'INSERT INTO sessions (token_hash, account_id, created_ms, last_used_ms) VALUES (?, ?, ?, ?)',
-      hash(token),
-      accountId,
-      now,
-      now,
-    );
-    await sql.run(
-      `DELETE FROM sessions WHERE account_id = ? AND token_hash NOT IN
-         (SELECT token_hash FROM sessions WHERE account_id = ? ORDER BY created_ms DESC LIMIT ?)`,
-      accountId,
-      accountId,
-      MAX_SESSIONS,
-    );
+    if (replaces) await sessions.deleteAccountSession(sql, hash(replaces), accountId);
+    await sessions.insertSession(sql, hash(token), accountId, now);
+    await sessions.keepNewestSessions(sql, accountId, MAX_SESSIONS);
   });
   return token;
 }
@@ -49,20 +37,16 @@ export async function issueToken(
 export async function resolveToken(sql: Sql, token: string, now: number, life: TokenLifetimes): Promise<string | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
   const h = hash(token);
-  const row = await sql.get<{ account_id: string; created_ms: number; last_used_ms: number }>(
-    'SELECT account_id, created_ms, last_used_ms FROM sessions WHERE token_hash = ?',
-    h,
-  );
+  const row = await sessions.sessionByHash(sql, h);
   if (!row) return null;
   if (now - row.last_used_ms > life.idleMs || now - row.created_ms > life.maxMs) {
-    await sql.run('DELETE FROM sessions WHERE token_hash = ?', h);
+    await sessions.deleteSession(sql, h);
     return null;
   }
-  if (now - row.last_used_ms > TOUCH_EVERY_MS)
-    await sql.run('UPDATE sessions SET last_used_ms = ? WHERE token_hash = ?', now, h);
+  if (now - row.last_used_ms > TOUCH_EVERY_MS) await sessions.touchSession(sql, h, now);
   return row.account_id;
 }
 
 export async function revokeSessions(sql: Sql, accountId: string): Promise<void> {
-  await sql.run('DELETE FROM sessions WHERE account_id = ?', accountId);
+  await sessions.deleteAccountSessions(sql, accountId);
 }

@@ -1,20 +1,17 @@
 // What customers see of a merchant: its summary, the services it offers and comments.
 import type { Sql } from '../core/sql';
+import { refuse } from '../core/reply';
+import { publicCarOf } from '../db/cars';
 import { yuan } from './money';
+import * as shops from '../db/shops';
+import type { ShopServiceRow } from '../db/shops';
 
 export async function merchantSummary(sql: Sql, ownerId: string): Promise<Record<string, unknown> | null> {
-  const m = await sql.get<{ id: string; company: string; contact: string; sex: number; remarks: string }>(
-    'SELECT id, company, contact, sex, remarks FROM merchants WHERE id = ?',
-    ownerId,
-  );
+  const m = await shops.shopRow(sql, ownerId);
   if (!m) return null;
-  const score = (
-    await sql.get<{ avg: number | null }>('SELECT AVG(ilevel) AS avg FROM comments WHERE owner_id = ?', ownerId)
-  )?.avg;
-  const done = (
-    await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE owner_id = ? AND order_state = 6', ownerId)
-  )?.n;
-  const kept = (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM collections WHERE owner_id = ?', ownerId))?.n;
+  const score = await shops.shopScore(sql, ownerId);
+  const done = await shops.shopFinishedOrders(sql, ownerId);
+  const kept = await shops.shopCollections(sql, ownerId);
   return {
     carOwnerId: m.id,
     company: m.company,
@@ -39,20 +36,7 @@ export interface MerchantService {
   explain: string;
 }
 
-const SERVICE_SELECT = `SELECT v.id AS "serviceId", v.name AS "serviceName", v.is_free AS charged, v.pay_model AS "payModel",
-    ms.price_fen, ms.start_free_fen, ms.end_free_fen, v.explain
-  FROM merchant_services ms JOIN services v ON v.id = ms.service_id`;
-
-interface ServiceRow {
-  serviceId: string;
-  serviceName: string;
-  charged: number;
-  payModel: string;
-  price_fen: number;
-  start_free_fen: number;
-  end_free_fen: number;
-  explain: string;
-}
+type ServiceRow = ShopServiceRow;
 
 function serviceRecord(r: ServiceRow): MerchantService {
   return {
@@ -68,33 +52,49 @@ function serviceRecord(r: ServiceRow): MerchantService {
 }
 
 export async function merchantServices(sql: Sql, ownerId: string): Promise<MerchantService[]> {
-  return (await sql.all<ServiceRow>(`${SERVICE_SELECT} WHERE ms.owner_id = ? ORDER BY v.sort, v.id`, ownerId)).map(
-    serviceRecord,
-  );
+  return (await shops.shopServiceRows(sql, ownerId)).map(serviceRecord);
 }
 
 export async function merchantService(sql: Sql, ownerId: string, serviceId: string): Promise<MerchantService | null> {
-  const r = await sql.get<ServiceRow>(
-    `${SERVICE_SELECT} WHERE ms.owner_id = ? AND ms.service_id = ?`,
-    ownerId,
-    serviceId,
-  );
+  const r = await shops.shopServiceRow(sql, ownerId, serviceId);
   return r ? serviceRecord(r) : null;
 }
 
-/** Comment records, newest first; `where` is a fixed condition on alias `c`. */
+/** Comments on a car (on one of its orders when `orderNo` is given), newest first. */
 export async function commentRecords(
   sql: Sql,
-  where: string,
-  params: string[],
+  q: { carId: string; orderNo?: string },
   limit: number,
   offset: number,
 ): Promise<unknown[]> {
-  return await sql.all(
-    `SELECT c.comment_no AS "commentNo", c.comment_name AS "commentName", c.ilevel, c.comment, c.create_date AS "createDate"
-       FROM comments c WHERE ${where} ORDER BY c.created_ms DESC, c.comment_no DESC LIMIT ? OFFSET ?`,
-    ...params,
-    limit,
-    offset,
-  );
+  return await shops.carComments(sql, { ...q, limit, offset });
+}
+
+export async function customerComments(
+  sql: Sql,
+  customerId: string,
+  limit: number,
+  offset: number,
+): ReturnType<typeof shops.customerComments> {
+  return await shops.customerComments(sql, customerId, limit, offset);
+}
+
+// ---- collections -------------------------------------------------------------------------------
+
+export async function collected(sql: Sql, customerId: string, carId: string): Promise<boolean> {
+  return await shops.collected(sql, customerId, carId);
+}
+
+/** Adds a public car of the shop to the customer's collection; refuses an unknown car. */
+export async function collect(
+  sql: Sql,
+  c: { customerId: string; carId: string; ownerId: string },
+  now: number,
+): Promise<void> {
+  if (!(await publicCarOf(sql, c.carId, c.ownerId))) refuse('车辆不存在');
+  await shops.insertCollection(sql, { ...c, createdMs: now });
+}
+
+export async function uncollect(sql: Sql, c: { customerId: string; carId: string; ownerId: string }): Promise<void> {
+  await shops.deleteCollection(sql, c);
 }

@@ -8,6 +8,9 @@ import { ApiError, FLAG, refuse } from '../core/reply';
 import { localDateTime, newId } from '../core/ids';
 import { isMerchant } from './accounts';
 import { LOCK_MS, MAX_FAILURES, hashSecret, lockMinutesLeft, verifySecret } from './passwords';
+import { paymentAccountName } from '../db/paymentAccounts';
+import * as wallets from '../db/wallets';
+import type { BalanceRecordRow } from '../db/wallets';
 
 /** 0 customer wallet (accounts), 1 merchant wallet (merchants). */
 export type UserType = 0 | 1;
@@ -25,8 +28,6 @@ export const PAY_TYPE = { ALIPAY: 1, WECHAT: 2 } as const;
 /** A pay-password check lets one withdrawal follow within this time. */
 export const PAY_GRANT_MS = 5 * 60_000;
 
-const TABLE: Record<UserType, 'accounts' | 'merchants'> = { 0: 'accounts', 1: 'merchants' };
-
 /** Integer fen as the yuan text of replies: "0.00", "1234.50". */
 export function yuanText(fen: number): string {
   const sign = fen < 0 ? '-' : '';
@@ -42,14 +43,11 @@ export async function walletOf(ctx: OpContext, userId: string, role: '0' | '1'):
 }
 
 export async function walletExists(sql: Sql, w: WalletRef): Promise<boolean> {
-  return !!(await sql.get(`SELECT 1 FROM ${TABLE[w.userType]} WHERE id = ?`, w.userId));
+  return await wallets.walletRowExists(sql, w);
 }
 
 export async function balanceOf(sql: Sql, w: WalletRef): Promise<{ balance: number; frozen: number }> {
-  const r = await sql.get<{ balance_fen: number; frozen_fen: number }>(
-    `SELECT balance_fen, frozen_fen FROM ${TABLE[w.userType]} WHERE id = ?`,
-    w.userId,
-  );
+  const r = await wallets.walletBalance(sql, w);
   if (!r) refuse('账户不存在');
   return { balance: r.balance_fen, frozen: r.frozen_fen };
 }
@@ -73,31 +71,20 @@ async function writeRecord(
   info: RecordInfo,
   now: number,
 ): Promise<string> {
-  const no = await newId(
-    now,
-    async (x) => !!(await sql.get('SELECT 1 FROM balance_records WHERE balance_record_no = ?', x)),
-  );
-  await sql.run(
-    `INSERT INTO balance_records (balance_record_no, user_id, user_type, balance_record_type, income_type, amt_fen,
-       pay_state, pay_type, soure_no, pay_no, pay_msg, created_ms, create_date, amt_text, seq)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?,
-         (SELECT COALESCE(MAX(seq), 0) + 1 FROM balance_records WHERE user_id = ? AND user_type = ?))`,
+  const no = await newId(now, (x) => wallets.balanceRecordNoTaken(sql, x));
+  await wallets.insertBalanceRecord(sql, w, {
     no,
-    w.userId,
-    w.userType,
     type,
-    info.incomeType,
+    incomeType: info.incomeType,
     fen,
-    info.payType ?? PAY_TYPE.ALIPAY,
-    info.soureNo ?? no,
-    info.payNo ?? '',
-    info.payMsg,
-    now,
-    localDateTime(now),
-    info.amtText ?? null,
-    w.userId,
-    w.userType,
-  );
+    payType: info.payType ?? PAY_TYPE.ALIPAY,
+    soureNo: info.soureNo ?? no,
+    payNo: info.payNo ?? '',
+    payMsg: info.payMsg,
+    createdMs: now,
+    createDate: localDateTime(now),
+    amtText: info.amtText ?? null,
+  });
   return no;
 }
 
@@ -105,55 +92,28 @@ async function writeRecord(
 export async function credit(sql: Sql, w: WalletRef, fen: number, info: RecordInfo, now: number): Promise<void> {
   if (!Number.isInteger(fen) || fen < 0) throw new Error(`bad credit ${fen}`);
   if (fen === 0) return;
-  const changed = (
-    await sql.run(`UPDATE ${TABLE[w.userType]} SET balance_fen = balance_fen + ? WHERE id = ?`, fen, w.userId)
-  ).changes;
-  if (!changed) throw new Error(`no wallet ${w.userType}/${w.userId}`);
+  if (!(await wallets.addBalance(sql, w, fen))) throw new Error(`no wallet ${w.userType}/${w.userId}`);
   await writeRecord(sql, w, 0, fen, info, now);
 }
 
 /** Money out, never below zero. Call inside the caller's transaction; refuses when short. */
 export async function debit(sql: Sql, w: WalletRef, fen: number, info: RecordInfo, now: number): Promise<string> {
   if (!Number.isInteger(fen) || fen <= 0) throw new Error(`bad debit ${fen}`);
-  const changed = (
-    await sql.run(
-      `UPDATE ${TABLE[w.userType]} SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?`,
-      fen,
-      w.userId,
-      fen,
-    )
-  ).changes;
-  if (!changed) refuse('可用余额不足');
+  if (!(await wallets.takeBalance(sql, w, fen))) refuse('可用余额不足');
   return writeRecord(sql, w, 1, fen, info, now);
 }
 
 /** Moves `fen` into (positive) or out of (negative) the wallet's frozen amount. */
 export async function adjustFrozen(sql: Sql, w: WalletRef, fen: number): Promise<void> {
   if (fen === 0) return;
-  const changed = (
-    await sql.run(
-      `UPDATE ${TABLE[w.userType]} SET frozen_fen = frozen_fen + ? WHERE id = ? AND frozen_fen + ? >= 0`,
-      fen,
-      w.userId,
-      fen,
-    )
-  ).changes;
-  if (!changed) throw new Error(`frozen amount of ${w.userType}/${w.userId} would fall below zero`);
+  if (!(await wallets.addFrozen(sql, w, fen)))
+    throw new Error(`frozen amount of ${w.userType}/${w.userId} would fall below zero`);
 }
 
 // ---- pay passwords -------------------------------------------------------------------------
 
-interface PayRow {
-  pay_password_hash: string | null;
-  failed_pay: number;
-  pay_locked_ms: number;
-}
-
-async function payRow(sql: Sql, w: WalletRef): Promise<PayRow> {
-  const r = await sql.get<PayRow>(
-    `SELECT pay_password_hash, failed_pay, pay_locked_ms FROM ${TABLE[w.userType]} WHERE id = ?`,
-    w.userId,
-  );
+async function payRow(sql: Sql, w: WalletRef): Promise<wallets.PayRow> {
+  const r = await wallets.payRow(sql, w);
   if (!r) refuse(w.userType === 1 ? '该账户还不是入驻车主' : '账户不存在');
   return r;
 }
@@ -169,19 +129,13 @@ export async function hasPayPassword(sql: Sql, w: WalletRef): Promise<boolean> {
  * so simultaneous guesses cannot all pass a lock read before any of them was counted.
  */
 export async function checkPayPassword(sql: Sql, w: WalletRef, pwd: string, now: number): Promise<boolean> {
-  const table = TABLE[w.userType];
   const attempt = await sql.tx(async () => {
     const row = await payRow(sql, w);
     const locked = lockMinutesLeft(row.pay_locked_ms, now);
     if (locked) throw new ApiError(FLAG.LIMITED, `支付密码错误次数过多，请${locked}分钟后再试`);
     if (row.pay_password_hash === null) refuse('请先设置支付密码', false);
     const locks = row.failed_pay + 1 >= MAX_FAILURES;
-    await sql.run(
-      `UPDATE ${table} SET failed_pay = ?, pay_locked_ms = ? WHERE id = ?`,
-      locks ? 0 : row.failed_pay + 1,
-      locks ? now + LOCK_MS : row.pay_locked_ms,
-      w.userId,
-    );
+    await wallets.setPayTries(sql, w, locks ? 0 : row.failed_pay + 1, locks ? now + LOCK_MS : row.pay_locked_ms);
     return { hash: row.pay_password_hash, locks };
   });
   if (!(await verifySecret(pwd, attempt.hash))) {
@@ -190,17 +144,8 @@ export async function checkPayPassword(sql: Sql, w: WalletRef, pwd: string, now:
   }
   await sql.tx(async () => {
     // The lock this very try took ends with its success.
-    await sql.run(
-      `UPDATE ${table} SET failed_pay = 0${attempt.locks ? ', pay_locked_ms = 0' : ''} WHERE id = ?`,
-      w.userId,
-    );
-    await sql.run(
-      `INSERT INTO pay_grants (user_id, user_type, expires_ms) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, user_type) DO UPDATE SET expires_ms = excluded.expires_ms`,
-      w.userId,
-      w.userType,
-      now + PAY_GRANT_MS,
-    );
+    await wallets.clearPayTries(sql, w, attempt.locks);
+    await wallets.putPayGrant(sql, w, now + PAY_GRANT_MS);
   });
   return true;
 }
@@ -211,28 +156,10 @@ export async function setPayPassword(sql: Sql, w: WalletRef, pwd: string): Promi
   if (row.pay_password_hash !== null && (await verifySecret(pwd, row.pay_password_hash))) return 'same';
   const hash = await hashSecret(pwd);
   await sql.tx(async () => {
-    await sql.run(
-      `UPDATE ${TABLE[w.userType]} SET pay_password_hash = ?, failed_pay = 0, pay_locked_ms = 0 WHERE id = ?`,
-      hash,
-      w.userId,
-    );
-    await sql.run('DELETE FROM pay_grants WHERE user_id = ? AND user_type = ?', w.userId, w.userType);
+    await wallets.setPayPasswordHash(sql, w, hash);
+    await wallets.dropPayGrants(sql, w);
   });
   return 'set';
-}
-
-/** Uses up the wallet's withdrawal grant. Call inside the withdrawal's transaction. */
-async function takeGrant(sql: Sql, w: WalletRef, now: number): Promise<boolean> {
-  return (
-    (
-      await sql.run(
-        'DELETE FROM pay_grants WHERE user_id = ? AND user_type = ? AND expires_ms > ?',
-        w.userId,
-        w.userType,
-        now,
-      )
-    ).changes > 0
-  );
 }
 
 // ---- withdrawal ------------------------------------------------------------------------------
@@ -258,15 +185,10 @@ export async function withdraw(
 ): Promise<{ recordNo: string; payNo: string }> {
   if (req.fen <= 0) throw new ApiError(FLAG.INVALID, '提现金额必须大于0');
   return await sql.tx(async () => {
-    const target = await sql.get<{ account_name: string }>(
-      'SELECT account_name FROM payment_accounts WHERE user_id = ? AND user_type = ? AND account_type = 0 AND account_number = ?',
-      w.userId,
-      w.userType,
-      req.account,
-    );
-    if (!target) refuse('请先添加提现账户');
-    if (target.account_name !== req.name) refuse('提现账户名称与登记的不一致');
-    if (!(await takeGrant(sql, w, now))) refuse('请先验证支付密码');
+    const target = await paymentAccountName(sql, w, req.account);
+    if (target === null) refuse('请先添加提现账户');
+    if (target !== req.name) refuse('提现账户名称与登记的不一致');
+    if (!(await wallets.takePayGrant(sql, w, now))) refuse('请先验证支付密码');
     // The sandbox transfer is paid at once; its serial number stands for the channel's.
     const payNo = `SBX${randomBytes(8).toString('hex').toUpperCase()}`;
     const recordNo = await debit(
@@ -283,4 +205,30 @@ export async function withdraw(
     );
     return { recordNo, payNo };
   });
+}
+
+// ---- balance records -------------------------------------------------------------------------
+
+export type { BalanceRecordRow };
+
+/** One page of the wallet's records, newest first; -1 for either filter means any. */
+export async function recordPage(
+  sql: Sql,
+  w: WalletRef,
+  q: { direction: number; incomeType: number; pageIndex: number; pageSize: number },
+): Promise<BalanceRecordRow[]> {
+  return await wallets.balanceRecordPage(sql, w, {
+    direction: q.direction,
+    incomeType: q.incomeType,
+    limit: q.pageSize,
+    offset: (q.pageIndex - 1) * q.pageSize,
+  });
+}
+
+/** One record, for its own account only. */
+export async function recordOf(sql: Sql, account: string, no: string): Promise<BalanceRecordRow> {
+  const r = await wallets.balanceRecordByNo(sql, no);
+  if (!r) refuse('找不到该记录');
+  if (r.user_id !== account) throw new ApiError(FLAG.UNAUTHORIZED, '无权操作其他账户的数据');
+  return r;
 }

@@ -197,13 +197,14 @@ async function smallTargets(page: Page): Promise<string[]> {
   }, 44);
 }
 
-/** Page width in CSS px beyond the window at 320 × 568. */
-async function sidewaysAt320(page: Page): Promise<number> {
+/** At 320 × 568: page width in CSS px beyond the window, and the controls under 44 × 44. */
+async function at320(page: Page): Promise<{ extra: number; small: string[] }> {
   await page.setViewportSize({ width: 320, height: 568 });
   await settled(page);
   const extra = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  const small = await smallTargets(page);
   await page.setViewportSize({ width: 375, height: 667 });
-  return extra;
+  return { extra, small };
 }
 
 async function shopInfo() {
@@ -682,7 +683,7 @@ const SCREENS: ScreenCase[] = [
 
 describe('every screen', () => {
   it.each(SCREENS)(
-    '$name ($role): no serious or critical axe finding, touch targets of 44 px, no sideways scrolling at 320 px',
+    '$name ($role): no serious or critical axe finding, touch targets of 44 px (375 and 320 px wide), no sideways scrolling at 320 px',
     async (c) => {
       const page = await pageAs(c.role);
       await open(page, c.hash(await shopInfo()));
@@ -695,7 +696,9 @@ describe('every screen', () => {
       expect(found, found.join('\n')).toEqual([]);
       const small = await smallTargets(page);
       expect(small, small.join('\n')).toEqual([]);
-      expect(await sidewaysAt320(page)).toBeLessThanOrEqual(0);
+      const narrow = await at320(page);
+      expect(narrow.extra).toBeLessThanOrEqual(0);
+      expect(narrow.small, narrow.small.join('\n')).toEqual([]);
     },
   );
 });

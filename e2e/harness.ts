@@ -140,6 +140,17 @@ export interface AppHandle {
   close(): Promise<void>;
 }
 
+/** A phone-sized browser context (375 × 667, touch, Chinese locale): the size the app is made for. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+}
+
 export async function startApp(opts: { server?: ServerHandle; launchArgs?: string[] } = {}): Promise<AppHandle> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const server = opts.server ?? (await startServer());
@@ -156,13 +167,7 @@ export async function startApp(opts: { server?: ServerHandle; launchArgs?: strin
       ...(opts.launchArgs ?? []),
     ],
   });
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const handle: AppHandle = {
     url: server.url,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { png } from '../server/test/pictures';
-import { storeSession, type AppHandle } from './harness';
+import { phoneContext, storeSession, type AppHandle } from './harness';
 
 export interface Account {
   token: string;
@@ -42,13 +42,7 @@ export function sideOf(page: Page, url: string): Side {
 
 /** A phone-sized window of its own (cookies, storage), logged in as `who`. */
 export async function side(browser: Browser, url: string, kind: 'customer' | 'merchant', who: Account): Promise<Side> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await storeSession(page, url, {
     userType: kind === 'customer' ? 0 : 1,

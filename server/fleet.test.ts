@@ -9,6 +9,7 @@ import { credit, INCOME, setPayPassword } from './domain/wallet';
 import { hashSecret } from './domain/passwords';
 import { startFleet, type Fleet } from './test/instances';
 import { freshDatabase } from './test/pgDatabase';
+import { orderFields } from './test/orders';
 
 const LONG = 180_000;
 const BOOKED = '该时间段车辆已被预订，请重新选择用车时间';
@@ -96,20 +97,7 @@ describe.each([2, 4])('%i server processes on one PostgreSQL database', (count) 
     fleet.post<{ orderNo: string }[]>(
       n,
       '/OrderInfo/OrderProcess',
-      {
-        CustomerId: c.id,
-        CarOwerId: shop.id,
-        CarId: carId,
-        GetTime: from,
-        CouponNo: '',
-        ReturnTime: to,
-        GetAddress: '遵义市汇川区南京路1号',
-        GetCoordinate: '106.92241,27.68992',
-        SafestTotle: '0',
-        IsDeliver: '0',
-        IsDriver: '0',
-        OrderType: '1',
-      },
+      orderFields(c, { merchant: shop, carId }, from, to),
       c.token,
     );
 

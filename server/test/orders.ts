@@ -39,8 +39,8 @@ export async function openShop(
 
 /** "/OrderInfo/OrderProcess" fields in the client's order (GetCarTotal takes the same minus the constants). */
 export function orderFields(
-  customer: Session,
-  shop: Shop,
+  customer: Pick<Session, 'id'>,
+  shop: { merchant: Pick<Session, 'id'>; carId: string },
   getTime: string,
   returnTime: string,
   overrides: Record<string, string> = {},

@@ -67,6 +67,30 @@ describe.each(STORES)('pictures kept in the %s', async (kind) => {
     ).toHaveLength(1);
   });
 
+  it('holds at most 30 photos of a kind per order, also when uploads arrive together', async () => {
+    const full = await insertOrder(sql, customer.id, carId, {
+      get_time: '2026-04-12 10:00',
+      return_time: '2026-04-13 10:00',
+    });
+    for (let i = 0; i < 28; i++) expect((await upload('19', full, jpeg(), customer.token)).flag).toBe(0);
+    const before = await files();
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => upload('19', full, jpeg(), i % 2 ? merchant.token : customer.token)),
+    );
+    const taken = burst.filter((r) => r.flag === 0);
+    expect(taken).toHaveLength(2);
+    expect(burst.filter((r) => r.flag !== 0).map((r) => r.msg)).toEqual(Array(6).fill('每类照片最多30张'));
+    const listed = await t.post<{ imgURL: string }[]>(
+      '/Picture/getImg',
+      { imgType: '19', OrderNo: full },
+      customer.token,
+    );
+    expect(listed.data).toHaveLength(30);
+    // Only the two kept photos were added to the store; the refused ones left nothing behind.
+    expect((await files()).filter((f) => !before.includes(f)).sort()).toEqual(taken.map((r) => r.data.imgURL).sort());
+    expect((await upload('20', full, jpeg(), customer.token)).flag).toBe(0);
+  });
+
   it('answers the folder of each single kind only', async () => {
     const folders = [];
     for (const imgType of ['01', '02', '03', '04', '05', '06', '07', '08', '09']) {

@@ -1,7 +1,7 @@
 // "/Picture/": uploads of licences, identity cards and order photos, where a kind's pictures
 // lie, the photos of an order, and a car's sample pictures. Every path is built here from
 // checked parts and confined to the picture folder.
-import { deletePhoto, insertPhoto, photoCount, photosOf } from './domain/plain';
+import { deletePhoto, photoCount, photosOf } from './domain/plain';
 import { orderParties } from './domain/plain';
 import { actFor, post, sessionAccount, type OpContext } from './core/op';
 import { ID, PLATE, blob, id, oneOf, text } from './core/fields';
@@ -14,6 +14,7 @@ import {
   decodePicture,
   newPhotoName,
   orderFolder,
+  recordOrderPhoto,
   type OrderKind,
   type SingleKind,
 } from './domain/pictures';
@@ -81,18 +82,24 @@ export const picture = [
         return ok({ imgURL: path }, '上传成功');
       }
       const kind = f.imgType;
-      if ((await photoCount(sql, f.imgNo, kind)) >= MAX_ORDER_PHOTOS) refuse(`每类照片最多${MAX_ORDER_PHOTOS}张`);
+      const full = `每类照片最多${MAX_ORDER_PHOTOS}张`;
+      // Early refusal of a full kind, before anything is stored; recordOrderPhoto decides.
+      if ((await photoCount(sql, f.imgNo, kind)) >= MAX_ORDER_PHOTOS) refuse(full);
       const name = newPhotoName(now(), pic.ext);
       const path = orderFolder(f.imgNo, kind) + name;
+      // Stored first, so a recorded photo is always there to be served; dropped again unless recorded.
       await pictures.put(path, pic.data);
-      await insertPhoto(sql, {
-        orderNo: f.imgNo,
-        imgType: kind,
-        fileName: name,
-        path,
-        uploaderId: sessionAccount(ctx),
-        createdMs: now(),
-      });
+      let recorded = false;
+      try {
+        recorded = await recordOrderPhoto(
+          sql,
+          { orderNo: f.imgNo, imgType: kind, fileName: name, path, uploaderId: sessionAccount(ctx), createdMs: now() },
+          MAX_ORDER_PHOTOS,
+        );
+      } finally {
+        if (!recorded) await pictures.delete(path);
+      }
+      if (!recorded) refuse(full);
       return ok({ imgURL: path, fileName: name }, '上传成功');
     },
     // A picture of the largest allowed size as form-encoded base64, with room for the other fields:

@@ -2,6 +2,8 @@
 // real JPEG or PNG data is kept). Where they are written is the picture store's business.
 import { crc32 } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
+import type { Sql } from '../core/sql';
+import { insertPhoto, photoCount, type OrderPhoto } from '../db/orderPhotos';
 
 /** Kinds holding one picture per imgNo, stored as imgNo + ".jpeg" in the kind's folder. */
 export const SINGLE_KINDS = ['01', '02', '03', '04', '05', '06', '07', '08', '09'] as const;
@@ -26,6 +28,19 @@ const ORDER_SUBFOLDER: Record<OrderKind, string> = { '18': 'getcar', '19': 'retu
 
 export function orderFolder(orderNo: string, kind: OrderKind): string {
   return `upload/image/Order/${orderNo}/${ORDER_SUBFOLDER[kind]}/`;
+}
+
+/**
+ * Records an order photo unless its order already holds `max` of that kind; answers whether it
+ * did. Count and insert share one transaction, so uploads arriving together cannot all pass the
+ * count before any of them is recorded.
+ */
+export async function recordOrderPhoto(sql: Sql, p: OrderPhoto, max: number): Promise<boolean> {
+  return await sql.tx(async () => {
+    if ((await photoCount(sql, p.orderNo, p.imgType)) >= max) return false;
+    await insertPhoto(sql, p);
+    return true;
+  });
 }
 
 /** Order photo file names as this server makes them. */

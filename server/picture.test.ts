@@ -91,6 +91,40 @@ describe.each(STORES)('pictures kept in the %s', async (kind) => {
     expect((await upload('20', full, jpeg(), customer.token)).flag).toBe(0);
   });
 
+  it.each([4, 5, 6, 7, 8])(
+    'keeps the photos of an order in state %i as they are: neither party adds or removes one',
+    async (state) => {
+      const no = await insertOrder(sql, customer.id, carId, {
+        order_state: 3,
+        get_time: `2026-06-1${state} 10:00`,
+        return_time: `2026-06-1${state} 18:00`,
+      });
+      const kept = await upload('19', no, jpeg(), customer.token);
+      expect(kept.flag).toBe(0);
+      await sql.run('UPDATE orders SET order_state = ? WHERE order_no = ?', state, no);
+      const before = await files();
+      for (const [kind, who] of [
+        ['18', customer],
+        ['19', merchant],
+        ['20', customer],
+      ] as const)
+        expect(await upload(kind, no, jpeg(), who.token)).toMatchObject({ flag: 1, msg: '订单当前状态不能上传照片' });
+      const del = { OrderNo: no, Type: '19', fileName: String(kept.data.fileName) };
+      for (const who of [customer, merchant])
+        expect(await t.post('/Picture/DeleteDirectory', del, who.token)).toMatchObject({
+          flag: 1,
+          msg: '订单当前状态不能删除照片',
+        });
+      expect(await files()).toEqual(before);
+      const listed = await t.post<{ imgURL: string }[]>(
+        '/Picture/getImg',
+        { imgType: '19', OrderNo: no },
+        merchant.token,
+      );
+      expect(listed.data.map((p) => p.imgURL)).toEqual([kept.data.imgURL]);
+    },
+  );
+
   it('answers the folder of each single kind only', async () => {
     const folders = [];
     for (const imgType of ['01', '02', '03', '04', '05', '06', '07', '08', '09']) {

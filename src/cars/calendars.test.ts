@@ -175,8 +175,12 @@ describe('car-reservation', () => {
     expect(state()).toEqual({ hidden: null, inert: false, closed: false, overlayClosed: false, focusInside: true });
     (document.querySelector('.van-picker__cancel') as HTMLElement).click();
     await flushPromises();
-    expect(state()).toEqual(closed);
+    // Sliding out, still within reach until the slide has ended; the focus is back at once.
+    expect(state()).toEqual({ ...closed, hidden: null, inert: false });
     expect(document.activeElement).toBe(day);
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(state()).toEqual(closed);
   });
 
   it('two days, the second earlier: swapped, checked, totals shown', async () => {

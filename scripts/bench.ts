@@ -278,8 +278,9 @@ interface HeapAt {
  * A later count shows whether the heap keeps growing or has settled after the first visits.
  * Screens are changed through the protocol (`Runtime.evaluate` of a plain expression, the
  * browser's own back), not Playwright's `page.evaluate`: its helper functions run in the page and
- * their compiled code would count as the app's at the later points only (about 50–100 KiB after
- * 40). One collection is enough: more collections or a memory-pressure signal free nothing more.
+ * their compiled code and data would count as the app's at the later points only (about
+ * 100–130 KiB after 40). One collection is enough: more collections or a memory-pressure signal
+ * free nothing more.
  */
 async function heapGrowth(browser: Browser, base: string, counts: number[]): Promise<HeapAt[]> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });

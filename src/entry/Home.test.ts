@@ -171,6 +171,28 @@ describe('the scan road', () => {
     expect(scannerShown()).toBe(true);
   });
 
+  it('a window without room for 500 px and "返回" below gets a shorter scanner, placed anew when the phone turns', async () => {
+    const { happyDOM } = window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } };
+    const before = { width: window.innerWidth, height: window.innerHeight };
+    try {
+      happyDOM.setViewport({ width: 320, height: 568 });
+      app = await mountApp('/home');
+      const upright = await openScanner();
+      expect(upright.rect).toEqual({ top: 100, left: 0, width: 320, height: 392 });
+      happyDOM.setViewport({ width: 568, height: 320 });
+      await flushPromises();
+      const turned = app.bridge.scanners.at(-1)!;
+      expect([upright.closed, turned.started, turned.rect]).toEqual([
+        true,
+        true,
+        { top: 100, left: 0, width: 568, height: 144 },
+      ]);
+      expect(app.w.find('.qrcode-scan__window').attributes('style')).toContain('height: 144px');
+    } finally {
+      happyDOM.setViewport(before);
+    }
+  });
+
   it.each([
     ['a text that is no merchant code', 'https://example.com/?Id=2001'],
     ['a merchant code without Id', 'http://h/#/merchantDefault?from=x'],

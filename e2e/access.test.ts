@@ -239,8 +239,10 @@ async function smallTargets(page: Page): Promise<string[]> {
       const cy = r.top + r.height / 2;
       if (r.width === 0 || r.height === 0) continue;
       if (!hits(el, cx, cy)) {
-        const over = document.elementFromPoint(cx, cy)?.closest(CONTROLS);
-        if (over && !over.contains(el)) out.push(`${name(el, r)} under ${name(over, over.getBoundingClientRect())}`);
+        const at = document.elementFromPoint(cx, cy);
+        const over = at?.closest(CONTROLS) ?? at;
+        if (!over?.contains(el))
+          out.push(`${name(el, r)} under ${over ? name(over, over.getBoundingClientRect()) : '—'}`);
         continue;
       }
       if (r.width >= min && r.height >= min) continue;
@@ -266,8 +268,9 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 /** At 320 × 568: page width in CSS px beyond the window, and the controls under 44 × 44. */
-async function at320(page: Page): Promise<{ extra: number; small: string[] }> {
+async function at320(page: Page, narrow?: (page: Page) => Promise<void>): Promise<{ extra: number; small: string[] }> {
   await page.setViewportSize({ width: 320, height: 568 });
+  await narrow?.(page);
   await settled(page);
   const extra = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   const small = await smallTargets(page);
@@ -391,6 +394,8 @@ interface ScreenCase {
   says?: string;
   /** A visitor's camera (the scanner rows). */
   camera?: Camera;
+  /** Waits, once the window is 320 × 568, for what the state changes at that size. */
+  narrow?: (page: Page) => Promise<void>;
 }
 
 const day = (n: number) => {
@@ -429,6 +434,16 @@ const SCREENS: ScreenCase[] = [
         .toBeGreaterThan(0);
     },
     shows: '.qrcode-scan',
+    // The camera is placed anew in the smaller window, leaving room for "返回" below it.
+    narrow: (p) =>
+      expect
+        .poll(() =>
+          p.locator('.web-scanner').evaluate((e) => {
+            const r = e.getBoundingClientRect();
+            return [r.width, r.bottom];
+          }),
+        )
+        .toEqual([320, 492]),
   },
   { name: 'customer home', role: 'customer', hash: () => '#/home' },
   { name: 'login', role: 'visitor', hash: () => '#/login' },
@@ -943,7 +958,7 @@ describe('every screen', () => {
       expect(found, found.join('\n')).toEqual([]);
       const small = await smallTargets(page);
       expect(small, small.join('\n')).toEqual([]);
-      const narrow = await at320(page);
+      const narrow = await at320(page, c.narrow);
       expect(narrow.extra).toBeLessThanOrEqual(0);
       expect(narrow.small, narrow.small.join('\n')).toEqual([]);
     },

@@ -462,6 +462,19 @@ const SCREENS: ScreenCase[] = [
   { name: 'forgetpwd', role: 'visitor', hash: () => '#/forgetpwd' },
   { name: 'homeshare', role: 'visitor', hash: (s) => `#/homeshare/${s.id}/${encodeURIComponent(s.company)}` },
   { name: 'car list', role: 'customer', hash: (s) => `#/ccarlist/${s.id}/${encodeURIComponent(s.company)}` },
+  {
+    name: 'car list, no answer: network banner',
+    role: 'customer',
+    hash: () => '#/home',
+    then: async (p) => {
+      // Opened from home, so that the list's first request is the one that gets no answer.
+      const { id, company } = await shopInfo();
+      await p.route('**/CarOwer/Getmycar', (r) => r.abort('connectionrefused'), { times: 1 });
+      await p.evaluate((h) => (location.hash = h), `#/ccarlist/${id}/${encodeURIComponent(company)}`);
+    },
+    shows: '.network-banner',
+    says: '网络异常，请检查网络后重试',
+  },
   { name: 'car detail', role: 'customer', hash: (s) => `#/cardefault/${s.carId}` },
   {
     name: 'car detail, calendar open',
@@ -492,6 +505,14 @@ const SCREENS: ScreenCase[] = [
   { name: 'customer orders from the centre', role: 'customer', hash: () => '#/orderlist' },
   { name: 'customer order detail', role: 'customer', hash: () => `#/orderdefault/${DEMO_PAID_ORDER}` },
   { name: 'merchant registration', role: 'customer', hash: () => '#/merchantRegister' },
+  {
+    name: 'merchant registration, not logged in alert',
+    role: 'visitor',
+    hash: () => '#/merchantRegister',
+    then: (p) => p.locator('.msg-dialog--success').waitFor(),
+    shows: '.van-dialog',
+    says: '没有登陆,请登陆后再次申请入驻!',
+  },
   {
     name: 'merchant registration, refusal reason open',
     role: 'rejected merchant',

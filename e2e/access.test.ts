@@ -187,7 +187,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
  * passes when a 44 × 44 square around its centre (kept inside the window) still hits it at its
  * edges and corners, as an enlarged hit area (padding or a pseudo-element) does; a tap on a
  * control's label counts as a tap on it. With a popup or dialog open only its own controls count
- * (the screen below is covered). A control whose centre another control's hit area covers fails.
+ * (the screen below is covered). A control whose centre anything else covers (another control's hit
+ * area, a picture laid over it) fails.
  */
 async function smallTargets(page: Page): Promise<string[]> {
   // The rule lets a link inside a sentence stay as big as its line; no screen has one today

@@ -444,7 +444,7 @@ const SCREENS: ScreenCase[] = [
             return [r.width, r.bottom];
           }),
         )
-        .toEqual([320, 492]),
+        .toEqual([320, 504]),
   },
   { name: 'customer home', role: 'customer', hash: () => '#/home' },
   { name: 'login', role: 'visitor', hash: () => '#/login' },

@@ -174,8 +174,7 @@ describe('services and cost', () => {
     expect(ticked()).toEqual(['自提']);
     expect(s.to(COST)).toHaveLength(1);
     s.on(SUBMIT, fail());
-    await tap(byText('提交订单', 'button'));
-    expect(s.last(SUBMIT)?.IsDriver).toBe('0');
+    expect((await s.requestSent(SUBMIT, () => tap(byText('提交订单', 'button')))).IsDriver).toBe('0');
   });
 
   it('a merchant without services: the boxes stay, the address and the popups say so', async () => {

@@ -353,6 +353,8 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(app.router.currentRoute.value.name).toBe('orderAdd');
     await vi.advanceTimersByTimeAsync(1);
+    // The order detail screen loads on first use: let its module arrive before looking at the route.
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(app.router.currentRoute.value.fullPath).toBe('/orderdefault/190101000000950'));
   });
 
@@ -364,6 +366,8 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(app.router.currentRoute.value.name).toBe('orderAdd');
     await vi.advanceTimersByTimeAsync(1);
+    // The order detail screen loads on first use: let its module arrive before looking at the route.
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(app.router.currentRoute.value.fullPath).toBe('/orderdefault/190101000000904'));
   });
 

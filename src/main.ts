@@ -27,9 +27,10 @@ import { confirmSandboxPayment } from './service/sandboxPay';
 import { createWebUpdater } from './platform/webUpdate';
 import { handToWorker, registerWorker } from './platform/webWorker';
 import { selfUpdateOnce } from './shell/selfUpdate';
+import { holdLaterParts } from './shell/firstDraw';
 
-// Start-up runs as three tasks (load the code, set up, draw the first screen) rather than one
-// long one, so a slow phone can handle input and paint between them. A message, not a timer:
+// Start-up runs as four tasks (load the code, set up, draw the first screen's top, then the rest
+// of it) rather than one long one, so a slow phone can handle input and paint between them. A message, not a timer:
 // timers in a background tab wait up to a second.
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
@@ -87,7 +88,10 @@ async function start() {
 
   await router.isReady();
   await nextTask();
+  const drawLaterParts = holdLaterParts();
   app.mount('#app');
+  await nextTask();
+  drawLaterParts();
 }
 
 void start();

@@ -118,7 +118,9 @@ describe('car-reservation', () => {
     await flushPromises();
     expect(text()).toContain('选中的日期被限定不可预订');
     // The picker may already be mounted, hidden, for the next tap; it must not be shown.
-    const shown = [...document.querySelectorAll<HTMLElement>('.time-picker')].filter((e) => e.style.display !== 'none');
+    const shown = [...document.querySelectorAll<HTMLElement>('.time-picker')].filter(
+      (e) => e.getAttribute('aria-hidden') !== 'true',
+    );
     expect(shown).toHaveLength(0);
   });
 
@@ -147,6 +149,38 @@ describe('car-reservation', () => {
     await pickDay(w, '2026-12-30');
     expect(document.querySelector('.van-picker')).toBe(picker);
     expect(w.find('[data-box="start"]').text()).toContain('2026-12-30 10:20');
+  });
+
+  it('the closed picker stays in the page hidden from screen readers, taps and the tab order', async () => {
+    s.on('/CarInfo/Reservation', threeMonths());
+    const w = await open(CarReservation, { carId: '3001' });
+    // Mounted, closed, once the calendar is idle.
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    const picker = () => document.querySelector<HTMLElement>('.time-picker');
+    const overlay = () => document.querySelector<HTMLElement>('.time-picker__overlay');
+    const state = () => ({
+      hidden: picker()?.getAttribute('aria-hidden') ?? null,
+      inert: picker()?.hasAttribute('inert'),
+      closed: picker()?.classList.contains('time-picker--closed'),
+      overlayClosed: overlay()?.classList.contains('time-picker__overlay--closed'),
+      focusInside: picker()?.contains(document.activeElement) ?? false,
+    });
+    const closed = { hidden: 'true', inert: true, closed: true, overlayClosed: true, focusInside: false };
+    expect(state()).toEqual(closed);
+    const day = cell(w, '2026-12-28').element as HTMLElement;
+    day.focus();
+    await cell(w, '2026-12-28').trigger('click');
+    await flushPromises();
+    expect(state()).toEqual({ hidden: null, inert: false, closed: false, overlayClosed: false, focusInside: true });
+    (document.querySelector('.van-picker__cancel') as HTMLElement).click();
+    await flushPromises();
+    // Sliding out, still within reach until the slide has ended; the focus is back at once.
+    expect(state()).toEqual({ ...closed, hidden: null, inert: false });
+    expect(document.activeElement).toBe(day);
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(state()).toEqual(closed);
   });
 
   it('two days, the second earlier: swapped, checked, totals shown', async () => {

@@ -16,6 +16,7 @@ import { Global } from '@/config';
 import type { SessionStore } from '@/shell/session';
 import { COPY_LINK_ID } from '@/platform/webShare';
 import { installBackKey } from '@/shell/backKey';
+import { holdLaterParts } from '@/shell/firstDraw';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
 
@@ -70,6 +71,28 @@ describe('home views by role', () => {
     expect(img.exists()).toBe(!waiting);
     if (!waiting) expect(img.attributes('src')).toBe(`${Global.imgURL}upload/image/Qrcode/2001.jpeg`);
     expect(app.w.text()).toContain('商家：安达');
+  });
+
+  it.each([
+    ['visitor', () => undefined, ['扫一扫进入店铺'], ['进店看看', '扫一扫', '用户登陆', '车主入驻']],
+    ['merchant', asMerchant(), ['分享二维码给客户'], ['进入店面']],
+  ])('a cold start draws the %s home top first and its rows one task later', async (_r, before, top, rows) => {
+    const drawRest = holdLaterParts();
+    try {
+      app = await mountApp('/home', { before });
+      const version = () => app.w.find('.home__version').exists();
+      expect([...top.map(has), ...rows.map(has), version()]).toEqual([
+        ...top.map(() => true),
+        ...rows.map(() => false),
+        false,
+      ]);
+      expect(app.w.find('.tab-menu').exists()).toBe(true);
+    } finally {
+      drawRest();
+    }
+    await flushPromises();
+    expect([...top, ...rows].map(has)).toEqual([...top, ...rows].map(() => true));
+    expect(app.w.find('.home__version').exists()).toBe(true);
   });
 
   it('"homeshare" links show the home screen of whoever is logged in', async () => {

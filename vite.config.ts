@@ -48,7 +48,12 @@ export default defineConfig({
     // .br and .gz copies of the build, served as they are by the server.
     precompress(),
   ],
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+    // Every component is written with setup (ours and the UI library's): without the options API
+    // support the runtime is smaller and mounting a component skips merging options it has none of.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // During `npm run dev` the reference server runs beside Vite on its own port.

@@ -276,6 +276,11 @@ interface HeapAt {
 /**
  * JS heap on the first home and after each count of screen changes (back on home), after GC.
  * A later count shows whether the heap keeps growing or has settled after the first visits.
+ * Screens are changed through the protocol (`Runtime.evaluate` of a plain expression, the
+ * browser's own back), not Playwright's `page.evaluate`: its helper functions run in the page and
+ * their compiled code and data would count as the app's at the later points only (about
+ * 100–130 KiB after 40). One collection is enough: more collections or a memory-pressure signal
+ * free nothing more.
  */
 async function heapGrowth(browser: Browser, base: string, counts: number[]): Promise<HeapAt[]> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
@@ -287,15 +292,16 @@ async function heapGrowth(browser: Browser, base: string, counts: number[]): Pro
     const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     return { changes, used, parts: await heapParts(cdp) };
   };
+  const go = (hash: string) => cdp.send('Runtime.evaluate', { expression: `location.hash = ${JSON.stringify(hash)}` });
   await page.goto(base + '/#/home', { waitUntil: 'networkidle' });
   const seen = [await measure(0)];
   const route = SCREENS.filter((s) => !s.session).map((s) => s.hash);
   for (let i = 0; i < Math.max(...counts); i++) {
-    await page.evaluate((h) => (location.hash = h), route[(i % (route.length - 1)) + 1]);
+    await go(route[(i % (route.length - 1)) + 1]);
     await page.waitForTimeout(150);
     if (i % 2) await page.goBack();
     if (counts.includes(i + 1)) {
-      await page.evaluate(() => (location.hash = '#/home'));
+      await go('#/home');
       await page.waitForTimeout(500);
       seen.push(await measure(i + 1));
     }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { build, signUp } from './test/build';
+import { build, signUp, signUpMerchant, type Session } from './test/build';
+import { sqlOf } from './test/admin';
+import { insertCar, insertOrder } from './test/fixtures';
 import { openShop, orderFields, placeOrder } from './test/orders';
 import { commentName } from './domain/orderRecords';
 
@@ -60,6 +62,78 @@ describe('order lists', async () => {
   it('shows an unpaid order as timed out once its 30 minutes are over', async () => {
     t.clock.now += 30 * 60_000;
     expect((await customerList(6, 9)).data.map((r) => [r.orderNo, r.orderState])[0]).toEqual([nos[3], '7']);
+  });
+});
+
+describe('order list state bounds, for each role', async () => {
+  const t = await build();
+  const sql = sqlOf(t);
+  const customer = await signUp(t, '13800010021');
+  const shop = await signUpMerchant(t, '13800010022');
+  const otherShop = await signUpMerchant(t, '13800010023');
+  const car = await insertCar(sql, shop.id);
+  const otherCar = await insertCar(sql, otherShop.id);
+  // One order of the customer at the shop in every state 0 to 8, each over its own days.
+  const byState = new Map<string, number>();
+  for (let state = 0; state <= 8; state++) {
+    const day = String(10 + state);
+    const no = await insertOrder(sql, customer.id, car, {
+      order_state: state,
+      get_time: `2026-05-${day} 10:00`,
+      return_time: `2026-05-${day} 18:00`,
+      created_ms: t.clock.now + state,
+    });
+    byState.set(no, state);
+  }
+  // The shop's merchant renting from the other shop, as a customer: not an order of the shop.
+  const rented = await insertOrder(sql, shop.id, otherCar, { order_state: 1, created_ms: t.clock.now });
+
+  const list = async (who: 'customer' | 'merchant', s: Session, start: number, end: number) => {
+    const r = await t.post<{ orderNo: string; orderState: string }[]>(
+      who === 'customer' ? '/UserAPI/GetuserOrderlist' : '/CarOwer/GetCarOrderlist',
+      {
+        [who === 'customer' ? 'CustomerId' : 'CarOwerId']: s.id,
+        StartState: String(start),
+        EndState: String(end),
+        pageIndex: '1',
+        pageSize: '20',
+      },
+      s.token,
+    );
+    expect(r.flag).toBe(0);
+    return r.data;
+  };
+  const states = (rows: { orderNo: string; orderState: string }[]) =>
+    rows.map((r) => Number(r.orderState)).sort((a, b) => a - b);
+
+  it.each([
+    [0, 0],
+    [0, 1],
+    [1, 1],
+    [0, 2],
+    [-1, 0],
+    [-1, 1],
+    [5, 7],
+    [6, 9],
+    [7, 8],
+    [8, 8],
+    [-3, 6],
+    [-1, 9],
+    [9, -1],
+    [-100, 100],
+  ])('both lists hold only the states strictly between %i and %i', async (start, end) => {
+    const want = [...byState.values()].filter((s) => s > start && s < end).sort((a, b) => a - b);
+    for (const who of ['customer', 'merchant'] as const) {
+      const rows = await list(who, who === 'customer' ? customer : shop, start, end);
+      expect(states(rows)).toEqual(want);
+      expect(rows.every((r) => byState.get(r.orderNo) === Number(r.orderState))).toBe(true);
+    }
+  });
+
+  it("keeps a merchant's list to the orders of its own cars", async () => {
+    expect((await list('merchant', otherShop, -1, 9)).map((r) => r.orderNo)).toEqual([rented]);
+    expect((await list('customer', shop, -1, 9)).map((r) => r.orderNo)).toEqual([rented]);
+    expect((await list('merchant', shop, -1, 9)).map((r) => r.orderNo)).not.toContain(rented);
   });
 });
 

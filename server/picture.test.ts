@@ -67,6 +67,64 @@ describe.each(STORES)('pictures kept in the %s', async (kind) => {
     ).toHaveLength(1);
   });
 
+  it('holds at most 30 photos of a kind per order, also when uploads arrive together', async () => {
+    const full = await insertOrder(sql, customer.id, carId, {
+      get_time: '2026-04-12 10:00',
+      return_time: '2026-04-13 10:00',
+    });
+    for (let i = 0; i < 28; i++) expect((await upload('19', full, jpeg(), customer.token)).flag).toBe(0);
+    const before = await files();
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => upload('19', full, jpeg(), i % 2 ? merchant.token : customer.token)),
+    );
+    const taken = burst.filter((r) => r.flag === 0);
+    expect(taken).toHaveLength(2);
+    expect(burst.filter((r) => r.flag !== 0).map((r) => r.msg)).toEqual(Array(6).fill('每类照片最多30张'));
+    const listed = await t.post<{ imgURL: string }[]>(
+      '/Picture/getImg',
+      { imgType: '19', OrderNo: full },
+      customer.token,
+    );
+    expect(listed.data).toHaveLength(30);
+    // Only the two kept photos were added to the store; the refused ones left nothing behind.
+    expect((await files()).filter((f) => !before.includes(f)).sort()).toEqual(taken.map((r) => r.data.imgURL).sort());
+    expect((await upload('20', full, jpeg(), customer.token)).flag).toBe(0);
+  });
+
+  it.each([4, 5, 6, 7, 8])(
+    'keeps the photos of an order in state %i as they are: neither party adds or removes one',
+    async (state) => {
+      const no = await insertOrder(sql, customer.id, carId, {
+        order_state: 3,
+        get_time: `2026-06-1${state} 10:00`,
+        return_time: `2026-06-1${state} 18:00`,
+      });
+      const kept = await upload('19', no, jpeg(), customer.token);
+      expect(kept.flag).toBe(0);
+      await sql.run('UPDATE orders SET order_state = ? WHERE order_no = ?', state, no);
+      const before = await files();
+      for (const [kind, who] of [
+        ['18', customer],
+        ['19', merchant],
+        ['20', customer],
+      ] as const)
+        expect(await upload(kind, no, jpeg(), who.token)).toMatchObject({ flag: 1, msg: '订单当前状态不能上传照片' });
+      const del = { OrderNo: no, Type: '19', fileName: String(kept.data.fileName) };
+      for (const who of [customer, merchant])
+        expect(await t.post('/Picture/DeleteDirectory', del, who.token)).toMatchObject({
+          flag: 1,
+          msg: '订单当前状态不能删除照片',
+        });
+      expect(await files()).toEqual(before);
+      const listed = await t.post<{ imgURL: string }[]>(
+        '/Picture/getImg',
+        { imgType: '19', OrderNo: no },
+        merchant.token,
+      );
+      expect(listed.data.map((p) => p.imgURL)).toEqual([kept.data.imgURL]);
+    },
+  );
+
   it('answers the folder of each single kind only', async () => {
     const folders = [];
     for (const imgType of ['01', '02', '03', '04', '05', '06', '07', '08', '09']) {

@@ -1,7 +1,7 @@
 // "/Picture/": uploads of licences, identity cards and order photos, where a kind's pictures
 // lie, the photos of an order, and a car's sample pictures. Every path is built here from
 // checked parts and confined to the picture folder.
-import { deletePhoto, insertPhoto, photoCount, photosOf } from './domain/plain';
+import { photoCount, photosOf } from './domain/plain';
 import { orderParties } from './domain/plain';
 import { actFor, post, sessionAccount, type OpContext } from './core/op';
 import { ID, PLATE, blob, id, oneOf, text } from './core/fields';
@@ -14,6 +14,9 @@ import {
   decodePicture,
   newPhotoName,
   orderFolder,
+  photosKept,
+  recordOrderPhoto,
+  removeOrderPhoto,
   type OrderKind,
   type SingleKind,
 } from './domain/pictures';
@@ -30,13 +33,17 @@ const MAX_ORDER_PHOTOS = 30;
 
 const isOrderKind = (k: string): k is OrderKind => (ORDER_KINDS as readonly string[]).includes(k);
 
-/** Refuses unless the session is the order's customer or merchant. */
-async function orderParty(ctx: OpContext, orderNo: string): Promise<void> {
+const UPLOAD_KEPT = '订单当前状态不能上传照片';
+const DELETE_KEPT = '订单当前状态不能删除照片';
+
+/** Refuses unless the session is the order's customer or merchant; answers the order's state. */
+async function orderParty(ctx: OpContext, orderNo: string): Promise<number> {
   const account = sessionAccount(ctx);
   const o = await orderParties(ctx.deps.sql, orderNo);
   if (!o) refuse('订单不存在');
   if (o.customer_id !== account && o.owner_id !== account)
     throw new ApiError(FLAG.UNAUTHORIZED, '无权操作其他账户的数据');
+  return o.order_state;
 }
 
 /** Who may store a single picture of a kind under `imgNo`. */
@@ -69,7 +76,7 @@ export const picture = [
       const { sql, now, pictures, maxPictureBytes } = ctx.deps;
       if (isOrderKind(f.imgType)) {
         if (!ID.test(f.imgNo)) throw new ApiError(FLAG.INVALID, '图片编号格式不正确');
-        await orderParty(ctx, f.imgNo);
+        if (photosKept(await orderParty(ctx, f.imgNo))) refuse(UPLOAD_KEPT);
       } else {
         await checkSingleOwner(ctx, f.imgType, f.imgNo);
       }
@@ -81,18 +88,25 @@ export const picture = [
         return ok({ imgURL: path }, '上传成功');
       }
       const kind = f.imgType;
-      if ((await photoCount(sql, f.imgNo, kind)) >= MAX_ORDER_PHOTOS) refuse(`每类照片最多${MAX_ORDER_PHOTOS}张`);
+      const full = `每类照片最多${MAX_ORDER_PHOTOS}张`;
+      // Early refusal of a full kind, before anything is stored; recordOrderPhoto decides.
+      if ((await photoCount(sql, f.imgNo, kind)) >= MAX_ORDER_PHOTOS) refuse(full);
       const name = newPhotoName(now(), pic.ext);
       const path = orderFolder(f.imgNo, kind) + name;
+      // Stored first, so a recorded photo is always there to be served; dropped again unless recorded.
       await pictures.put(path, pic.data);
-      await insertPhoto(sql, {
-        orderNo: f.imgNo,
-        imgType: kind,
-        fileName: name,
-        path,
-        uploaderId: sessionAccount(ctx),
-        createdMs: now(),
-      });
+      let recorded: Awaited<ReturnType<typeof recordOrderPhoto>> | null = null;
+      try {
+        recorded = await recordOrderPhoto(
+          sql,
+          { orderNo: f.imgNo, imgType: kind, fileName: name, path, uploaderId: sessionAccount(ctx), createdMs: now() },
+          MAX_ORDER_PHOTOS,
+        );
+      } finally {
+        if (recorded !== 'recorded') await pictures.delete(path);
+      }
+      if (recorded === 'kept') refuse(UPLOAD_KEPT);
+      if (recorded === 'full') refuse(full);
       return ok({ imgURL: path, fileName: name }, '上传成功');
     },
     // A picture of the largest allowed size as form-encoded base64, with room for the other fields:
@@ -121,7 +135,8 @@ export const picture = [
     async (f, ctx) => {
       await orderParty(ctx, f.OrderNo);
       const { sql, pictures } = ctx.deps;
-      const path = await deletePhoto(sql, f.OrderNo, f.Type, f.fileName);
+      const path = await removeOrderPhoto(sql, f.OrderNo, f.Type, f.fileName);
+      if (path === 'kept') refuse(DELETE_KEPT);
       if (path === null) refuse('照片不存在');
       await pictures.delete(path);
       return ok(null, '删除成功');

@@ -45,10 +45,12 @@ export async function partyOrderRows(sql: Sql, q: PartyPage): Promise<OrderRecor
   );
 }
 
-/** The two parties of an order, or undefined for an unknown order. */
+/** The two parties of an order and its state, or undefined for an unknown order. */
 export async function orderParties(
   sql: Sql,
   orderNo: string,
-): Promise<{ customer_id: string; owner_id: string } | undefined> {
-  return await sql.get('SELECT customer_id, owner_id FROM orders WHERE order_no = @orderNo', { orderNo });
+): Promise<{ customer_id: string; owner_id: string; order_state: number } | undefined> {
+  return await sql.get('SELECT customer_id, owner_id, order_state FROM orders WHERE order_no = @orderNo', {
+    orderNo,
+  });
 }

@@ -2,6 +2,9 @@
 // real JPEG or PNG data is kept). Where they are written is the picture store's business.
 import { crc32 } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
+import type { Sql } from '../core/sql';
+import { deletePhoto, insertPhoto, photoCount, type OrderPhoto } from '../db/orderPhotos';
+import { orderParties } from '../db/orderRecords';
 
 /** Kinds holding one picture per imgNo, stored as imgNo + ".jpeg" in the kind's folder. */
 export const SINGLE_KINDS = ['01', '02', '03', '04', '05', '06', '07', '08', '09'] as const;
@@ -26,6 +29,45 @@ const ORDER_SUBFOLDER: Record<OrderKind, string> = { '18': 'getcar', '19': 'retu
 
 export function orderFolder(orderNo: string, kind: OrderKind): string {
   return `upload/image/Order/${orderNo}/${ORDER_SUBFOLDER[kind]}/`;
+}
+
+/**
+ * Order states in which no photo of any kind is added or removed: from the return of the car on,
+ * the photos are the evidence the settlement and any dispute rest on.
+ */
+const PHOTOS_KEPT_STATES: readonly number[] = [4, 5, 6, 7, 8];
+
+export function photosKept(orderState: number): boolean {
+  return PHOTOS_KEPT_STATES.includes(orderState);
+}
+
+/**
+ * Records an order photo unless the order's photos are kept as they are or it already holds
+ * `max` of that kind. State, count and insert share one transaction, so uploads arriving
+ * together cannot all pass the count, nor one slip in after the order moved on.
+ */
+export async function recordOrderPhoto(sql: Sql, p: OrderPhoto, max: number): Promise<'recorded' | 'kept' | 'full'> {
+  return await sql.tx(async () => {
+    const o = await orderParties(sql, p.orderNo);
+    if (!o || photosKept(o.order_state)) return 'kept';
+    if ((await photoCount(sql, p.orderNo, p.imgType)) >= max) return 'full';
+    await insertPhoto(sql, p);
+    return 'recorded';
+  });
+}
+
+/** Deletes one photo unless the order's photos are kept; answers its path, or null when there is none. */
+export async function removeOrderPhoto(
+  sql: Sql,
+  orderNo: string,
+  imgType: string,
+  fileName: string,
+): Promise<string | null | 'kept'> {
+  return await sql.tx(async () => {
+    const o = await orderParties(sql, orderNo);
+    if (!o || photosKept(o.order_state)) return 'kept';
+    return await deletePhoto(sql, orderNo, imgType, fileName);
+  });
 }
 
 /** Order photo file names as this server makes them. */

@@ -12,6 +12,6 @@ export {
 export { dayLimited, deleteDayLimit, insertDayLimit } from '../db/dayLimits';
 export { keptKey } from '../db/keys';
 export { deleteMerchantService, templatePage } from '../db/serviceRows';
-export { deletePhoto, insertPhoto, photoCount, photosOf } from '../db/orderPhotos';
+export { photoCount, photosOf } from '../db/orderPhotos';
 export { orderParties } from '../db/orderRecords';
 export { brandRows, modelLineage, modelsOfSeries, seriesOfBrand } from '../db/catalogueRows';

@@ -99,9 +99,12 @@ class Bus {
     if (list.length === 0) this.handlers.delete(event);
   }
 
-  /** How many handlers listen to an event (for diagnostics and tests). */
-  count(event: BusEvent): number {
-    return this.handlers.get(event)?.length ?? 0;
+  /** How many handlers listen to an event, or to any event when none is named (for diagnostics and tests). */
+  count(event?: BusEvent): number {
+    if (event) return this.handlers.get(event)?.length ?? 0;
+    let all = 0;
+    for (const list of this.handlers.values()) all += list.length;
+    return all;
   }
 }
 

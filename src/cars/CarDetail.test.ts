@@ -246,8 +246,11 @@ describe('collecting', () => {
   it('a merchant collecting sends an empty customer id', async () => {
     s.on('/UserAPI/AddUserCollection', fail());
     await openCar(asMerchant);
-    await click('.car-detail__collect');
-    expect(s.last('/UserAPI/AddUserCollection')).toEqual({ CustomerId: '', CarId: '3001', CarOwnerId: '2001' });
+    expect(await s.requestSent('/UserAPI/AddUserCollection', () => click('.car-detail__collect'))).toEqual({
+      CustomerId: '',
+      CarId: '3001',
+      CarOwnerId: '2001',
+    });
   });
 });
 

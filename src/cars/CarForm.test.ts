@@ -82,11 +82,14 @@ describe('catalogue pickers', () => {
     await open();
     await tap('找品牌');
     expect(layers()).toEqual(['选择车辆品牌']);
-    await tap('大众', '.catalogue-picker--brand');
-    expect(s.last('/CarInfo/GetSeries')).toEqual({ BrandID: '1' });
+    expect(await s.requestSent('/CarInfo/GetSeries', () => tap('大众', '.catalogue-picker--brand'))).toEqual({
+      BrandID: '1',
+    });
     expect(app.w.find('.catalogue-picker--series').text()).toContain('品牌：大众');
-    await tap('朗逸', '.catalogue-picker--series');
-    expect(s.last('/CarInfo/GetModel')).toEqual({ BrandId: '1', SeriesId: '11' });
+    expect(await s.requestSent('/CarInfo/GetModel', () => tap('朗逸', '.catalogue-picker--series'))).toEqual({
+      BrandId: '1',
+      SeriesId: '11',
+    });
     expect(app.w.find('.catalogue-picker--model').text()).toContain('品牌车系：大众 朗逸');
     expect(layers()).toEqual(['选择车辆品牌', '选择品牌车系', '选择品牌车系']);
     await closeIcon('model');
@@ -190,8 +193,10 @@ describe('adding a car', () => {
     expect(value('请选择交车地点')).toBe('汇川区大连路');
     await input('请选择交车地点').setValue('汇川区大连路1号');
     await tap('保存资料，下一步');
-    await tap('提交审核');
-    expect(s.last('/CarOwer/AddCar')).toMatchObject({ GetAddress: '汇川区大连路1号', GetCoordinate: '106.93,27.72' });
+    expect(await s.requestSent('/CarOwer/AddCar', () => tap('提交审核'))).toMatchObject({
+      GetAddress: '汇川区大连路1号',
+      GetCoordinate: '106.93,27.72',
+    });
   });
 
   it.each([
@@ -251,8 +256,7 @@ describe('editing a car', () => {
     expect(value('请选择交车地点')).toBe('贵州省遵义市红花岗区');
     await fillStep0();
     await tap('保存资料，下一步');
-    await tap('提交审核');
-    expect(s.last('/CarInfo/UpdateCar')?.CarId).toBe('9999');
+    expect((await s.requestSent('/CarInfo/UpdateCar', () => tap('提交审核'))).CarId).toBe('9999');
     expect(shown.at(-1)).toBe('alert: 资料提交失败，请重新提交！');
   });
 });

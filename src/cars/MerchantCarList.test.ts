@@ -104,8 +104,7 @@ describe('merchant car list', () => {
   ])('%s', async (_case, useState, button, path, answer, label, after, message) => {
     s.on(path, answer);
     await open([makeCar({ carId: '9', useState })]);
-    await tapIn(0, button);
-    expect(s.last(path)).toEqual({ CarId: '9', CarOwnerId: '2001' });
+    expect(await s.requestSent(path, () => tapIn(0, button))).toEqual({ CarId: '9', CarOwnerId: '2001' });
     expect(item().find('.car-item__state').text()).toBe(label);
     expect(buttons().at(-1)).toBe(after);
     expect(shown.at(-1)).toMatch(new RegExp(`: ${message}$`));

@@ -53,8 +53,10 @@ describe('service list and detail', () => {
     expect(s.last('/Services/GetAllCarOwServices')).toEqual({ CarOwnerId: '2001' });
     expect(count()).toBe('共2个');
     expect(lines()).toEqual(['名称：上门送还车', '名称：代驾服务']);
-    await press('编辑/详情', 1);
-    expect(s.last('/Services/GetServices')).toEqual({ CarOwnerId: '2001', ServiceId: 'S2' });
+    expect(await s.requestSent('/Services/GetServices', () => press('编辑/详情', 1))).toEqual({
+      CarOwnerId: '2001',
+      ServiceId: 'S2',
+    });
     const detail = document.querySelector('.service-default')?.textContent ?? '';
     for (const t of [
       '服务详情',
@@ -73,8 +75,10 @@ describe('service list and detail', () => {
     s.on('/Services/deleteCarOwService', ok(null));
     await open('/servicelist');
     await press('编辑/详情', 0);
-    await press('删除');
-    expect(s.last('/Services/deleteCarOwService')).toEqual({ CarOwerId: '2001', ServiceId: 'S1' });
+    expect(await s.requestSent('/Services/deleteCarOwService', () => press('删除'))).toEqual({
+      CarOwerId: '2001',
+      ServiceId: 'S1',
+    });
     expect(shown).toEqual(['toast success 500: 删除成功']);
     expect(document.querySelector('.service-default')).toBeNull();
     expect(lines()).toEqual(['名称：代驾服务']);
@@ -154,8 +158,7 @@ describe('adding a service', () => {
     expect(s.last('/Services/AllServices')).toEqual({ pageIndex: '1', pageSize: '50' });
     expect([...selects()[0].options].map((o) => o.text)).toEqual(['请选择', '免费洗车', '代驾服务']);
     expect(priceInputs().map((i) => i.disabled)).toEqual([false, false]);
-    await press('添加服务');
-    expect(s.last('/Services/GetOrderDetails')).toEqual({
+    expect(await s.requestSent('/Services/GetOrderDetails', () => press('添加服务'))).toEqual({
       CarOwnerId: '2001',
       ServiceID: '',
       ServicePrice: '',
@@ -197,8 +200,7 @@ describe('adding a service', () => {
       priceInputs()[0].dispatchEvent(new Event('input'));
       await flushPromises();
     }
-    await press('添加服务');
-    expect(s.last('/Services/GetOrderDetails')).toEqual({
+    expect(await s.requestSent('/Services/GetOrderDetails', () => press('添加服务'))).toEqual({
       CarOwnerId: '2001',
       ServiceID: String(t.serviceId),
       ServicePrice: sentPrice,

@@ -194,8 +194,7 @@ describe('merchant info edit', () => {
     await open('/merchantInfoEdit', asMerchant);
     await input('请输入公司介绍').setValue('新');
     await input('请输入公司介绍').setValue('新店');
-    await tap('保存资料');
-    expect(s.last('/CarOwer/UpdateCarOwer')?.Remarks).toBe('新店');
+    expect((await s.requestSent('/CarOwer/UpdateCarOwer', () => tap('保存资料'))).Remarks).toBe('新店');
   });
 
   it('an account that is no merchant is sent to login', async () => {

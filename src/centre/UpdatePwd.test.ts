@@ -165,8 +165,11 @@ describe('password form', () => {
     expect([sendButton().text(), sendButton().attributes('disabled')]).toEqual(['获取验证码', undefined]);
     vi.useRealTimers();
     await fill('0', code, 'newpass1');
-    await tap('确认');
-    expect(s.last('/UserAPI/Updatepwd')).toEqual({ phone: '13812345678', pwd: 'newpass1', yzm: code });
+    expect(await s.requestSent('/UserAPI/Updatepwd', () => tap('确认'))).toEqual({
+      phone: '13812345678',
+      pwd: 'newpass1',
+      yzm: code,
+    });
   });
 
   it('nothing typed or sent survives leaving the screen', async () => {

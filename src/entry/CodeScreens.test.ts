@@ -165,8 +165,11 @@ describe('requesting a code', () => {
     expect(codeButton().attributes('disabled')).toBeUndefined();
     const second = s.last('/UserAPI/sendVerificationCode')!.code;
     await fill({ yzm: second, pwd: 'pw', confirm: 'pw' });
-    await tap('注册');
-    expect(s.last('/UserAPI/Register')).toEqual({ phone: '13800000001', pwd: 'pw', yzm: second });
+    expect(await s.requestSent('/UserAPI/Register', () => tap('注册'))).toEqual({
+      phone: '13800000001',
+      pwd: 'pw',
+      yzm: second,
+    });
   });
 
   it('a server code counts only while its send is the last: after a failed resend the client compares again', async () => {

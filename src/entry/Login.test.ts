@@ -86,8 +86,7 @@ describe('login', () => {
     app = await mountApp('/login');
     await settle();
     await fill('1', '13900000002', 'pw');
-    await tapLogin();
-    expect(s.last('/CarOwer/CarLogin')).toEqual({ phone: '13900000002', pwd: 'pw' });
+    expect(await s.requestSent('/CarOwer/CarLogin', () => tapLogin())).toEqual({ phone: '13900000002', pwd: 'pw' });
     expect(s.to('/UserAPI/Login')).toHaveLength(0);
     expect(app.session.userType).toBe(1);
     expect(app.session.merchantInfo).toEqual(makeMerchant({ password: 'pw' }));

@@ -191,8 +191,10 @@ describe('merchant application', () => {
     await choosePlace();
     await tap('保存资料，下一步');
     await givePhotos();
-    await tap('保存资料，下一步');
-    expect(s.last('/CarOwer/Register')).toMatchObject({ carOwnerId: '1002', LoginName: '13800000003' });
+    expect(await s.requestSent('/CarOwer/Register', () => tap('保存资料，下一步'))).toMatchObject({
+      carOwnerId: '1002',
+      LoginName: '13800000003',
+    });
     expect(s.to('/CarOwer/UpdateRegister')).toHaveLength(0);
   });
 

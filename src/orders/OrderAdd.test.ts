@@ -174,8 +174,7 @@ describe('services and cost', () => {
     expect(ticked()).toEqual(['自提']);
     expect(s.to(COST)).toHaveLength(1);
     s.on(SUBMIT, fail());
-    await tap(byText('提交订单', 'button'));
-    expect(s.last(SUBMIT)?.IsDriver).toBe('0');
+    expect((await s.requestSent(SUBMIT, () => tap(byText('提交订单', 'button')))).IsDriver).toBe('0');
   });
 
   it('a merchant without services: the boxes stay, the address and the popups say so', async () => {
@@ -354,6 +353,8 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(app.router.currentRoute.value.name).toBe('orderAdd');
     await vi.advanceTimersByTimeAsync(1);
+    // The order detail screen loads on first use: let its module arrive before looking at the route.
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(app.router.currentRoute.value.fullPath).toBe('/orderdefault/190101000000950'));
   });
 
@@ -365,6 +366,8 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(app.router.currentRoute.value.name).toBe('orderAdd');
     await vi.advanceTimersByTimeAsync(1);
+    // The order detail screen loads on first use: let its module arrive before looking at the route.
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(app.router.currentRoute.value.fullPath).toBe('/orderdefault/190101000000904'));
   });
 

@@ -270,8 +270,7 @@ describe('merchant order detail', () => {
     expect(s.to('/OrderInfo/CarOwAddfine')).toEqual([]);
     await type(amount, '2500');
     await type(reason, '后保险杠');
-    await tap('确认');
-    expect(s.last('/OrderInfo/CarOwAddfine')).toEqual({
+    expect(await s.requestSent('/OrderInfo/CarOwAddfine', () => tap('确认'))).toEqual({
       CarOwnerId: '2001',
       Remarks: '后保险杠',
       OrderNo: '202612240001',

@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { createFakeBridge } from '@/platform/fakeBridge';
 import { installBackKey } from './backKey';
 import { closeTopLayer, openLayerCount } from './backStack';
-import { alert, confirm, successAlert } from './messages';
+import { alert, confirm, prompt, successAlert } from './messages';
 
 const shownDialogs = () =>
   [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').length;
@@ -11,6 +11,7 @@ const shownDialogs = () =>
 describe('message dialogs and the back key', () => {
   it.each([
     { kind: 'confirm', show: () => confirm('确认删除吗？'), answer: false },
+    { kind: 'prompt', show: () => prompt('确认拒绝该订单?'), answer: null },
     { kind: 'alert', show: () => alert('请先登录'), answer: undefined },
     { kind: 'success alert', show: () => successAlert('提交成功'), answer: undefined },
   ])('back closes the $kind the way its cancelling button does, and goes no further', async ({ show, answer }) => {

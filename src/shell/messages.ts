@@ -2,7 +2,7 @@
 // a toast has a style, a text and a duration; a dialog is an alert, a confirm or a prompt,
 // with the alert icon or a title area made of the success picture and a line of text.
 import { h, nextTick, ref } from 'vue';
-import { Field, Icon, showDialog, showToast, closeToast } from 'vant';
+import { Field, Icon, showDialog, showToast, closeToast, type DialogOptions } from 'vant';
 import 'vant/es/toast/style';
 import { holdBackClose } from './backStack';
 import 'vant/es/dialog/style';
@@ -133,24 +133,29 @@ export async function successAlert(text: string, button = '我知道了'): Promi
   );
 }
 
-export interface ConfirmOptions {
-  title?: string;
+/** The texts of a dialog's two buttons; "确定" and "取消" unless given. */
+interface TwoButtons {
   confirm?: string;
   cancel?: string;
-  icon?: boolean;
 }
 
-/** A confirm dialog; true for the confirming (highlighted) button, false for the other. */
-export async function confirm(text: string, opts: ConfirmOptions = {}): Promise<boolean> {
-  nameShownDialog(opts.title || text);
+/**
+ * Shows a dialog with a confirming (highlighted) and a cancelling button, named by `name`;
+ * true for the confirming one, false for the other.
+ */
+async function askDialog(
+  name: string,
+  content: Pick<DialogOptions, 'title' | 'message'>,
+  buttons: TwoButtons,
+): Promise<boolean> {
+  nameShownDialog(name);
   try {
     await shownOnStack(() =>
       showDialog({
-        title: opts.title,
-        message: opts.icon === false ? text : withAlertIcon(text),
+        ...content,
         showCancelButton: true,
-        confirmButtonText: opts.confirm ?? '确定',
-        cancelButtonText: opts.cancel ?? '取消',
+        confirmButtonText: buttons.confirm ?? '确定',
+        cancelButtonText: buttons.cancel ?? '取消',
         confirmButtonColor: HIGHLIGHT,
         className: 'msg-dialog',
         closeOnPopstate: false,
@@ -163,38 +168,41 @@ export async function confirm(text: string, opts: ConfirmOptions = {}): Promise<
   }
 }
 
-export interface PromptOptions {
+export interface ConfirmOptions extends TwoButtons {
+  title?: string;
+  icon?: boolean;
+}
+
+/** A confirm dialog; true for the confirming (highlighted) button, false for the other. */
+export function confirm(text: string, opts: ConfirmOptions = {}): Promise<boolean> {
+  return askDialog(
+    opts.title || text,
+    { title: opts.title, message: opts.icon === false ? text : withAlertIcon(text) },
+    opts,
+  );
+}
+
+export interface PromptOptions extends TwoButtons {
   placeholder?: string;
-  confirm?: string;
-  cancel?: string;
 }
 
 /** A prompt with one input; resolves with the typed text on confirm, null on cancel. */
 export async function prompt(title: string, opts: PromptOptions = {}): Promise<string | null> {
   const value = ref('');
-  nameShownDialog(title);
-  try {
-    await shownOnStack(() =>
-      showDialog({
-        title,
-        message: () =>
-          h(Field, {
-            modelValue: value.value,
-            'onUpdate:modelValue': (v: string) => (value.value = v),
-            placeholder: opts.placeholder,
-            border: true,
-            class: 'msg-prompt-field',
-          }),
-        showCancelButton: true,
-        confirmButtonText: opts.confirm ?? '确定',
-        cancelButtonText: opts.cancel ?? '取消',
-        confirmButtonColor: HIGHLIGHT,
-        className: 'msg-dialog',
-        closeOnPopstate: false,
-      }),
-    );
-    return value.value;
-  } catch {
-    return null;
-  }
+  const confirmed = await askDialog(
+    title,
+    {
+      title,
+      message: () =>
+        h(Field, {
+          modelValue: value.value,
+          'onUpdate:modelValue': (v: string) => (value.value = v),
+          placeholder: opts.placeholder,
+          border: true,
+          class: 'msg-prompt-field',
+        }),
+    },
+    opts,
+  );
+  return confirmed ? value.value : null;
 }

@@ -1,6 +1,6 @@
 // A scripted rental server for client tests: records every request (path, fields in order)
 // and answers with the replies a test gives, or fails the transport where asked.
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { Reply } from '@/service/http';
 
 export interface RecordedRequest {
@@ -22,6 +22,11 @@ export interface FakeServer {
   to(path: string): RecordedRequest[];
   /** The fields of the last request to a path as an object (order kept). */
   last(path: string): Record<string, string> | undefined;
+  /**
+   * The fields of the request `act` sends to `path` (order kept), such as the one a tap sends;
+   * fails when it sends none there, or more than one.
+   */
+  requestSent(path: string, act: () => Promise<unknown>): Promise<Record<string, string>>;
   /** Holds the answers to `path` until `release()` is called (for overlapping calls). */
   hold(path: string): { release(): void };
   restore(): void;
@@ -73,6 +78,13 @@ export function fakeServer(): FakeServer {
     last(path) {
       const r = s.to(path).at(-1);
       return r && Object.fromEntries(r.fields);
+    },
+    async requestSent(path, act) {
+      const before = s.to(path).length;
+      await act();
+      const sent = s.to(path).slice(before);
+      expect(sent, `requests to ${path}`).toHaveLength(1);
+      return Object.fromEntries(sent[0].fields);
     },
     hold(path) {
       let release = () => undefined as void;

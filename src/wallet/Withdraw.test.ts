@@ -279,8 +279,7 @@ describe('editing the withdrawal account', () => {
     expect((accountField('支付宝账户：').element as HTMLInputElement).value).toBe('first@example.com');
     expect((accountField('账户名称：').element as HTMLInputElement).value).toBe('王强');
     await accountField('支付宝账户：').setValue('third@example.com');
-    await tap('确定');
-    expect(s.last('/Payment/DeletePayment')).toEqual({
+    expect(await s.requestSent('/Payment/DeletePayment', () => tap('确定'))).toEqual({
       CustomerId: '1001',
       AccountNumber: 'first@example.com',
       UserType: '0',

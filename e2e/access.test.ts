@@ -2,12 +2,16 @@
 // sideways scrolling on a small phone, a keyboard-only road, the back key on the calendar,
 // the offline banner, and a shared shop link.
 import { createRequire } from 'node:module';
-import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { png } from '../server/test/pictures';
-import { SESSION_KEY, storeSession, useApp } from './harness';
+import { SESSION_KEY, adminCommand, launchChromium, storeSession, useApp } from './harness';
 import {
   accept,
+  askReturn,
+  askSignPickUp,
   bar,
   bookByTapping,
   confirmReturn,
@@ -22,55 +26,119 @@ import {
   type Side,
 } from './orderWalk';
 
-const app = useApp();
+// Reviews are left to the admin command, so that a merchant's registration can be refused.
+const app = useApp({ env: { TARVO_DEMO_AUTO_REVIEW: '0' } });
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 // Demo accounts of the reference server (server/README.md).
 const CUSTOMER = { phone: '13800000001', pwd: 'tarvo123' };
 const MERCHANT = { phone: '13800000002', pwd: 'tarvo123' };
 const DEMO_PAID_ORDER = '190101000000904';
+/** A user who applies as a merchant in this file and is refused. */
+const REJECTED = { phone: '13900000018', pwd: 'refused18' };
 
-type Role = 'visitor' | 'customer' | 'merchant';
+type Role = 'visitor' | 'customer' | 'merchant' | 'rejected merchant';
 type Info = Record<string, unknown> & { token: string };
 
+const ACCOUNTS = { customer: CUSTOMER, merchant: MERCHANT, 'rejected merchant': REJECTED } as const;
 const logins = new Map<Role, Info>();
 
 /** One login per role for the whole file: a new login would end the session the pages hold. */
 async function login(role: Exclude<Role, 'visitor'>): Promise<Info> {
   const kept = logins.get(role);
   if (kept) return kept;
-  const [p, who] = role === 'customer' ? ['/UserAPI/Login', CUSTOMER] : ['/CarOwer/CarLogin', MERCHANT];
-  const r = await app().api<Info>(p, { phone: who.phone, pwd: who.pwd });
+  if (role === 'rejected merchant') await registerRefused();
+  const who = ACCOUNTS[role];
+  const r = await app().api<Info>(role === 'customer' ? '/UserAPI/Login' : '/CarOwer/CarLogin', {
+    phone: who.phone,
+    pwd: who.pwd,
+  });
   expect(r.flag, r.msg).toBe(0);
   logins.set(role, r.data);
   return r.data;
 }
 
-const sessions = new Map<Role, Page>();
+/** The code the demo outbox last texted to `phone`. */
+async function outboxCode(phone: string): Promise<string> {
+  const sent = await fetch(`${app().url}demo/outbox?phone=${phone}`);
+  const { data } = (await sent.json()) as { data: { code: string }[] };
+  return data[0].code;
+}
 
-/** One page per role, each in a context of its own, with the role's session stored. */
-async function pageAs(role: Role): Promise<Page> {
-  const kept = sessions.get(role);
+/** REJECTED registers, applies as a merchant, and the platform refuses the application. */
+async function registerRefused() {
+  const { phone, pwd } = REJECTED;
+  expect((await app().api('/UserAPI/sendVerificationCode', { phone, code: '123456' })).flag).toBe(0);
+  expect((await app().api('/UserAPI/Register', { phone, pwd, yzm: await outboxCode(phone) })).flag).toBe(0);
+  const user = await app().api<Info & { customerId: string }>('/UserAPI/Login', { phone, pwd });
+  const applied = await app().api(
+    '/CarOwer/Register',
+    {
+      carOwnerId: user.data.customerId,
+      phone,
+      Password: pwd,
+      LoginName: phone,
+      Name: '赵强',
+      Sex: 'true',
+      Company: '遵义顺达租车有限公司',
+      CompanyNo: '91520300MA6DXXXX9Q',
+      Contact: '赵强',
+      IDCard: '520302198001011235',
+      CarPlace: '贵州省遵义市红花岗区北京路9号',
+      Coordinate: '106.92241,27.68992',
+      Telephone: '',
+      Remarks: '',
+    },
+    user.data.token,
+  );
+  expect(applied.flag, applied.msg).toBe(0);
+  const waiting = (await adminCommand(app().server, 'reviews')).split('\n').find((l) => l.includes(`账号${phone}`));
+  expect(waiting).toBeDefined();
+  await adminCommand(app().server, 'reject', (waiting ?? '').trim().split(/\s+/)[0], '营业执照不清晰');
+}
+
+/**
+ * Which camera a visitor's page has: none (this file's browser has no capture device), or
+ * Chromium's fake one, refused or allowed to the page.
+ */
+type Camera = 'none' | 'refused' | 'allowed';
+
+let cameraBrowser: Promise<Browser> | null = null;
+afterAll(async () => {
+  await (await cameraBrowser)?.close();
+});
+
+const sessions = new Map<string, Page>();
+
+/** One page per role (and camera), each in a context of its own, with the role's session stored. */
+async function pageAs(role: Role, camera: Camera = 'none'): Promise<Page> {
+  const key = `${role}/${camera}`;
+  const kept = sessions.get(key);
   if (kept) return kept;
-  const ctx = await app().browser.newContext({
+  const browser =
+    camera === 'none'
+      ? app().browser
+      : await (cameraBrowser ??= launchChromium(['--use-fake-device-for-media-stream']));
+  const ctx = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   });
+  if (camera === 'allowed') await ctx.grantPermissions(['camera'], { origin: app().url });
   const page = await ctx.newPage();
   await page.goto(app().url);
   if (role !== 'visitor') {
     // The centres log in again with the stored password (and so renew the token the page holds).
-    const info = { ...(await login(role)), password: (role === 'customer' ? CUSTOMER : MERCHANT).pwd };
+    const info = { ...(await login(role)), password: ACCOUNTS[role].pwd };
     await storeSession(page, app().url, {
       userType: role === 'customer' ? 0 : 1,
       customerInfo: role === 'customer' ? info : {},
-      merchantInfo: role === 'merchant' ? info : {},
+      merchantInfo: role === 'customer' ? {} : info,
     });
   }
-  sessions.set(role, page);
+  sessions.set(key, page);
   return page;
 }
 
@@ -119,7 +187,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
  * passes when a 44 × 44 square around its centre (kept inside the window) still hits it at its
  * edges and corners, as an enlarged hit area (padding or a pseudo-element) does; a tap on a
  * control's label counts as a tap on it. With a popup or dialog open only its own controls count
- * (the screen below is covered). A control whose centre another control's hit area covers fails.
+ * (the screen below is covered). A control whose centre anything else covers (another control's hit
+ * area, a picture laid over it) fails.
  */
 async function smallTargets(page: Page): Promise<string[]> {
   // The rule lets a link inside a sentence stay as big as its line; no screen has one today
@@ -171,8 +240,10 @@ async function smallTargets(page: Page): Promise<string[]> {
       const cy = r.top + r.height / 2;
       if (r.width === 0 || r.height === 0) continue;
       if (!hits(el, cx, cy)) {
-        const over = document.elementFromPoint(cx, cy)?.closest(CONTROLS);
-        if (over && !over.contains(el)) out.push(`${name(el, r)} under ${name(over, over.getBoundingClientRect())}`);
+        const at = document.elementFromPoint(cx, cy);
+        const over = at?.closest(CONTROLS) ?? at;
+        if (!over?.contains(el))
+          out.push(`${name(el, r)} under ${over ? name(over, over.getBoundingClientRect()) : '—'}`);
         continue;
       }
       if (r.width >= min && r.height >= min) continue;
@@ -198,8 +269,9 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 /** At 320 × 568: page width in CSS px beyond the window, and the controls under 44 × 44. */
-async function at320(page: Page): Promise<{ extra: number; small: string[] }> {
+async function at320(page: Page, narrow?: (page: Page) => Promise<void>): Promise<{ extra: number; small: string[] }> {
   await page.setViewportSize({ width: 320, height: 568 });
+  await narrow?.(page);
   await settled(page);
   const extra = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   const small = await smallTargets(page);
@@ -228,17 +300,35 @@ const sides = async (): Promise<{ c: Side; m: Side }> => ({
 // The demo's paid order is walked on by the rows that need its later states, once, in the order
 // of the table (the rows before it show it paid). The customer has one running order at a time,
 // so the cashier's row books another only once this one is finished.
+let accepted: Promise<void> | null = null;
+let inUse: Promise<void> | null = null;
 let returned: Promise<void> | null = null;
 let finished: Promise<void> | null = null;
 let unpaidOrder = '';
 
-function walkToReturned(): Promise<void> {
-  returned ??= (async () => {
-    const { c, m } = await sides();
+function walkToAccepted(): Promise<void> {
+  accepted ??= (async () => {
+    const { m } = await sides();
     await accept(m, DEMO_PAID_ORDER);
+  })();
+  return accepted;
+}
+
+function walkToInUse(): Promise<void> {
+  inUse ??= (async () => {
+    await walkToAccepted();
+    const { c } = await sides();
     await openFromList(c, 'customer', DEMO_PAID_ORDER);
     await expectLabel(c, '待签约提车');
     await signPickUp(c);
+  })();
+  return inUse;
+}
+
+function walkToReturned(): Promise<void> {
+  returned ??= (async () => {
+    await walkToInUse();
+    const { m } = await sides();
     await confirmReturn(m, DEMO_PAID_ORDER);
   })();
   return returned;
@@ -263,6 +353,36 @@ async function askCode(page: Page, phone: string) {
 /** Waits until the code button counts down (the code was sent). */
 const codeSent = (page: Page) => expect.poll(() => page.locator('.code-fields__send').innerText()).toMatch(/^\d+s$/);
 
+/** On the pay-password screen: asks for a code, types the texted one and sets a pay password. */
+async function setPayPassword(p: Page, phone: string) {
+  await p.getByRole('button', { name: '获取验证码' }).click();
+  await codeSent(p);
+  await p.getByPlaceholder('短信验证码').fill(await outboxCode(phone));
+  await p.getByPlaceholder('请输入支付密码').fill('135790');
+  await p.getByPlaceholder('请输入确认密码').fill('135790');
+  await p.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => p.locator('.van-toast, .van-dialog').first().innerText()).toContain('支付密码修改成功!');
+}
+
+/** Moves the last code texted to `phone` a minute back, so that the server sends it another at once. */
+function resendWaitOver(phone: string) {
+  const db = new Database(path.join(app().server.dir, 'tarvo.db'));
+  try {
+    db.prepare('UPDATE sms_codes SET sent_ms = sent_ms - 61000 WHERE phone = ?').run(phone);
+  } finally {
+    db.close();
+  }
+}
+
+/** Picks a picture in the `index`th picture control of `area` and waits until it is shown sent. */
+async function addPicture(area: Locator, index: number) {
+  const control = area.locator('.picture-upload').nth(index);
+  await control
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'licence.png', mimeType: 'image/png', buffer: png() });
+  await control.locator('.picture-upload__card--success img[src^="data:"]').waitFor();
+}
+
 interface ScreenCase {
   name: string;
   role: Role;
@@ -271,6 +391,12 @@ interface ScreenCase {
   then?: (page: Page) => Promise<void>;
   /** What `then` opened, waited for before checking. */
   shows?: string;
+  /** A text that what `then` opened shows (its state), waited for with it. */
+  says?: string;
+  /** A visitor's camera (the scanner rows). */
+  camera?: Camera;
+  /** Waits, once the window is 320 × 568, for what the state changes at that size. */
+  narrow?: (page: Page) => Promise<void>;
 }
 
 const day = (n: number) => {
@@ -281,12 +407,46 @@ const day = (n: number) => {
 const SCREENS: ScreenCase[] = [
   { name: 'home', role: 'visitor', hash: () => '#/home' },
   {
-    name: 'home, scanner open',
+    name: 'home, scanner open, no camera',
     role: 'visitor',
     hash: () => '#/home',
     then: (p) => tap(p, '扫一扫'),
-    shows: '.qrcode-scan',
+    shows: '.qrcode-scan__trouble',
+    says: '没有找到可用的相机，无法扫码',
   },
+  {
+    name: 'home, scanner open, camera refused',
+    role: 'visitor',
+    camera: 'refused',
+    hash: () => '#/home',
+    then: (p) => tap(p, '扫一扫'),
+    shows: '.qrcode-scan__trouble',
+    says: '无法使用相机，请在设置中允许本应用使用相机后重试',
+  },
+  {
+    name: 'home, scanner open, camera showing',
+    role: 'visitor',
+    camera: 'allowed',
+    hash: () => '#/home',
+    then: async (p) => {
+      await tap(p, '扫一扫');
+      await expect
+        .poll(() => p.locator('.web-scanner video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+        .toBeGreaterThan(0);
+    },
+    shows: '.qrcode-scan',
+    // The camera is placed anew in the smaller window, leaving room for "返回" below it.
+    narrow: (p) =>
+      expect
+        .poll(() =>
+          p.locator('.web-scanner').evaluate((e) => {
+            const r = e.getBoundingClientRect();
+            return [r.width, r.bottom];
+          }),
+        )
+        .toEqual([320, 504]),
+  },
+  { name: 'customer home', role: 'customer', hash: () => '#/home' },
   { name: 'login', role: 'visitor', hash: () => '#/login' },
   {
     name: 'login, refusal dialog',
@@ -303,6 +463,19 @@ const SCREENS: ScreenCase[] = [
   { name: 'forgetpwd', role: 'visitor', hash: () => '#/forgetpwd' },
   { name: 'homeshare', role: 'visitor', hash: (s) => `#/homeshare/${s.id}/${encodeURIComponent(s.company)}` },
   { name: 'car list', role: 'customer', hash: (s) => `#/ccarlist/${s.id}/${encodeURIComponent(s.company)}` },
+  {
+    name: 'car list, no answer: network banner',
+    role: 'customer',
+    hash: () => '#/home',
+    then: async (p) => {
+      // Opened from home, so that the list's first request is the one that gets no answer.
+      const { id, company } = await shopInfo();
+      await p.route('**/CarOwer/Getmycar', (r) => r.abort('connectionrefused'), { times: 1 });
+      await p.evaluate((h) => (location.hash = h), `#/ccarlist/${id}/${encodeURIComponent(company)}`);
+    },
+    shows: '.network-banner',
+    says: '网络异常，请检查网络后重试',
+  },
   { name: 'car detail', role: 'customer', hash: (s) => `#/cardefault/${s.carId}` },
   {
     name: 'car detail, calendar open',
@@ -330,8 +503,37 @@ const SCREENS: ScreenCase[] = [
       `#/orderadd/${s.carId}/${encodeURIComponent(day(20) + ' 10:00')}/${encodeURIComponent(day(21) + ' 10:00')}`,
   },
   { name: 'customer orders', role: 'customer', hash: () => '#/corder' },
+  { name: 'customer orders from the centre', role: 'customer', hash: () => '#/orderlist' },
   { name: 'customer order detail', role: 'customer', hash: () => `#/orderdefault/${DEMO_PAID_ORDER}` },
   { name: 'merchant registration', role: 'customer', hash: () => '#/merchantRegister' },
+  {
+    name: 'merchant registration, not logged in alert',
+    role: 'visitor',
+    hash: () => '#/merchantRegister',
+    then: (p) => p.locator('.msg-dialog--success').waitFor(),
+    shows: '.van-dialog',
+    says: '没有登陆,请登陆后再次申请入驻!',
+  },
+  {
+    name: 'merchant registration, refusal reason open',
+    role: 'rejected merchant',
+    hash: () => '#/merchantRegister',
+    then: (p) => p.locator('.van-dialog').waitFor(),
+    shows: '.van-dialog',
+    says: '审核失败,原因：营业执照不清晰',
+  },
+  {
+    name: 'merchant registration, picture step with a picture',
+    role: 'rejected merchant',
+    hash: () => '#/merchantRegister',
+    then: async (p) => {
+      await p.locator('.van-dialog').filter({ hasText: '审核失败' }).getByRole('button', { name: '确定' }).click();
+      await p.locator('.merchant-register__form').getByRole('button', { name: '保存资料，下一步' }).click();
+      await addPicture(p.locator('.merchant-register__photos'), 0);
+    },
+    shows: '.merchant-register__photos',
+    says: '上一步',
+  },
   { name: 'map picker', role: 'customer', hash: () => '#/map' },
   {
     name: 'map picker, city index open',
@@ -359,6 +561,17 @@ const SCREENS: ScreenCase[] = [
     shows: '.car-date',
   },
   {
+    name: 'merchant car list, day limit confirm open',
+    role: 'merchant',
+    hash: () => '#/carlist',
+    then: async (p) => {
+      await tap(p, '时间管理');
+      await p.locator(`.car-date [data-date="${day(12)}"]`).click();
+    },
+    shows: '.van-dialog',
+    says: `确认限制${day(12)}不可租`,
+  },
+  {
     name: 'merchant car list, price popup open',
     role: 'merchant',
     hash: () => '#/carlist',
@@ -375,6 +588,25 @@ const SCREENS: ScreenCase[] = [
     shows: '.catalogue-picker--brand',
   },
   { name: 'car edit', role: 'merchant', hash: (s) => `#/carEdit/${s.carId}` },
+  {
+    name: 'car edit, licence step with a picture',
+    role: 'merchant',
+    hash: (s) => `#/carEdit/${s.carId}`,
+    then: async (p) => {
+      await p.getByRole('button', { name: '保存资料，下一步' }).click();
+      await addPicture(p.locator('.car-form__licences'), 1);
+    },
+    shows: '.car-form__licences',
+    says: '提交审核',
+  },
+  {
+    name: 'car form, leave confirm open',
+    role: 'merchant',
+    hash: () => '#/carAdd',
+    then: (p) => p.getByRole('button', { name: '返回' }).click(),
+    shows: '.van-dialog',
+    says: '请确认已提交,避免资料信息丢失',
+  },
   {
     name: 'car form, series layer open',
     role: 'merchant',
@@ -464,6 +696,15 @@ const SCREENS: ScreenCase[] = [
     shows: '.msg-prompt-field',
   },
   {
+    name: 'order form, delivery address confirm open',
+    role: 'customer',
+    hash: (s) =>
+      `#/orderadd/${s.carId}/${encodeURIComponent(day(20) + ' 10:00')}/${encodeURIComponent(day(21) + ' 10:00')}`,
+    then: (p) => p.locator('.order-add__address').click(),
+    shows: '.van-dialog',
+    says: '送还上门服务，将可能产生费用，确认改变取还车地址？',
+  },
+  {
     name: 'order form, fee explanation open',
     role: 'customer',
     hash: (s) =>
@@ -485,15 +726,7 @@ const SCREENS: ScreenCase[] = [
     hash: () => '#/updatepwd/1',
     // The amount sheet comes once a pay password is set: set one first, with the texted code.
     then: async (p) => {
-      await p.getByRole('button', { name: '获取验证码' }).click();
-      await codeSent(p);
-      const sent = await fetch(`${app().url}demo/outbox?phone=${MERCHANT.phone}`);
-      const { data } = (await sent.json()) as { data: { code: string }[] };
-      await p.getByPlaceholder('短信验证码').fill(data[0].code);
-      await p.getByPlaceholder('请输入支付密码').fill('135790');
-      await p.getByPlaceholder('请输入确认密码').fill('135790');
-      await p.getByRole('button', { name: '确认' }).click();
-      await expect.poll(() => p.locator('.van-toast, .van-dialog').first().innerText()).toContain('支付密码修改成功!');
+      await setPayPassword(p, MERCHANT.phone);
       await open(p, '#/owallet');
       await p.getByRole('button', { name: '提现' }).click();
     },
@@ -575,6 +808,21 @@ const SCREENS: ScreenCase[] = [
   },
   { name: 'pay password change', role: 'customer', hash: () => '#/updatepwd/1' },
   {
+    name: 'customer wallet, withdrawal sheet open',
+    role: 'customer',
+    hash: () => '#/updatepwd/1',
+    then: async (p) => {
+      // The row "password change, code sent" texted this phone within the minute the server makes
+      // a phone wait between codes: that send is moved a minute back, as if the user had waited.
+      resendWaitOver(CUSTOMER.phone);
+      await setPayPassword(p, CUSTOMER.phone);
+      await open(p, '#/cwallet');
+      await p.getByRole('button', { name: '提现' }).click();
+    },
+    shows: '.capital-operation',
+    says: '提现',
+  },
+  {
     name: 'withdrawal, account sheet open',
     role: 'merchant',
     hash: () => '#/withdraw/100',
@@ -603,6 +851,14 @@ const SCREENS: ScreenCase[] = [
   { name: 'customer centre', role: 'customer', hash: () => '#/cindex' },
   { name: 'merchant centre', role: 'merchant', hash: () => '#/mindex' },
   {
+    name: 'merchant centre, review failed confirm open',
+    role: 'rejected merchant',
+    hash: () => '#/mindex',
+    then: (p) => p.locator('.van-dialog').waitFor(),
+    shows: '.van-dialog',
+    says: '商户状态:审核失败,修改资料重新审核',
+  },
+  {
     name: 'customer centre, my info open',
     role: 'customer',
     hash: () => '#/cindex',
@@ -619,6 +875,7 @@ const SCREENS: ScreenCase[] = [
   { name: 'authentication', role: 'customer', hash: () => '#/authen' },
   { name: 'merchant info edit', role: 'merchant', hash: () => '#/merchantInfoEdit' },
   { name: 'settings', role: 'customer', hash: () => '#/set' },
+  { name: 'merchant settings', role: 'merchant', hash: () => '#/set' },
   {
     name: 'settings, logout confirm open',
     role: 'customer',
@@ -632,6 +889,30 @@ const SCREENS: ScreenCase[] = [
   { name: 'collection', role: 'customer', hash: () => '#/collection' },
   { name: 'user comments', role: 'customer', hash: () => '#/userComment' },
   // Last: these walk the demo's paid order on.
+  {
+    name: 'customer order, sign confirm open',
+    role: 'customer',
+    hash: () => '#/corder',
+    then: async (p) => {
+      await walkToAccepted();
+      const c = sideOf(p, app().url);
+      await openOrder(c, 'customer', DEMO_PAID_ORDER);
+      await askSignPickUp(c);
+    },
+    shows: '.van-dialog',
+    says: '签约提车',
+  },
+  {
+    name: 'merchant order, return confirm open',
+    role: 'merchant',
+    hash: () => '#/oorder',
+    then: async (p) => {
+      await walkToInUse();
+      await askReturn(sideOf(p, app().url), DEMO_PAID_ORDER);
+    },
+    shows: '.van-dialog',
+    says: '确认还车',
+  },
   {
     name: 'merchant order, loss-fee popup open',
     role: 'merchant',
@@ -685,18 +966,21 @@ describe('every screen', () => {
   it.each(SCREENS)(
     '$name ($role): no serious or critical axe finding, touch targets of 44 px (375 and 320 px wide), no sideways scrolling at 320 px',
     async (c) => {
-      const page = await pageAs(c.role);
+      const page = await pageAs(c.role, c.camera);
       await open(page, c.hash(await shopInfo()));
       if (c.then) {
         await c.then(page);
-        if (c.shows) await page.locator(c.shows).first().waitFor();
+        if (c.shows) await page.locator(c.shows).filter({ hasText: c.says }).first().waitFor();
         await settled(page);
       }
+      // For a person to look at each state as it was checked.
+      const shots = process.env.TARVO_SHOTS_DIR;
+      if (shots) await page.screenshot({ path: path.join(shots, `access-${c.name.replace(/[^\w]+/g, '-')}.png`) });
       const found = await seriousViolations(page);
       expect(found, found.join('\n')).toEqual([]);
       const small = await smallTargets(page);
       expect(small, small.join('\n')).toEqual([]);
-      const narrow = await at320(page);
+      const narrow = await at320(page, c.narrow);
       expect(narrow.extra).toBeLessThanOrEqual(0);
       expect(narrow.small, narrow.small.join('\n')).toEqual([]);
     },

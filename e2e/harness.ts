@@ -1,9 +1,10 @@
 // Browser tests: the reference server on a free port with a fresh database (serving the built
 // client), and system Chromium at phone size. Never downloads a browser.
-import { spawn, execSync, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, execSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -151,10 +152,9 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-export async function startApp(opts: { server?: ServerHandle; launchArgs?: string[] } = {}): Promise<AppHandle> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const server = opts.server ?? (await startServer());
-  const browser = await chromium.launch({
+/** Headless system Chromium, with `args` besides the quiet defaults. */
+export function launchChromium(args: string[] = []): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -164,9 +164,35 @@ export async function startApp(opts: { server?: ServerHandle; launchArgs?: strin
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      ...(opts.launchArgs ?? []),
+      ...args,
     ],
   });
+}
+
+/** Runs the platform operator's command (`npm run admin`) on `server`'s database and pictures; what it printed. */
+export async function adminCommand(server: ServerHandle, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+    env: {
+      ...process.env,
+      TARVO_DB: path.join(server.dir, 'tarvo.db'),
+      TARVO_PICTURES: path.join(server.dir, 'pictures'),
+    },
+  });
+  return stdout;
+}
+
+export interface AppOptions {
+  /** A server started by the caller, which also stops it; otherwise one of the app's own. */
+  server?: ServerHandle;
+  /** Settings of the app's own server (see `startServer`). */
+  env?: Record<string, string>;
+  launchArgs?: string[];
+}
+
+export async function startApp(opts: AppOptions = {}): Promise<AppHandle> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const server = opts.server ?? (await startServer(opts.env));
+  const browser = await launchChromium(opts.launchArgs);
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const handle: AppHandle = {
@@ -217,10 +243,10 @@ export async function startApp(opts: { server?: ServerHandle; launchArgs?: strin
  * One app for the whole test file, a fresh page state per test is the test's own business.
  * A failing test leaves a screenshot named after it.
  */
-export function useApp(): () => AppHandle {
+export function useApp(opts: Omit<AppOptions, 'server'> = {}): () => AppHandle {
   let app: AppHandle | null = null;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp(opts);
   });
   afterEach(async (ctx) => {
     if (app && ctx.task.result?.state === 'fail') {

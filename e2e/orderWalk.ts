@@ -183,19 +183,35 @@ export async function accept(m: Side, orderNo: string) {
   await shot(m.page, 'merchant-state-2-full', true);
 }
 
+/** The confirm a hand-over step asks before the car changes hands, titled with the step. */
+export const handOverConfirm = (page: Page, action: '签约提车' | '确认还车') =>
+  page.locator('.van-dialog:visible').filter({ has: page.locator('.van-dialog__header', { hasText: action }) });
+
+/** Customer, on the open detail of an accepted order: taps "签约提车"; its confirm is open. */
+export async function askSignPickUp(c: Side) {
+  await bar(c.page, '签约提车').click();
+  await handOverConfirm(c.page, '签约提车').waitFor();
+}
+
 /** Customer, on the open detail of an accepted order: signs and picks the car up. */
 export async function signPickUp(c: Side) {
-  await bar(c.page, '签约提车').click();
+  await askSignPickUp(c);
   await c.page.locator('.van-dialog__confirm').click();
   await poll(() => toastText(c.page)).toBe('签约提车成功');
   await expectLabel(c, '使用中,待还车');
 }
 
-/** Merchant confirms the return of the car in use. */
-export async function confirmReturn(m: Side, orderNo: string) {
+/** Merchant opens the car in use and taps "确认还车"; its confirm is open. */
+export async function askReturn(m: Side, orderNo: string) {
   await openOrder(m, 'merchant', orderNo);
   await expectLabel(m, '使用中,待还车');
   await bar(m.page, '确认还车').click();
+  await handOverConfirm(m.page, '确认还车').waitFor();
+}
+
+/** Merchant confirms the return of the car in use. */
+export async function confirmReturn(m: Side, orderNo: string) {
+  await askReturn(m, orderNo);
   await m.page.locator('.van-dialog__confirm').click();
   await poll(() => toastText(m.page)).toBe('还车成功！');
   await expectLabel(m, '已还车,待结算');

@@ -171,6 +171,32 @@ describe('the scan road', () => {
     expect(scannerShown()).toBe(true);
   });
 
+  it('a window without room for 500 px and "返回" below gets a shorter scanner, placed anew when its size changes', async () => {
+    const { happyDOM } = window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } };
+    const before = { width: window.innerWidth, height: window.innerHeight };
+    try {
+      // A 375 × 667 phone has room for the whole 500 px.
+      happyDOM.setViewport({ width: 375, height: 667 });
+      app = await mountApp('/home');
+      expect((await openScanner()).rect).toEqual({ top: 100, left: 0, width: 375, height: 500 });
+      happyDOM.setViewport({ width: 320, height: 568 });
+      await flushPromises();
+      const upright = app.bridge.scanners.at(-1)!;
+      expect(upright.rect).toEqual({ top: 100, left: 0, width: 320, height: 404 });
+      happyDOM.setViewport({ width: 568, height: 320 });
+      await flushPromises();
+      const turned = app.bridge.scanners.at(-1)!;
+      expect([upright.closed, turned.started, turned.rect]).toEqual([
+        true,
+        true,
+        { top: 100, left: 0, width: 568, height: 156 },
+      ]);
+      expect(app.w.find('.qrcode-scan__window').attributes('style')).toContain('height: 156px');
+    } finally {
+      happyDOM.setViewport(before);
+    }
+  });
+
   it.each([
     ['a text that is no merchant code', 'https://example.com/?Id=2001'],
     ['a merchant code without Id', 'http://h/#/merchantDefault?from=x'],

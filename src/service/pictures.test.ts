@@ -228,6 +228,18 @@ describe('picture control', () => {
     expect(c.w.text()).not.toContain('点击上传营业执照');
   });
 
+  it('a stored picture that cannot be shown leaves the card empty; a picked one stays', async () => {
+    const c = host('05', [shownEntry('1001.jpeg', 'http://x/1001.jpeg')]);
+    await c.w.find('img').trigger('error');
+    expect(c.files.value).toEqual([]);
+    expect(hasUploaded(c.files.value)).toBe(false);
+    expect(c.w.text()).toContain('点击上传营业执照');
+    s.on('/Picture/uploads', ok(null));
+    await c.pick('yyzz.jpg');
+    await c.w.find('img').trigger('error');
+    expect(c.files.value.map((f) => [f.name, f.status])).toEqual([['yyzz.jpg', 'success']]);
+  });
+
   it('an empty single control shows its kind text', () => {
     expect(host('06').w.text()).toContain('点击上传法人身份证（正）');
   });

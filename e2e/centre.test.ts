@@ -226,9 +226,17 @@ describe('customer centre', () => {
     await seeToast('登陆密码修改成功!');
     await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/#\/set$/);
 
-    // The store still holds the old password: the centre's re-login is refused and asks for a login.
+    // The app keeps the new password and took a new session with it (the change ended the old
+    // ones): the centre's silent login goes through, and the order list is answered.
     await page.goBack();
-    await expect.poll(() => page.url()).toMatch(/#\/login$/);
+    await expect.poll(() => page.url()).toMatch(/#\/cindex$/);
+    await expect.poll(() => statusLine().innerText()).toBe('已认证');
+    const orders = page.waitForResponse((r) => r.url().endsWith('/UserAPI/GetuserOrderlist'));
+    await page.getByText('订单', { exact: true }).click();
+    expect(((await (await orders).json()) as { flag: number }).flag).toBe(0);
+    // Only the new password logs in.
+    await page.evaluate(() => localStorage.clear());
+    await app.goto('#/login');
     await fillLogin('租客', CUSTOMER.phone, CUSTOMER.pwd);
     await expect.poll(() => dialog().innerText()).toContain('登陆失败');
     await dialog().getByText('确定', { exact: true }).click();

@@ -96,6 +96,23 @@ describe.each([
     expect(said).toEqual([`toast success 1000: ${c.done}`]);
     expect(app.router.currentRoute.value.name).toBe('set');
   });
+
+  it('a changed login password is kept, and a new session is taken with it', async () => {
+    const isCustomer = pay.op.startsWith('/UserAPI');
+    const loginOp = isCustomer ? '/UserAPI/Login' : '/CarOwer/CarLogin';
+    const fresh = isCustomer
+      ? makeCustomer({ customerId: '1001', loginName: phone, token: 'fresh-token' })
+      : makeMerchant({ carOwnerId: '2001', loginName: phone, token: 'fresh-token' });
+    s.on('/UserAPI/Updatepwd', ok(null)).on(loginOp, ok(fresh));
+    await open('0', signIn);
+    await send();
+    await fill('0', '402913', 'newpass1');
+    await tap('确认');
+    expect(s.to(loginOp).map((r) => r.fields.find(([k]) => k === 'pwd')?.[1])).toEqual(['newpass1']);
+    const a = app.session.account;
+    expect(a.kind === 'none' ? null : [a.info.password, a.info.token]).toEqual(['newpass1', 'fresh-token']);
+    expect(said).toEqual(['toast success 1000: 登陆密码修改成功!']);
+  });
 });
 
 describe('password form', () => {

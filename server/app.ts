@@ -40,7 +40,8 @@ import { comment } from './comment';
 import { services } from './services';
 import { compressJson, serveClient } from './delivery';
 import { registerHealth } from './health';
-import { ReplyCache } from './core/replyCache';
+import { ReplyCache, readsPerTurn } from './core/replyCache';
+import { perTurn } from './core/perTurn';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -180,7 +181,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     publicUrl,
     maxPictureBytes: opts.maxPictureBytes ?? dflt.maxPictureBytes,
     tokens,
-    sessionOf: (token) => resolveToken(sql, token, now(), tokens),
+    // Requests of one phone that arrive together share one look at its session (core/perTurn.ts).
+    sessionOf: perTurn((token) => resolveToken(sql, token, now(), tokens)),
     keptAnswers: keptAnswersIn(sql),
     sms: opts.demo ? outboxSender(sql, now) : (opts.sms ?? null),
     smsPerAddressHour: opts.smsPerAddressHour ?? dflt.smsPerAddressHour,
@@ -188,7 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sandboxKey: await sandboxKey(sql, opts.sandboxSecret),
     log: app.log,
     replies: new ReplyCache(),
-    dataVersions: dataVersionsIn(sql),
+    dataVersions: readsPerTurn(dataVersionsIn(sql)),
   };
 
   // Only form posts are spoken; JSON and other bodies are refused by the error handler.

@@ -4,6 +4,7 @@
 // by every server of a fleet, still holds that version: a change made through any server is seen
 // by the next read on all of them.
 import { withJson, type Reply } from './reply';
+import { perTurn } from './perTurn';
 
 interface Kept {
   version: string;
@@ -43,6 +44,11 @@ export class ReplyCache {
 /** A scope's stored version and the one every scope shares; absent ones read as null. */
 export interface DataVersions {
   read(scope: string): Promise<{ own: number | null; base: number | null } | undefined>;
+}
+
+/** `versions`, with the reads of one scope made in the same turn sharing one read (see perTurn). */
+export function readsPerTurn(versions: DataVersions): DataVersions {
+  return { read: perTurn((scope) => versions.read(scope)) };
 }
 
 /**

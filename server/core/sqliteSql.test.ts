@@ -95,27 +95,41 @@ describe('the SQLite engine', () => {
     expect(await n(sql)).toBe(3);
   });
 
-  it('makes a query from outside wait for an open transaction and then see what it committed', async () => {
-    const sql = await counter();
-    let release = (): void => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let outside: number | undefined;
-    const started = sql.tx(async () => {
-      await sql.run('UPDATE c SET n = 1');
-      await gate;
-      await sql.run('UPDATE c SET n = 2');
-    });
-    await yieldTurn();
-    const read = n(sql).then((v) => (outside = v));
-    await yieldTurn();
-    await yieldTurn();
-    // Neither the half-done value nor the old one: the outside read has not run at all.
-    expect(outside).toBeUndefined();
-    release();
-    await started;
-    await read;
-    expect(outside).toBe(2);
-  });
+  // Transactions that ended before switch the context tracking off; the next one must still own
+  // the connection.
+  it.each<[string, (sql: SqliteSql) => Promise<unknown>]>([
+    ['first', async () => undefined],
+    ['after one that committed', (sql) => sql.tx(() => sql.run('UPDATE c SET n = 5'))],
+    ['after one that failed', (sql) => caught(sql.tx(() => sql.run('INSERT INTO c (id, n) VALUES (1, 1)')))],
+    [
+      'after two that ran one after the other',
+      (sql) => Promise.all([sql.tx(() => sql.run('UPDATE c SET n = 5')), sql.tx(() => sql.run('UPDATE c SET n = 6'))]),
+    ],
+  ])(
+    'makes a query from outside wait for an open transaction (%s) and then see what it committed',
+    async (_w, before) => {
+      const sql = await counter();
+      await before(sql);
+      let release = (): void => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let outside: number | undefined;
+      const started = sql.tx(async () => {
+        await sql.run('UPDATE c SET n = 1');
+        await gate;
+        await sql.run('UPDATE c SET n = 2');
+      });
+      await yieldTurn();
+      const read = n(sql).then((v) => (outside = v));
+      await yieldTurn();
+      await yieldTurn();
+      // Neither the half-done value nor the old one: the outside read has not run at all.
+      expect(outside).toBeUndefined();
+      release();
+      await started;
+      await read;
+      expect(outside).toBe(2);
+    },
+  );
 
   it('runs concurrent transactions one after another', async () => {
     const sql = await counter();

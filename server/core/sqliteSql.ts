@@ -72,6 +72,9 @@ export class SqliteSql implements Sql {
     } finally {
       this.open = null;
       end();
+      // With no transaction waiting, the context tracking is switched off: while it is on, Node
+      // tracks every promise of the process, every request's included. The next tx switches it on.
+      if (this.tail === turn.ended) this.inside.disable();
     }
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seedReference } from '../db/reference';
 import { freshSql } from '../test/sql';
-import { addDays, dayRecords, daysBetween, periodTaken } from './calendar';
+import { addDays, dayIndex, dayRecords, daysBetween, periodTaken } from './calendar';
 import { insertCar, insertOrder } from '../test/fixtures';
 
 async function setup() {
@@ -126,5 +126,14 @@ describe('day arithmetic', () => {
   ])('%s %+d day(s) is %s', (date, n, expected) => {
     expect(addDays(date, n)).toBe(expected);
     expect(daysBetween(date, expected)).toBe(n);
+  });
+
+  it('numbers every day of two centuries as the days since 1970-01-01 the calendar of Date counts', () => {
+    const wrong: string[] = [];
+    for (let ms = Date.UTC(1896, 0, 1); ms < Date.UTC(2104, 0, 1); ms += 86_400_000) {
+      const day = new Date(ms).toISOString().slice(0, 10);
+      if (dayIndex(day) !== ms / 86_400_000) wrong.push(day);
+    }
+    expect(wrong).toEqual([]);
   });
 });

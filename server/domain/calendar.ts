@@ -25,9 +25,18 @@ export interface DayRecord {
 
 const DAY_MS = 86_400_000;
 
-function dayIndex(date: string): number {
-  const [y, m, d] = date.split('-').map(Number);
-  return Date.UTC(y, m - 1, d) / DAY_MS;
+/**
+ * Day number (days since 1970-01-01) of "YYYY-MM-DD", by the inverse of `dateOf`'s arithmetic:
+ * read on every calendar request, where a Date and a split per call were a measurable share.
+ */
+export function dayIndex(date: string): number {
+  const m = Number(date.slice(5, 7));
+  const d = Number(date.slice(8, 10));
+  const y = Number(date.slice(0, 4)) - (m <= 2 ? 1 : 0);
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) + d - 1;
+  return era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
 }
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { png } from '../server/test/pictures';
-import { SESSION_KEY, adminCommand, launchChromium, storeSession, useApp } from './harness';
+import { SESSION_KEY, decideReview, launchChromium, merchantApplication, storeSession, useApp } from './harness';
 import {
   accept,
   askReturn,
@@ -73,28 +73,11 @@ async function registerRefused() {
   const user = await app().api<Info & { customerId: string }>('/UserAPI/Login', { phone, pwd });
   const applied = await app().api(
     '/CarOwer/Register',
-    {
-      carOwnerId: user.data.customerId,
-      phone,
-      Password: pwd,
-      LoginName: phone,
-      Name: '赵强',
-      Sex: 'true',
-      Company: '遵义顺达租车有限公司',
-      CompanyNo: '91520300MA6DXXXX9Q',
-      Contact: '赵强',
-      IDCard: '520302198001011235',
-      CarPlace: '贵州省遵义市红花岗区北京路9号',
-      Coordinate: '106.92241,27.68992',
-      Telephone: '',
-      Remarks: '',
-    },
+    merchantApplication(user.data.customerId, phone, pwd),
     user.data.token,
   );
   expect(applied.flag, applied.msg).toBe(0);
-  const waiting = (await adminCommand(app().server, 'reviews')).split('\n').find((l) => l.includes(`账号${phone}`));
-  expect(waiting).toBeDefined();
-  await adminCommand(app().server, 'reject', (waiting ?? '').trim().split(/\s+/)[0], '营业执照不清晰');
+  await decideReview(app().server, phone, 'reject', '营业执照不清晰');
 }
 
 /**

@@ -2,13 +2,19 @@
 // command: a new customer's authentication from submission to approval, both password changes
 // with the texted code, the help centre (its articles made inert in a real browser), the
 // merchant's contact data, and logout.
-import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, startServer, type AppHandle, type ServerHandle } from './harness';
+import {
+  decideReview,
+  merchantApplication,
+  startApp,
+  startServer,
+  waitingReview,
+  type AppHandle,
+  type ServerHandle,
+} from './harness';
 
 const SHOTS = process.env.TARVO_SHOTS_DIR;
 const CUSTOMER = { phone: '13712340015', pwd: 'first15', newPwd: 'second15' };
@@ -63,17 +69,6 @@ async function textCode(phone: string): Promise<string> {
   resendWaitOver(phone);
   expect((await app.api('/UserAPI/sendVerificationCode', { phone, code: '123456' })).flag).toBe(0);
   return outboxCode(phone);
-}
-
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-    env: {
-      ...process.env,
-      TARVO_DB: path.join(server.dir, 'tarvo.db'),
-      TARVO_PICTURES: path.join(server.dir, 'pictures'),
-    },
-  });
-  return stdout;
 }
 
 const button = (text: string) => page.locator('button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
@@ -170,9 +165,8 @@ describe('customer centre', () => {
     await expect.poll(() => statusLine().innerText()).toBe('审核中');
     await page.locator('.centre-head__name').filter({ hasText: '李晓华' }).waitFor();
 
-    const waiting = (await admin('reviews')).split('\n').find((l) => l.includes(`账号${CUSTOMER.phone}`));
-    expect(waiting).toContain('客户认证');
-    await admin('approve', waiting!.trim().split(/\s+/)[0]);
+    expect(await waitingReview(server, CUSTOMER.phone)).toContain('客户认证');
+    await decideReview(server, CUSTOMER.phone, 'approve');
 
     await page.getByText('扫码', { exact: true }).click();
     await centre();
@@ -480,27 +474,11 @@ describe('merchant centre', () => {
     const s = await app.api<{ customerId: string; token: string }>('/UserAPI/Login', { phone, pwd: 'merchant16' });
     const reg = await app.api(
       '/CarOwer/Register',
-      {
-        carOwnerId: s.data.customerId,
-        phone,
-        Password: 'merchant16',
-        LoginName: phone,
-        Name: '赵强',
-        Sex: 'true',
-        Company: '遵义顺达租车有限公司',
-        CompanyNo: '91520300MA6DXXXX9Q',
-        Contact: '赵强',
-        IDCard: '520302198001011235',
-        CarPlace: '贵州省遵义市红花岗区北京路9号',
-        Coordinate: '106.92241,27.68992',
-        Telephone: '',
-        Remarks: '',
-      },
+      merchantApplication(s.data.customerId, phone, 'merchant16'),
       s.data.token,
     );
     expect(reg.flag).toBe(0);
-    const waiting = (await admin('reviews')).split('\n').find((l) => l.includes(`账号${phone}`))!;
-    await admin('reject', waiting.trim().split(/\s+/)[0], '营业执照不清晰');
+    await decideReview(server, phone, 'reject', '营业执照不清晰');
     await login('商户', phone, 'merchant16');
     for (let visit = 0; visit < 2; visit++) {
       await centre();

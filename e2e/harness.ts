@@ -181,6 +181,38 @@ export async function adminCommand(server: ServerHandle, ...args: string[]): Pro
   return stdout;
 }
 
+/** The waiting review line of `phone`'s account as the operator's command lists it, or undefined. */
+export async function waitingReview(server: ServerHandle, phone: string): Promise<string | undefined> {
+  return (await adminCommand(server, 'reviews')).split('\n').find((l) => l.includes(`账号${phone}`));
+}
+
+/** Approves or rejects the waiting review of `phone`'s account through the operator's command. */
+export async function decideReview(server: ServerHandle, phone: string, ...verdict: string[]): Promise<void> {
+  const waiting = await waitingReview(server, phone);
+  if (!waiting) throw new Error(`no review waits for ${phone}`);
+  await adminCommand(server, verdict[0], waiting.trim().split(/\s+/)[0], ...verdict.slice(1));
+}
+
+/** A complete merchant application of the account `carOwnerId`, as the registration screen sends it. */
+export function merchantApplication(carOwnerId: string, phone: string, pwd: string): Record<string, string> {
+  return {
+    carOwnerId,
+    phone,
+    Password: pwd,
+    LoginName: phone,
+    Name: '赵强',
+    Sex: 'true',
+    Company: '遵义顺达租车有限公司',
+    CompanyNo: '91520300MA6DXXXX9Q',
+    Contact: '赵强',
+    IDCard: '520302198001011235',
+    CarPlace: '贵州省遵义市红花岗区北京路9号',
+    Coordinate: '106.92241,27.68992',
+    Telephone: '',
+    Remarks: '',
+  };
+}
+
 export interface AppOptions {
   /** A server started by the caller, which also stops it; otherwise one of the app's own. */
   server?: ServerHandle;

@@ -129,4 +129,19 @@ describe('app shell in the browser', () => {
     await expect.poll(() => overlay.isVisible()).toBe(false);
     await page.unroute('**/UserAPI/Login');
   });
+  it('a cold start of home draws its rows without moving anything already drawn', async () => {
+    const page = await app().page.context().newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: number[] };
+      w.shifts = [];
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.shifts.push((e as PerformanceEntry & { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(`${app().url}#/home`, { waitUntil: 'networkidle' });
+    await page.getByText('进店看看').waitFor();
+    await page.getByText(/^版本 /).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+    await page.close();
+  });
 });

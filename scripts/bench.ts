@@ -488,22 +488,19 @@ async function main() {
       await logIn(sessionPage, base);
       await sessionPage.close();
       const rows: (string | number)[][] = [['screen', 'JS served', 'JS+CSS served', 'JS gzip', 'JS+CSS gzip']];
+      const row = (name: string, b: Awaited<ReturnType<typeof firstScreenBytes>>) =>
+        rows.push([name, KiB(b.js), KiB(b.js + b.css), KiB(b.jsGzip), KiB(b.jsGzip + b.cssGzip)]);
+      let home: Awaited<ReturnType<typeof firstScreenBytes>> | undefined;
       for (const s of SCREENS) {
         const b = await firstScreenBytes(s.session ? customer : visitor, base, s);
-        rows.push([s.name, KiB(b.js), KiB(b.js + b.css), KiB(b.jsGzip), KiB(b.jsGzip + b.cssGzip)]);
+        home ??= b;
+        row(s.name, b);
       }
-      const home = await firstScreenBytes(visitor, base, SCREENS[0]);
       const yard = await firstScreenBytes(visitor, minimal, MINIMAL[0], MINIMAL_DIST);
-      rows.push([
-        MINIMAL[0].name,
-        KiB(yard.js),
-        KiB(yard.js + yard.css),
-        KiB(yard.jsGzip),
-        KiB(yard.jsGzip + yard.cssGzip),
-      ]);
+      row(MINIMAL[0].name, yard);
       console.log('First-screen JS and CSS (as served = brotli copies; target home JS ≤ 80 KiB, JS+CSS ≤ 110 KiB)');
       table(rows);
-      const ours = home.jsGzip + home.cssGzip;
+      const ours = home ? home.jsGzip + home.cssGzip : NaN;
       const theirs = yard.jsGzip + yard.cssGzip;
       console.log(
         `Goal home JS+CSS gzip ≤ 0.8× the minimal app's: ${KiB(ours)} against 0.8 × ${KiB(theirs)} = ` +

@@ -40,7 +40,7 @@ export async function partyOrderRows(sql: Sql, q: PartyPage): Promise<OrderRecor
   const column = q.party === 'customer' ? 'o.customer_id' : 'o.owner_id';
   return await sql.all<OrderRecordRow>(
     `${ORDER_SELECT} WHERE ${column} = @account AND o.order_state > @above AND o.order_state < @below
-      ORDER BY o.created_ms DESC, o.order_no DESC LIMIT @size OFFSET @skip`,
+      ORDER BY o.created_ms DESC, o.order_no DESC LIMIT CAST(@size AS INTEGER) OFFSET @skip`,
     { account: q.account, above: q.above, below: q.below, size: q.size, skip: (q.page - 1) * q.size },
   );
 }

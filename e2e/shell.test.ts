@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { useApp } from './harness';
 
 const app = useApp();
@@ -143,5 +144,36 @@ describe('app shell in the browser', () => {
     await page.getByText(/^版本 /).waitFor();
     expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
     await page.close();
+  });
+  // A page opened straight on a screen (a new tab, a link) holds no earlier screen of the app:
+  // going back one step from it lands on home inside the app, in place of the first entry.
+  it.each([
+    {
+      screen: '#/login',
+      back: async (p: Page) => {
+        await p.getByPlaceholder('请输入手机号码').fill('13800000001');
+        await p.getByPlaceholder('请输入登陆密码').fill('tarvo123');
+        await p.getByRole('button', { name: '登陆' }).click();
+        await p.getByRole('dialog').getByRole('button', { name: '我知道了', exact: true }).click();
+      },
+    },
+    { screen: '#/helpIndex', back: (p: Page) => p.getByRole('button', { name: '返回' }).click() },
+  ])('opened directly on $screen, its back leads home', async ({ screen, back }) => {
+    const page = await app().context.newPage();
+    try {
+      await page.goto(app().url + screen);
+      await page.waitForSelector('#tarvo-root');
+      await back(page);
+      await expect.poll(() => page.url()).toMatch(/#\/home$/);
+      await page.getByText('个人中心', { exact: true }).waitFor();
+    } finally {
+      // From a page of the app's origin that runs no app code (a failed back may have left the app).
+      await page.goto(app().url + 'favicon.svg');
+      await page.evaluate(async () => {
+        localStorage.clear();
+        await new Promise((r) => (indexedDB.deleteDatabase('tarvo-credentials').onsuccess = r));
+      });
+      await page.close();
+    }
   });
 });

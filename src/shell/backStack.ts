@@ -40,6 +40,15 @@ function dropEntry(layer: Layer) {
   window.history.back();
 }
 
+/**
+ * True while the current history entry is one a shown layer pushed: going back from it closes that
+ * layer, and the screen's own entry lies below it.
+ */
+export function onLayerEntry(): boolean {
+  const current = currentEntry();
+  return current !== undefined && layers.some((l) => l.entry !== null && l.entry === current);
+}
+
 /** Closes the topmost layer; false when none is open, so the back key goes on to the history. */
 export function closeTopLayer(): boolean {
   const top = layers[layers.length - 1];

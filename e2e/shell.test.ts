@@ -93,6 +93,27 @@ describe('app shell in the browser', () => {
     await forget();
   });
 
+  it('a kept login whose key is gone (site data cleared in part) starts logged out, with the login in reach', async () => {
+    const { page } = app();
+    await app().goto('#/home');
+    await page.evaluate(() => (location.hash = '#/login'));
+    await page.getByPlaceholder('请输入手机号码').fill('13800000001');
+    await page.getByPlaceholder('请输入登陆密码').fill('tarvo123');
+    await page.getByRole('button', { name: '登陆' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '我知道了', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarvo.credential'))).not.toBeNull();
+    // The key goes, local storage stays.
+    await page.evaluate(() => new Promise((r) => (indexedDB.deleteDatabase('tarvo-credentials').onsuccess = r)));
+
+    await app().goto('#/home');
+    await page.getByRole('button', { name: '用户登陆' }).waitFor();
+    expect(await app().storedSession()).toMatchObject({ userType: -1, customerInfo: null, merchantInfo: null });
+    expect(await page.evaluate(() => localStorage.getItem('tarvo.credential'))).toBeNull();
+    await page.getByText('订单', { exact: true }).click();
+    await expect.poll(() => page.url()).toMatch(/#\/login$/);
+    await page.evaluate(() => localStorage.clear());
+  });
+
   it('keeps a kept screen and rebuilds a rebuilt one', async () => {
     const { page } = app();
     // Login is kept: what was typed is still there after leaving it. The car form is rebuilt:

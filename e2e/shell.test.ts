@@ -18,13 +18,14 @@ describe('app shell in the browser', () => {
 
   it('a restored customer session leads the tabs to the customer screens', async () => {
     const { page } = app();
-    await app().gotoWithSession({ userType: 0, customerInfo: { customerId: '1', loginName: '13800000001' } }, '#/home');
+    // A session the server still holds, with its password: the list and the centre keep it.
+    const login = await app().api<Record<string, unknown>>('/UserAPI/Login', { phone: '13800000001', pwd: 'tarvo123' });
+    expect(login.flag, login.msg).toBe(0);
+    await app().gotoWithSession({ userType: 0, customerInfo: { ...login.data, password: 'tarvo123' } }, '#/home');
     await page.getByText('订单', { exact: true }).click();
     await expect.poll(() => page.url()).toMatch(/#\/corder$/);
     // The tab menu's 订单 tab is the selected one (its name starts with its icon's glyph).
     await page.getByRole('tab', { name: /订单$/, selected: true }).waitFor();
-    // The centre re-logs in silently on arrival; this session has no stored password, so it moves
-    // on to login after a moment. What matters here is where the tab led first.
     const reached = page.waitForURL(/#\/cindex$/);
     await page.getByText('个人中心', { exact: true }).click();
     await reached;

@@ -7,7 +7,7 @@ import { createMemoryHistory, createRouter, createWebHashHistory, type Router } 
 import { buildRoutes } from './routes';
 import NotBuilt from './NotBuilt.vue';
 import NavBar from './NavBar.vue';
-import { installLayerEntries, openLayerCount, useBackClose } from './backStack';
+import { installEntryDepth, installLayerEntries, openLayerCount, useBackClose } from './backStack';
 import { useNav } from './screen';
 
 /** A tab whose page was opened on `first`, then went on to `later` inside the app. */
@@ -15,6 +15,7 @@ async function tabOpenedAt(first: string, ...later: string[]): Promise<Router> {
   // A fresh entry of the page: no state of any router on it yet.
   window.history.replaceState(null, '', `/#${first}`);
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(() => NotBuilt) });
+  cleanups.push(installEntryDepth(router));
   await router.push(router.options.history.location);
   await router.isReady();
   for (const p of later) await router.push(p);
@@ -65,12 +66,46 @@ describe('back one step on the browser history', () => {
     w.unmount();
   });
 
-  it('home taking the first entry leaves it the first: a later back on home finds none either', async () => {
+  it('home taking the first entry is the first in turn: back there stays in the app', async () => {
     const router = await tabOpenedAt('/login');
+    const length = window.history.length;
+    const w = mount(ScreenBack, { global: { plugins: [router] }, attachTo: document.body });
+    for (let i = 0; i < 2; i++) {
+      await w.find('.screen-back').trigger('click');
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home'));
+      await flushPromises();
+    }
+    expect(window.history.length).toBe(length);
+    w.unmount();
+  });
+
+  it('an entry made by a changed address, not by the router, goes back to the screen before it', async () => {
+    const router = await tabOpenedAt('/home');
+    // What a browser does when only the address's hash changes: a new entry without state, and a pop.
+    window.history.pushState(null, '', '/#/set');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/set'));
+    const back = vi.spyOn(router, 'back');
+    const w = mount(NavBar, { props: { title: '设置' }, global: { plugins: [router] }, attachTo: document.body });
+    await w.find('.van-nav-bar__left').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home'));
+    // Gone back to the entry before, not replaced by home.
+    expect(back).toHaveBeenCalledOnce();
+    w.unmount();
+  });
+
+  it('a reload keeps the count: a reloaded second screen still goes back', async () => {
+    const first = await tabOpenedAt('/home', '/set');
+    first.options.history.destroy();
+    // The page starts again on the same entry, with the state the browser kept for it.
+    const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(() => NotBuilt) });
+    cleanups.push(installEntryDepth(router), () => router.options.history.destroy());
+    await router.push(router.options.history.location);
+    await router.isReady();
     const w = mount(ScreenBack, { global: { plugins: [router] }, attachTo: document.body });
     await w.find('.screen-back').trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home'));
-    expect((router.options.history.state as { back?: unknown }).back).toBeNull();
+    expect((router.options.history.state as { forward?: unknown }).forward).toBe('/set');
     w.unmount();
   });
 
@@ -99,7 +134,7 @@ describe('back one step on the browser history', () => {
     w.unmount();
   });
 
-  it('a history that records no earlier address (in memory) goes back as asked', async () => {
+  it('without numbered entries (the in-memory history of screen tests) it goes back as asked', async () => {
     const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(() => NotBuilt) });
     await router.push('/home');
     await router.push('/set');

@@ -9,7 +9,7 @@ import {
   type Router,
 } from 'vue-router';
 import { parseId } from '@/service/ids';
-import { onLayerEntry } from './backStack';
+import { onFirstEntry } from './backStack';
 import { routeParamKinds, type ParamKind, type RouteName, type RouteParams, type RouteWithParams } from './routeNames';
 
 let shownActivate: (() => void) | null = null;
@@ -79,24 +79,11 @@ export function routeTo<N extends RouteName>(name: N, ...[params, extras]: NavAr
 }
 
 /**
- * True when the browser's history says that the screen shown is the first the app drew in this
- * tab (opened afresh, reloaded there, or reached by a link from elsewhere): the router's own
- * entries record the address they were reached from, and the first one records none. A history
- * that keeps no such record (the in-memory one) never says so.
- */
-function isFirstEntry(router: Router): boolean {
-  // A layer's entry lies above its screen's: back from it closes the layer, as it always does.
-  if (onLayerEntry()) return false;
-  const state = router.options.history.state as { back?: unknown } | null;
-  return state !== null && 'back' in state && state.back === null;
-}
-
-/**
  * Back one step, to the screen the user came from. On the app's first entry there is none of
  * ours: back would leave the app, or do nothing at all, so home takes the screen's place instead.
  */
 export function goBack(router: Router): void {
-  if (isFirstEntry(router)) void router.replace(routeTo('home'));
+  if (onFirstEntry()) void router.replace(routeTo('home'));
   else router.back();
 }
 

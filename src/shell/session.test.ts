@@ -195,6 +195,10 @@ describe('restoring a session whose secrets cannot be read', () => {
   it.each<{ name: string; spoil: (keys: KeyStore & { forget(): void }) => Promise<void> | void }>([
     { name: 'its key is gone (IndexedDB cleared, local storage kept)', spoil: (keys) => keys.forget() },
     { name: 'it was written with another key', spoil: async (keys) => keys.put(await otherKey()) },
+    {
+      name: 'its key holder cannot be opened',
+      spoil: (keys) => void (keys.get = () => Promise.reject(new Error('IndexedDB unavailable'))),
+    },
     { name: 'its text lost a part', spoil: () => localStorage.setItem(CIPHER_ITEM, 'abc') },
     { name: 'its text is not base64', spoil: () => localStorage.setItem(CIPHER_ITEM, '!!.??') },
     {

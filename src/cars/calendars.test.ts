@@ -71,6 +71,13 @@ function column(i: number): string[] {
   return [...col.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent?.trim() ?? '');
 }
 
+/** Lets the browser paint the next frame and run what waits for it. */
+async function painted() {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1);
+  await flushPromises();
+}
+
 async function pickDay(w: VueWrapper, date: string) {
   await cell(w, date).trigger('click');
   await flushPromises();
@@ -151,6 +158,26 @@ describe('car-reservation', () => {
     expect(w.find('[data-box="start"]').text()).toContain('2026-12-30 10:20');
   });
 
+  it('an opening takes the tapped day at once and shows it in the day column once its first frame is painted', async () => {
+    s.on('/CarInfo/Reservation', threeMonths());
+    const w = await open(CarReservation, { carId: '3001' });
+    const shownDay = () => document.querySelector('.van-picker-column__item--selected')?.textContent?.trim();
+    for (const [date, label] of [
+      ['2026-12-28', '12月28日'],
+      ['2027-01-05', '01月05日'],
+    ]) {
+      await cell(w, date).trigger('click');
+      await flushPromises();
+      await painted();
+      expect(shownDay()).toBe(label);
+      (document.querySelector('.van-picker__cancel') as HTMLElement).click();
+      await flushPromises();
+    }
+    // Confirmed before the column has caught up: the tapped day is taken all the same.
+    await pickDay(w, '2026-12-30');
+    expect(w.find('[data-box="start"]').text()).toContain('2026-12-30 10:20');
+  });
+
   it('the closed picker stays in the page hidden from screen readers, taps and the tab order', async () => {
     s.on('/CarInfo/Reservation', threeMonths());
     const w = await open(CarReservation, { carId: '3001' });
@@ -172,10 +199,17 @@ describe('car-reservation', () => {
     day.focus();
     await cell(w, '2026-12-28').trigger('click');
     await flushPromises();
+    // Sliding in from below the screen; within reach, with the focus inside, once that first
+    // frame has been painted.
+    expect(state()).toEqual({ ...closed, closed: false, overlayClosed: false });
+    await painted();
     expect(state()).toEqual({ hidden: null, inert: false, closed: false, overlayClosed: false, focusInside: true });
     (document.querySelector('.van-picker__cancel') as HTMLElement).click();
     await flushPromises();
-    // Sliding out, still within reach until the slide has ended; the focus is back at once.
+    // Sliding out, still within reach until the slide has ended; the focus is back once the
+    // first frame of the slide has been painted.
+    expect(state()).toEqual({ ...closed, hidden: null, inert: false, focusInside: true });
+    await painted();
     expect(state()).toEqual({ ...closed, hidden: null, inert: false });
     expect(document.activeElement).toBe(day);
     vi.advanceTimersByTime(300);

@@ -59,23 +59,24 @@ async function tap(w: VueWrapper, selector: string) {
   await flushPromises();
 }
 
-/** Confirms the open time picker at the time it shows. */
+/** Lets the browser paint the next frame and run what waits for it. */
+async function painted() {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1);
+  await flushPromises();
+}
+
+/** Confirms the open time picker at the time it shows; the choice shows from the next frame. */
 async function confirmPicker() {
   (document.querySelector('.van-picker__confirm') as HTMLElement).click();
   await flushPromises();
+  await painted();
 }
 
 /** The options of one picker column, as shown. */
 function column(i: number): string[] {
   const col = document.querySelectorAll('.van-picker-column')[i];
   return [...col.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent?.trim() ?? '');
-}
-
-/** Lets the browser paint the next frame and run what waits for it. */
-async function painted() {
-  vi.advanceTimersToNextFrame();
-  vi.advanceTimersByTime(1);
-  await flushPromises();
 }
 
 async function pickDay(w: VueWrapper, date: string) {

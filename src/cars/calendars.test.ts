@@ -44,10 +44,20 @@ afterEach(() => {
 
 const threeMonths = (over = {}) => ok(makeDays('2026-12-01', 90, over));
 
+/** Lets the browser paint the next frame and run what waits for it. */
+async function painted() {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1);
+  await flushPromises();
+}
+
+/** Mounts a calendar and waits until all three months show their days (a frame each). */
 async function open<T>(component: T, props: Record<string, unknown>): Promise<VueWrapper> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const w = mount(component as any, { props, attachTo: document.body });
   await flushPromises();
+  await painted();
+  await painted();
   return w;
 }
 
@@ -56,13 +66,6 @@ const cell = (w: VueWrapper, date: string) => w.find(`[data-date="${date}"]`);
 
 async function tap(w: VueWrapper, selector: string) {
   await w.find(selector).trigger('click');
-  await flushPromises();
-}
-
-/** Lets the browser paint the next frame and run what waits for it. */
-async function painted() {
-  vi.advanceTimersToNextFrame();
-  vi.advanceTimersByTime(1);
   await flushPromises();
 }
 
@@ -104,6 +107,19 @@ describe('car-reservation', () => {
     expect(cell(w, '2026-12-26').text()).toContain('预');
     expect(w.text()).toContain('说明:(节：节日;预：已被预定;限：车主限制预定.)');
     expect(w.text()).toContain('0天0小时0分钟');
+  });
+
+  it('draws the days of one month per frame, from the top', async () => {
+    s.on('/CarInfo/Reservation', threeMonths());
+    const w = mount(CarReservation, { props: { carId: '3001' }, attachTo: document.body });
+    const drawn = () => w.findAll('.calendar-month').map((m) => m.findAll('.calendar-month__day').length);
+    await flushPromises();
+    expect(drawn()).toEqual([31, 0, 0]);
+    expect(w.findAll('.calendar-month__title')).toHaveLength(3);
+    await painted();
+    expect(drawn()).toEqual([31, 31, 0]);
+    await painted();
+    expect(drawn()).toEqual([31, 31, 28]);
   });
 
   it('a failed day request leaves the months empty; a transport failure is alerted', async () => {

@@ -267,3 +267,36 @@ describe('booking a car', () => {
     await page.context().close();
   });
 });
+
+describe('order lists on a session the server has ended', () => {
+  // A token the server does not know stands for one that expired (idle or too old) or was ended.
+  const ENDED_TOKEN = 'ended-session-token-ended-session-token-000';
+
+  it.each([
+    { kind: 'customer' as const, path: '/UserAPI/Login' as const, who: CUSTOMER, hash: '#/corder' },
+    { kind: 'merchant' as const, path: '/CarOwer/CarLogin' as const, who: MERCHANT, hash: '#/oorder' },
+  ])(
+    'the $kind list logs in again with the stored password and shows the orders',
+    async ({ kind, path, who, hash }) => {
+      const page = await accountPage();
+      const info = await login(path, who);
+      await openAs(page, kind, { ...info, password: who.pwd, token: ENDED_TOKEN }, hash);
+      await page
+        .getByText(/^订单编号：/)
+        .first()
+        .waitFor();
+      expect(page.url()).toMatch(new RegExp(`${hash}$`));
+      await page.context().close();
+    },
+  );
+
+  it('with the stored password no longer right, the list says why and leads to login', async () => {
+    const page = await accountPage();
+    const info = await login('/UserAPI/Login', CUSTOMER);
+    await openAs(page, 'customer', { ...info, password: 'not-the-password', token: ENDED_TOKEN }, '#/corder');
+    await page.getByText('登录已失效，请重新登录').waitFor();
+    await expect.poll(() => page.url()).toMatch(/#\/login$/);
+    await page.getByRole('button', { name: '登陆' }).waitFor();
+    await page.context().close();
+  });
+});

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { useApp } from './harness';
 
 const app = useApp();
@@ -17,13 +18,14 @@ describe('app shell in the browser', () => {
 
   it('a restored customer session leads the tabs to the customer screens', async () => {
     const { page } = app();
-    await app().gotoWithSession({ userType: 0, customerInfo: { customerId: '1', loginName: '13800000001' } }, '#/home');
+    // A session the server still holds, with its password: the list and the centre keep it.
+    const login = await app().api<Record<string, unknown>>('/UserAPI/Login', { phone: '13800000001', pwd: 'tarvo123' });
+    expect(login.flag, login.msg).toBe(0);
+    await app().gotoWithSession({ userType: 0, customerInfo: { ...login.data, password: 'tarvo123' } }, '#/home');
     await page.getByText('订单', { exact: true }).click();
     await expect.poll(() => page.url()).toMatch(/#\/corder$/);
     // The tab menu's 订单 tab is the selected one (its name starts with its icon's glyph).
     await page.getByRole('tab', { name: /订单$/, selected: true }).waitFor();
-    // The centre re-logs in silently on arrival; this session has no stored password, so it moves
-    // on to login after a moment. What matters here is where the tab led first.
     const reached = page.waitForURL(/#\/cindex$/);
     await page.getByText('个人中心', { exact: true }).click();
     await reached;
@@ -92,6 +94,27 @@ describe('app shell in the browser', () => {
     await forget();
   });
 
+  it('a kept login whose key is gone (site data cleared in part) starts logged out, with the login in reach', async () => {
+    const { page } = app();
+    await app().goto('#/home');
+    await page.evaluate(() => (location.hash = '#/login'));
+    await page.getByPlaceholder('请输入手机号码').fill('13800000001');
+    await page.getByPlaceholder('请输入登陆密码').fill('tarvo123');
+    await page.getByRole('button', { name: '登陆' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '我知道了', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarvo.credential'))).not.toBeNull();
+    // The key goes, local storage stays.
+    await page.evaluate(() => new Promise((r) => (indexedDB.deleteDatabase('tarvo-credentials').onsuccess = r)));
+
+    await app().goto('#/home');
+    await page.getByRole('button', { name: '用户登陆' }).waitFor();
+    expect(await app().storedSession()).toMatchObject({ userType: -1, customerInfo: null, merchantInfo: null });
+    expect(await page.evaluate(() => localStorage.getItem('tarvo.credential'))).toBeNull();
+    await page.getByText('订单', { exact: true }).click();
+    await expect.poll(() => page.url()).toMatch(/#\/login$/);
+    await page.evaluate(() => localStorage.clear());
+  });
+
   it('keeps a kept screen and rebuilds a rebuilt one', async () => {
     const { page } = app();
     // Login is kept: what was typed is still there after leaving it. The car form is rebuilt:
@@ -143,5 +166,36 @@ describe('app shell in the browser', () => {
     await page.getByText(/^版本 /).waitFor();
     expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
     await page.close();
+  });
+  // A page opened straight on a screen (a new tab, a link) holds no earlier screen of the app:
+  // going back one step from it lands on home inside the app, in place of the first entry.
+  it.each([
+    {
+      screen: '#/login',
+      back: async (p: Page) => {
+        await p.getByPlaceholder('请输入手机号码').fill('13800000001');
+        await p.getByPlaceholder('请输入登陆密码').fill('tarvo123');
+        await p.getByRole('button', { name: '登陆' }).click();
+        await p.getByRole('dialog').getByRole('button', { name: '我知道了', exact: true }).click();
+      },
+    },
+    { screen: '#/helpIndex', back: (p: Page) => p.getByRole('button', { name: '返回' }).click() },
+  ])('opened directly on $screen, its back leads home', async ({ screen, back }) => {
+    const page = await app().context.newPage();
+    try {
+      await page.goto(app().url + screen);
+      await page.waitForSelector('#tarvo-root');
+      await back(page);
+      await expect.poll(() => page.url()).toMatch(/#\/home$/);
+      await page.getByText('个人中心', { exact: true }).waitFor();
+    } finally {
+      // From a page of the app's origin that runs no app code (a failed back may have left the app).
+      await page.goto(app().url + 'favicon.svg');
+      await page.evaluate(async () => {
+        localStorage.clear();
+        await new Promise((r) => (indexedDB.deleteDatabase('tarvo-credentials').onsuccess = r));
+      });
+      await page.close();
+    }
   });
 });

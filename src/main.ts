@@ -16,7 +16,7 @@ import { createCredentialStore } from './platform/credentials';
 import { useSession, currentToken } from './shell/session';
 import { installSessionPersistence, restoreSession } from './shell/sessionPersist';
 import { installBackKey } from './shell/backKey';
-import { installLayerBack, installLayerEntries } from './shell/backStack';
+import { installEntryDepth, installLayerBack, installLayerEntries } from './shell/backStack';
 import { installKeyboardButtons } from './shell/keyboardButtons';
 import { onBridgeReady } from './shell/bridgeReady';
 import { routes } from './shell/routes';
@@ -66,6 +66,7 @@ async function start() {
   installLayerEntries();
   const router = createRouter({ history: createWebHashHistory(), routes });
   installLayerBack(router);
+  installEntryDepth(router);
   installKeyboardButtons();
   app.use(router);
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
-import { screenServer } from '@/test/entryFixtures';
+import { screenServer, shown } from '@/test/entryFixtures';
 import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { LIST_SETTLE_MS, settleList, pullUp, footerHint } from '@/test/pullList';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
@@ -8,6 +8,8 @@ import { makeOrderRow } from '@/test/orderFixtures';
 import { SAMPLE_CAR_TEXTS } from '@/test/carFixtures';
 import { sessionAccount, type SessionStore } from '@/shell/session';
 import { listOwner, type OrderListRoute } from './orderLists';
+
+vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
 
 const CUSTOMER_LIST = '/UserAPI/GetuserOrderlist';
 const MERCHANT_LIST = '/CarOwer/GetCarOrderlist';
@@ -202,5 +204,77 @@ describe('order lists', () => {
     await settleList();
     expect(s.to(MERCHANT_LIST)).toHaveLength(1);
     expect(app.text()).toContain('暂时没有数据！');
+  });
+});
+
+describe('a session the server has ended', () => {
+  const ENDED = fail(401, '登录已失效，请重新登录');
+  const ROLES = [
+    {
+      role: 'customer',
+      path: '/corder',
+      list: CUSTOMER_LIST,
+      login: '/UserAPI/Login',
+      before: (st: SessionStore) =>
+        st.setCustomerInfo(makeCustomer({ customerId: '1001', password: 'pw-c', token: 'old-tok' })),
+      fresh: makeCustomer({ customerId: '1001', token: 'new-tok' }),
+      loginSent: { phone: '13800000001', pwd: 'pw-c' },
+    },
+    {
+      role: 'merchant',
+      path: '/oorder',
+      list: MERCHANT_LIST,
+      login: '/CarOwer/CarLogin',
+      before: (st: SessionStore) =>
+        st.setMerchantInfo(makeMerchant({ carOwnerId: '2001', password: 'pw-m', token: 'old-tok' })),
+      fresh: makeMerchant({ carOwnerId: '2001', token: 'new-tok' }),
+      loginSent: { phone: '13900000002', pwd: 'pw-m' },
+    },
+  ];
+  const tokensSent = (path: string) => s.to(path).map((r) => r.headers.Authorization);
+
+  it.each(ROLES)('$role: logs in again quietly with the stored password and loads the list', async (r) => {
+    s.once(r.list, ENDED)
+      .on(r.list, ok(rows(3)))
+      .on(r.login, ok(r.fresh));
+    await open(r.path, r.before);
+    await settleList();
+    expect(s.to(r.login).map((q) => Object.fromEntries(q.fields))).toEqual([r.loginSent]);
+    expect(tokensSent(r.list)).toEqual(['Bearer old-tok', 'Bearer new-tok']);
+    expect(items()).toHaveLength(3);
+    expect([app.router.currentRoute.value.path, shown]).toEqual([r.path, []]);
+  });
+
+  it.each(ROLES)('$role: a refused quiet login shows the reason and leads to login', async (r) => {
+    s.on(r.list, ENDED).on(r.login, fail(1, '手机号或密码错误'));
+    await open(r.path, r.before);
+    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('login'));
+    expect(shown).toEqual(['toast success 1000: 登录已失效，请重新登录']);
+    // Back from login without logging in goes on back rather than to login again.
+    app.router.back();
+    await settleList();
+    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('home'));
+    expect([s.to(r.list).length, s.to(r.login).length]).toEqual([2, 2]);
+  });
+
+  it('a list refused again after a quiet login that held leads to login, without a second quiet login', async () => {
+    const r = ROLES[0];
+    s.on(r.list, ENDED).on(r.login, ok(r.fresh));
+    await open(r.path, r.before);
+    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('login'));
+    expect([s.to(r.list).length, s.to(r.login).length]).toEqual([2, 1]);
+  });
+
+  it('no reply to the quiet login leaves the list as a failed load does; a pull-down tries again', async () => {
+    const r = ROLES[0];
+    s.on(r.list, ENDED).once(r.login, 'fail').on(r.login, ok(r.fresh));
+    await open(r.path, r.before);
+    await settleList();
+    expect([app.router.currentRoute.value.path, items().length, shown]).toEqual([r.path, 0, []]);
+    s.on(r.list, ok(rows(2)));
+    app.w.findComponent({ name: 'pull-list' }).vm.$emit('pullingDown');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settleList();
+    expect(items()).toHaveLength(2);
   });
 });

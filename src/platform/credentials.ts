@@ -4,14 +4,21 @@
 
 export interface CredentialStore {
   save(secret: string): Promise<void>;
+  /** Null when no secret is kept; rejects when one is kept but cannot be read back. */
   load(): Promise<string | null>;
   clear(): Promise<void>;
+}
+
+/** Where the web store keeps its key: IndexedDB in the browser, something else in tests. */
+export interface KeyStore {
+  get(): Promise<CryptoKey | null>;
+  put(key: CryptoKey): Promise<void>;
 }
 
 const DB = 'tarvo-credentials';
 const STORE = 'keys';
 const KEY_ID = 'session';
-const CIPHER_ITEM = 'tarvo.credential';
+export const CIPHER_ITEM = 'tarvo.credential';
 
 function idb<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransactionMode): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -29,21 +36,36 @@ function idb<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransact
   });
 }
 
-async function key(create: boolean): Promise<CryptoKey | null> {
-  const found = await idb<CryptoKey | undefined>((s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>, 'readonly');
-  if (found || !create) return found ?? null;
-  const k = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  await idb((s) => s.put(k, KEY_ID), 'readwrite');
-  return k;
-}
+export const indexedDbKeys: KeyStore = {
+  async get() {
+    const found = await idb<CryptoKey | undefined>(
+      (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>,
+      'readonly',
+    );
+    return found ?? null;
+  },
+  async put(k) {
+    await idb((s) => s.put(k, KEY_ID), 'readwrite');
+  },
+};
 
 const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const unb64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
-export function createWebCredentialStore(storage: Storage = localStorage): CredentialStore {
+export function createWebCredentialStore(
+  storage: Storage = localStorage,
+  keys: KeyStore = indexedDbKeys,
+): CredentialStore {
+  async function key(): Promise<CryptoKey> {
+    const found = await keys.get();
+    if (found) return found;
+    const k = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await keys.put(k);
+    return k;
+  }
   return {
     async save(secret) {
-      const k = (await key(true)) as CryptoKey;
+      const k = await key();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = new Uint8Array(
         await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(secret)),
@@ -53,16 +75,13 @@ export function createWebCredentialStore(storage: Storage = localStorage): Crede
     async load() {
       const stored = storage.getItem(CIPHER_ITEM);
       if (!stored) return null;
-      const k = await key(false);
+      // A ciphertext whose key is gone (site data cleared in part), from another key, or damaged.
+      const k = await keys.get();
+      if (!k) throw new Error('the key of the kept secret is gone');
       const [iv, data] = stored.split('.');
-      if (!k || !iv || !data) return null;
-      try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) }, k, unb64(data));
-        return new TextDecoder().decode(plain);
-      } catch {
-        // A ciphertext from another key (storage cleared in part) cannot be read: start without it.
-        return null;
-      }
+      if (!iv || !data) throw new Error('the kept secret is damaged');
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) }, k, unb64(data));
+      return new TextDecoder().decode(plain);
     },
     async clear() {
       storage.removeItem(CIPHER_ITEM);

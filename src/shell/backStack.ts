@@ -40,6 +40,58 @@ function dropEntry(layer: Layer) {
   window.history.back();
 }
 
+/**
+ * True while the current history entry is one a shown layer pushed: going back from it closes that
+ * layer, and the screen's own entry lies below it.
+ */
+function onLayerEntry(): boolean {
+  const current = currentEntry();
+  return current !== undefined && layers.some((l) => l.entry !== null && l.entry === current);
+}
+
+const DEPTH_KEY = 'tarvoDepth';
+/** Set while the app's entries are numbered; otherwise nothing is known about earlier entries. */
+let depthCounted = false;
+/** The number of the entry shown: 0 for the app's first entry in the tab. */
+let shownDepth = 0;
+
+/**
+ * Numbers the app's history entries in their state, from 0 for its first one in the tab, so that
+ * going back one step can tell whether an earlier screen of the app lies behind the one shown. The
+ * router's own record cannot tell: an entry made by a changed address rather than by the router
+ * copies the record of the entry before it. Entries the router replaces, and the layers' entries,
+ * copy the number of the entry they stand for; a reload keeps it.
+ */
+export function installEntryDepth(router: Router, win: Window = window): () => void {
+  depthCounted = true;
+  let first = true;
+  const stop = router.afterEach((_to, _from, failure) => {
+    if (failure) return;
+    const state = win.history.state as Record<string, unknown> | null;
+    const kept = state?.[DEPTH_KEY];
+    if (typeof kept === 'number') shownDepth = kept;
+    else {
+      // A new entry: the page's first (unless the router recorded one before it, in a copy of the
+      // app that kept no numbers), or the one after the entry shown until now.
+      shownDepth = first ? (typeof state?.back === 'string' ? 1 : 0) : shownDepth + 1;
+      win.history.replaceState({ ...state, [DEPTH_KEY]: shownDepth }, '');
+    }
+    first = false;
+  });
+  return () => {
+    depthCounted = false;
+    stop();
+  };
+}
+
+/**
+ * True when the screen shown is known to be on the app's first entry in this tab, with no layer's
+ * entry above it: back one step would leave the app, or do nothing.
+ */
+export function onFirstEntry(): boolean {
+  return depthCounted && shownDepth === 0 && !onLayerEntry();
+}
+
 /** Closes the topmost layer; false when none is open, so the back key goes on to the history. */
 export function closeTopLayer(): boolean {
   const top = layers[layers.length - 1];

@@ -9,6 +9,7 @@ import {
   type Router,
 } from 'vue-router';
 import { parseId } from '@/service/ids';
+import { onFirstEntry } from './backStack';
 import { routeParamKinds, type ParamKind, type RouteName, type RouteParams, type RouteWithParams } from './routeNames';
 
 let shownActivate: (() => void) | null = null;
@@ -77,12 +78,21 @@ export function routeTo<N extends RouteName>(name: N, ...[params, extras]: NavAr
   };
 }
 
+/**
+ * Back one step, to the screen the user came from. On the app's first entry there is none of
+ * ours: back would leave the app, or do nothing at all, so home takes the screen's place instead.
+ */
+export function goBack(router: Router): void {
+  if (onFirstEntry()) void router.replace(routeTo('home'));
+  else router.back();
+}
+
 export function useNav() {
   const router = useRouter();
   return {
     push: <N extends RouteName>(name: N, ...args: NavArgs<N>) => router.push(routeTo(name, ...args)),
     replace: <N extends RouteName>(name: N, ...args: NavArgs<N>) => router.replace(routeTo(name, ...args)),
-    back: () => router.back(),
+    back: () => goBack(router),
   };
 }
 

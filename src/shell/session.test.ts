@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryCredentialStore } from '@/platform/credentials';
+import {
+  CIPHER_ITEM,
+  createMemoryCredentialStore,
+  createWebCredentialStore,
+  type KeyStore,
+} from '@/platform/credentials';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import {
   currentToken,
@@ -153,5 +158,100 @@ describe('session persistence', () => {
       historyMerchant: [],
       AboutUs: null,
     });
+  });
+});
+
+describe('restoring a session whose secrets cannot be read', () => {
+  beforeEach(() => localStorage.clear());
+
+  /** A key holder like the browser's, in memory; `forget` empties it as clearing IndexedDB would. */
+  function keyHolder(): KeyStore & { forget(): void } {
+    let kept: CryptoKey | null = null;
+    return {
+      get: async () => kept,
+      put: async (k) => void (kept = k),
+      forget: () => void (kept = null),
+    };
+  }
+  const otherKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+
+  /** A customer (with a merchant record kept too) logged in and saved, as the app leaves it. */
+  async function savedLogin(keys: KeyStore) {
+    const s = fresh();
+    installSessionPersistence(s, localStorage, createWebCredentialStore(localStorage, keys));
+    rememberMerchant(s, { text: '安达', value: '2001' });
+    s.setAboutUs({ customerHotline: '0851-1234567' });
+    s.setMerchantInfo(makeMerchant({ password: 'm-pw', token: 'm-tok' }));
+    s.setCustomerInfo(makeCustomer({ password: 'c-pw', token: 'c-tok' }));
+    await sessionSaved();
+  }
+
+  /** The ciphertext with its first byte changed (the authentication tag then fails). */
+  const altered = (text: string) => {
+    const [iv, data] = text.split('.');
+    return `${iv}.${data.startsWith('A') ? 'B' : 'A'}${data.slice(1)}`;
+  };
+
+  it.each<{ name: string; spoil: (keys: KeyStore & { forget(): void }) => Promise<void> | void }>([
+    { name: 'its key is gone (IndexedDB cleared, local storage kept)', spoil: (keys) => keys.forget() },
+    { name: 'it was written with another key', spoil: async (keys) => keys.put(await otherKey()) },
+    {
+      name: 'its key holder cannot be opened',
+      spoil: (keys) => void (keys.get = () => Promise.reject(new Error('IndexedDB unavailable'))),
+    },
+    { name: 'its text lost a part', spoil: () => localStorage.setItem(CIPHER_ITEM, 'abc') },
+    { name: 'its text is not base64', spoil: () => localStorage.setItem(CIPHER_ITEM, '!!.??') },
+    {
+      name: 'its ciphertext was altered',
+      spoil: () => localStorage.setItem(CIPHER_ITEM, altered(localStorage.getItem(CIPHER_ITEM) ?? '')),
+    },
+    {
+      name: 'it reads back as no secret file',
+      spoil: (keys) => createWebCredentialStore(localStorage, keys).save('not a secret file'),
+    },
+  ])('$name: starts logged out and drops the stale copy', async ({ spoil }) => {
+    const keys = keyHolder();
+    await savedLogin(keys);
+    await spoil(keys);
+
+    const again = fresh();
+    await restoreSession(again, localStorage, createWebCredentialStore(localStorage, keys));
+    expect([again.userType, again.account, again.customerInfo, again.merchantInfo]).toEqual([
+      -1,
+      { kind: 'none' },
+      null,
+      null,
+    ]);
+    expect(currentToken(again.snapshot)).toBeUndefined();
+    // What no secret guards is kept.
+    expect([again.historyMerchant, again.AboutUs]).toEqual([
+      [{ text: '安达', value: '2001' }],
+      { customerHotline: '0851-1234567' },
+    ]);
+    // The next start finds the logged-out copy, and no ciphertext left to fail on again.
+    expect(localStorage.getItem(CIPHER_ITEM)).toBeNull();
+    expect(parseSaved(localStorage.getItem(SESSION_KEY))).toMatchObject({
+      userType: -1,
+      customerInfo: null,
+      merchantInfo: null,
+    });
+  });
+
+  it('intact secrets bring the login back with its password and token', async () => {
+    const keys = keyHolder();
+    await savedLogin(keys);
+    const again = fresh();
+    await restoreSession(again, localStorage, createWebCredentialStore(localStorage, keys));
+    expect(again.userType).toBe(0);
+    expect(again.customerInfo).toMatchObject({ password: 'c-pw', token: 'c-tok' });
+    expect(again.merchantInfo).toMatchObject({ password: 'm-pw', token: 'm-tok' });
+  });
+
+  it('with no secrets kept at all, the saved copy is restored as it is', async () => {
+    const info = makeCustomer({ password: 'plain-pw' });
+    localStorage.setItem(SESSION_KEY, JSON.stringify({ ...initialSession(), userType: 0, customerInfo: info }));
+    const again = fresh();
+    await restoreSession(again, localStorage, createWebCredentialStore(localStorage, keyHolder()));
+    expect([again.userType, again.customerInfo]).toEqual([0, info]);
   });
 });

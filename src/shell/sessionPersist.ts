@@ -80,14 +80,28 @@ export function sessionSaved(): Promise<void> {
   return pending();
 }
 
+/** The kept secrets; null when none are kept; rejects when they are kept but cannot be read. */
+async function loadSecrets(creds: CredentialStore): Promise<SecretFile | null> {
+  const text = await creds.load();
+  if (text === null) return null;
+  const file: unknown = JSON.parse(text);
+  if (typeof file !== 'object' || file === null) throw new Error('the kept secrets are damaged');
+  return file as SecretFile;
+}
+
 export async function restoreSession(store: SessionStore, storage: Storage, creds: CredentialStore): Promise<void> {
   const state = parseSaved(storage.getItem(SESSION_KEY));
-  let secrets: SecretFile | null = null;
+  let secrets: SecretFile | null;
   try {
-    const text = await creds.load();
-    secrets = text ? (JSON.parse(text) as SecretFile) : null;
+    secrets = await loadSecrets(creds);
   } catch {
-    secrets = null;
+    // Without its token the kept login would be refused by every call while the app showed it as
+    // logged in: start logged out, as after a logout, and drop the copy that cannot be read.
+    const loggedOut: SessionState = { ...state, userType: -1, customerInfo: null, merchantInfo: null };
+    store.restore(loggedOut);
+    storage.setItem(SESSION_KEY, JSON.stringify(loggedOut));
+    await creds.clear();
+    return;
   }
   store.restore({
     ...state,

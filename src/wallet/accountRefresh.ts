@@ -15,21 +15,21 @@ function text(rec: unknown, field: 'loginName' | 'password'): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** The fresh record of the role, or null when the login is refused or gets no reply. */
-export async function refreshAccount(session: SessionStore, role: WalletRole): Promise<WalletAccount | null> {
+/** The fresh record of the role, 'refused' when the server refused the login, null when no reply came. */
+export async function renewAccount(session: SessionStore, role: WalletRole): Promise<WalletAccount | 'refused' | null> {
   const stored = role === 0 ? session.customerInfo : session.merchantInfo;
   const loginName = text(stored, 'loginName');
   const password = text(stored, 'password');
   try {
     if (role === 0) {
       const r = await withLoading(() => login(loginName, password, true));
-      if (!isOk(r) || !r.data) return null;
+      if (!isOk(r) || !r.data) return 'refused';
       const info = { ...r.data, password };
       session.setCustomerInfo(info);
       return { kind: 'customer', info };
     }
     const r = await withLoading(() => carLogin(loginName, password, true));
-    if (!isOk(r) || !r.data) return null;
+    if (!isOk(r) || !r.data) return 'refused';
     const info = { ...r.data, password };
     session.setMerchantInfo(info);
     return { kind: 'merchant', info };
@@ -37,6 +37,12 @@ export async function refreshAccount(session: SessionStore, role: WalletRole): P
     ignoreTransportFailure(e);
     return null;
   }
+}
+
+/** The fresh record of the role, or null when the login is refused or gets no reply. */
+export async function refreshAccount(session: SessionStore, role: WalletRole): Promise<WalletAccount | null> {
+  const fresh = await renewAccount(session, role);
+  return fresh === 'refused' ? null : fresh;
 }
 
 /** The id the wallet operations take for the account. */

@@ -124,6 +124,7 @@ export interface AppOptions {
 const FORM_BODY_LIMIT = 256 * 1024;
 
 function collapseSlashes(url: string): string {
+  if (!url.includes('//')) return url;
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
   return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q));

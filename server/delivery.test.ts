@@ -3,13 +3,13 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { JSON_COMPRESS_MIN_BYTES, acceptedEncoding } from './delivery';
+import { JSON_COMPRESS_MIN_BYTES, acceptedEncoding, encodingFor } from './delivery';
 import { precompressFile } from '../scripts/precompress';
 import { insertCar } from './test/fixtures';
 import { build, signUpMerchant } from './test/build';
 
 describe('accepted encoding', () => {
-  it.each([
+  const headers: [string | undefined, string | null][] = [
     [undefined, null],
     ['', null],
     ['identity', null],
@@ -20,8 +20,18 @@ describe('accepted encoding', () => {
     ['*', 'br'],
     ['*;q=0, gzip', 'gzip'],
     ['gzip;q=0, br;q=0', null],
-  ])('%j gives %j', (header, expected) => {
+  ];
+  it.each(headers)('%j gives %j', (header, expected) => {
     expect(acceptedEncoding(header)).toBe(expected);
+  });
+
+  it('is remembered per header text: each text keeps its own answer, in any order and when many are sent', () => {
+    const many = Array.from({ length: 200 }, (_, i): [string, string | null] =>
+      i % 2 ? [`gzip;q=0.${i}`, 'gzip'] : [`br;q=0, x-${i}`, null],
+    );
+    for (const [header, expected] of [...headers, ...headers.toReversed(), ...many, ...headers]) {
+      expect(encodingFor(header), JSON.stringify(header)).toBe(expected);
+    }
   });
 });
 

@@ -34,6 +34,23 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return null;
 }
 
+// Phones send only a few different Accept-Encoding texts: each is read once, not on every reply.
+const ENCODING_TEXTS_KEPT = 64;
+const encodingOfText = new Map<string, Encoding | null>();
+
+/** `acceptedEncoding`, remembered per header text. */
+export function encodingFor(header: string | string[] | undefined): Encoding | null {
+  if (typeof header !== 'string') return acceptedEncoding(header);
+  let encoding = encodingOfText.get(header);
+  if (encoding === undefined) {
+    encoding = acceptedEncoding(header);
+    // Header texts are the client's choice: bounded, forgotten all at once when full.
+    if (encodingOfText.size >= ENCODING_TEXTS_KEPT) encodingOfText.clear();
+    encodingOfText.set(header, encoding);
+  }
+  return encoding;
+}
+
 // A kept reply (see withJson) arrives as the same bytes every time: its compressed copies are
 // kept with them, so a reply read by many phones is compressed once.
 const compressedCopies = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
@@ -60,7 +77,7 @@ export function compressJson(app: FastifyInstance): void {
     if (typeof type !== 'string' || !type.startsWith('application/json')) return done(null, payload);
     if (Buffer.byteLength(payload) < JSON_COMPRESS_MIN_BYTES) return done(null, payload);
     reply.header('vary', 'accept-encoding');
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const encoding = encodingFor(request.headers['accept-encoding']);
     if (!encoding) return done(null, payload);
     const send = (body: Buffer) => {
       reply.header('content-encoding', encoding);

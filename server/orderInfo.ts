@@ -10,6 +10,7 @@ import { parseLocal, quote, type QuoteInput } from './domain/pricing';
 import {
   cancelOrder,
   chargeFine,
+  expireUnpaid,
   finishOrder,
   merchantApproved,
   placeOrder,
@@ -17,7 +18,7 @@ import {
   withOrder,
 } from './domain/orderLife';
 import { yuanText } from './domain/wallet';
-import { orderRecord } from './domain/orderRecords';
+import { orderRecordFor } from './domain/orderRecords';
 
 /** The flag of an order refused because the customer already has one in use. */
 export const FLAG_ORDER_IN_USE = 2;
@@ -131,8 +132,10 @@ export const orderInfo = [
 
   post('/Currency/GetOrderDetails', { OrderNo: id('订单编号') }, async (f, ctx) => {
     const account = sessionAccount(ctx);
-    await withOrder(ctx.deps, f.OrderNo, account, () => undefined);
-    return ok([(await orderRecord(ctx.deps.sql, f.OrderNo))!]);
+    const { sql, now } = ctx.deps;
+    // A read: no transaction needed, the record's own row tells whether the account may see it.
+    await expireUnpaid(sql, now());
+    return ok([await orderRecordFor(sql, f.OrderNo, account)]);
   }),
 
   post('/OrderInfo/Cancelorder', { OrderNo: id('订单编号') }, async (f, ctx) => {

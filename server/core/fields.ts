@@ -204,12 +204,20 @@ export function constant<const V extends string>(label: string, value: V): Field
 
 /** Read the declared fields from a form or query object; unknown fields are ignored. */
 export function readFields<F extends FieldMap>(fields: F, source: unknown): Parsed<F> {
-  const src = (source && typeof source === 'object' ? source : {}) as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const [name, fieldSpec] of Object.entries(fields)) {
-    const raw = Object.prototype.hasOwnProperty.call(src, name) ? src[name] : undefined;
-    if (raw !== undefined && typeof raw !== 'string') invalid(`字段${name}只能出现一次`);
-    out[name] = fieldSpec.parse(raw as string | undefined);
-  }
-  return out as Parsed<F>;
+  return fieldReader(fields)(source);
+}
+
+/** `readFields` for one field map, with the map's entries listed once instead of on every call. */
+export function fieldReader<F extends FieldMap>(fields: F): (source: unknown) => Parsed<F> {
+  const entries = Object.entries(fields);
+  return (source) => {
+    const src = (source && typeof source === 'object' ? source : {}) as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const [name, fieldSpec] of entries) {
+      const raw = Object.prototype.hasOwnProperty.call(src, name) ? src[name] : undefined;
+      if (raw !== undefined && typeof raw !== 'string') invalid(`字段${name}只能出现一次`);
+      out[name] = fieldSpec.parse(raw as string | undefined);
+    }
+    return out as Parsed<F>;
+  };
 }

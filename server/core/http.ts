@@ -93,9 +93,7 @@ function bearer(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-export async function contextOf(deps: Deps, request: FastifyRequest): Promise<OpContext> {
-  const token = bearer(request);
-  const session = token ? await deps.sessionOf(token) : null;
+function contextOf(deps: Deps, request: FastifyRequest, token: string | null, session: string | null): OpContext {
   return {
     deps,
     request,
@@ -115,7 +113,10 @@ export function registerOps(app: FastifyInstance, deps: Deps, ops: readonly Op[]
       bodyLimit: typeof op.bodyLimit === 'function' ? op.bodyLimit(deps) : op.bodyLimit,
       handler: async (request, reply) => {
         const source = op.method === 'GET' ? request.query : request.body;
-        const answer = await op.run(source, await contextOf(deps, request));
+        // A request without a token waits for nothing before its operation runs.
+        const token = bearer(request);
+        const session = token ? await deps.sessionOf(token) : null;
+        const answer = await op.run(source, contextOf(deps, request, token, session));
         const kept = keptJson(answer);
         return kept ? reply.type('application/json; charset=utf-8').send(kept) : answer;
       },

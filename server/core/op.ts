@@ -4,7 +4,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Sql } from './sql';
 import type { PictureStore } from './pictureStore';
 import type { DataVersions, ReplyCache } from './replyCache';
-import { readFields, type FieldMap, type Parsed } from './fields';
+import { fieldReader, type FieldMap, type Parsed } from './fields';
 import { ApiError, FLAG, type Reply } from './reply';
 
 export interface TokenLifetimes {
@@ -96,11 +96,12 @@ function define<F extends FieldMap>(
   handler: Handler<F>,
   bodyLimit?: BodyLimit,
 ): Op {
+  const read = fieldReader(fields);
   return {
     method,
     path,
     bodyLimit,
-    run: async (source, ctx) => handler(readFields(fields, source), ctx),
+    run: async (source, ctx) => handler(read(source), ctx),
   };
 }
 

@@ -15,6 +15,8 @@ interface Kept {
 
 export class ReplyCache {
   private readonly kept = new Map<string, Kept>();
+  /** The key used last: while kept, it is the map's last entry already. */
+  private newest: string | undefined;
 
   /** `max` bounds memory: keys hold client-chosen parts (pages, the Host header). */
   constructor(private readonly max = 256) {}
@@ -22,10 +24,16 @@ export class ReplyCache {
   get(key: string, version: string, now: number): Reply | undefined {
     const k = this.kept.get(key);
     if (!k) return undefined;
-    this.kept.delete(key);
-    if (k.version !== version || now >= k.until) return undefined;
+    if (k.version !== version || now >= k.until) {
+      this.kept.delete(key);
+      return undefined;
+    }
     // Most recently used last, so the least used is dropped first.
-    this.kept.set(key, k);
+    if (key !== this.newest) {
+      this.kept.delete(key);
+      this.kept.set(key, k);
+      this.newest = key;
+    }
     return k.reply;
   }
 
@@ -33,6 +41,7 @@ export class ReplyCache {
   set(key: string, version: string, reply: Reply, until = Infinity): Reply {
     this.kept.delete(key);
     this.kept.set(key, { version, until, reply: withJson(reply) });
+    this.newest = key;
     if (this.kept.size > this.max) {
       const oldest = this.kept.keys().next();
       if (!oldest.done) this.kept.delete(oldest.value);

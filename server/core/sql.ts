@@ -1,5 +1,7 @@
 // The one way the server reaches its database. Statements always take their values as
-// parameters, never spliced into the SQL; one SQL text serves every engine.
+// parameters, never spliced into the SQL; one SQL text serves every engine. A LIMIT takes its
+// parameter through CAST(… AS INTEGER): SQLite plans with the value of a bare LIMIT parameter and
+// so prepares the statement again each time it is bound, which every run does.
 
 export type Param = string | number | bigint | null | Buffer;
 /** Values by name, for statements written with `@name` placeholders. */

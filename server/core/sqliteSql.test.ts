@@ -29,6 +29,46 @@ describe('the SQLite engine', () => {
     expect(sql.engine).toBe('sqlite');
   });
 
+  it.each([
+    ['named columns', 'SELECT id, n, note, n * 1.5 AS half FROM c ORDER BY id'],
+    ['every column', 'SELECT * FROM c ORDER BY id'],
+  ])('answers rows of %s as objects keyed by column, for get and all', async (_name, text) => {
+    const sql = await counter();
+    await sql.run('INSERT INTO c (id, n, note) VALUES (2, 7, ?)', '车');
+    const rows = await sql.all<Record<string, unknown>>(text);
+    const expected = [
+      { id: 1, n: 0, note: null },
+      { id: 2, n: 7, note: '车' },
+    ].map((r) => (text.includes('half') ? { ...r, half: r.n * 1.5 } : r));
+    expect(rows).toEqual(expected);
+    expect(rows.map((r) => Object.keys(r))).toEqual(expected.map((r) => Object.keys(r)));
+    expect(await sql.get(text)).toEqual(expected[0]);
+    expect(await sql.get(`${text.replace(' ORDER BY id', '')} WHERE id = 9`)).toBeUndefined();
+  });
+
+  it('keys a row the way the library does: a repeated name keeps its last value, blobs stay bytes', async () => {
+    const sql = await counter();
+    const plain = new Database(':memory:');
+    const text = "SELECT 1 AS a, 'x' AS b, 2 AS a, x'00ff' AS blob, NULL AS none, 2.5 AS r";
+    const row = await sql.get<Record<string, unknown>>(text);
+    expect(row).toEqual(plain.prepare(text).get());
+    expect(Object.keys(row ?? {})).toEqual(['a', 'b', 'blob', 'none', 'r']);
+    expect(Buffer.isBuffer(row?.blob)).toBe(true);
+  });
+
+  it('follows a schema change: a * statement answers the new column, a named one its own', async () => {
+    const sql = await counter();
+    expect(await sql.get('SELECT * FROM c')).toEqual({ id: 1, n: 0, note: null });
+    expect(await sql.get('SELECT note, id FROM c')).toEqual({ note: null, id: 1 });
+    await sql.run("ALTER TABLE c ADD COLUMN extra TEXT NOT NULL DEFAULT 'e'");
+    expect(await sql.get('SELECT * FROM c')).toEqual({ id: 1, n: 0, note: null, extra: 'e' });
+    expect(await sql.get('SELECT note, id FROM c')).toEqual({ note: null, id: 1 });
+    // A reading statement may also be run for its changes alone.
+    await sql.get('UPDATE c SET n = n + 1 RETURNING n');
+    expect(await sql.run('UPDATE c SET n = n + 1 RETURNING n')).toEqual({ changes: 1 });
+    expect(await n(sql)).toBe(2);
+  });
+
   it('runs a nested transaction inside the outer one, so an outer throw undoes both', async () => {
     const sql = await counter();
     await expect(

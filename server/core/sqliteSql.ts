@@ -5,6 +5,23 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
 import type { Params, RunResult, Sql } from './sql';
 
+/**
+ * A prepared statement. Rows of reading statements whose columns the text names (no `*`) come as
+ * arrays and are made objects here, keyed by the names read once: better-sqlite3 looks every
+ * column's name up again for every row, which made a wide page of rows cost about twice as much.
+ * A `*` can stand for other columns once the schema changes, so those rows stay the library's.
+ */
+interface Prepared {
+  statement: Database.Statement;
+  names: string[] | null;
+}
+
+function named(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+  return row;
+}
+
 /** One open transaction; its identity tells its own queries from everybody else's. */
 interface Turn {
   ended: Promise<void>;
@@ -14,7 +31,7 @@ interface Turn {
 
 export class SqliteSql implements Sql {
   readonly engine = 'sqlite' as const;
-  private readonly cache = new Map<string, Database.Statement>();
+  private readonly cache = new Map<string, Prepared>();
   private readonly inside = new AsyncLocalStorage<Turn>();
   /** The transaction that holds the connection, if any. */
   private open: Turn | null = null;
@@ -23,13 +40,20 @@ export class SqliteSql implements Sql {
 
   constructor(readonly db: Database.Database) {}
 
-  private stmt(text: string): Database.Statement {
-    let s = this.cache.get(text);
-    if (!s) {
-      s = this.db.prepare(text);
-      this.cache.set(text, s);
+  private prepared(text: string): Prepared {
+    let p = this.cache.get(text);
+    if (!p) {
+      const statement = this.db.prepare(text);
+      const names = statement.reader && !text.includes('*') ? statement.columns().map((c) => c.name) : null;
+      if (names) statement.raw(true);
+      p = { statement, names };
+      this.cache.set(text, p);
     }
-    return s;
+    return p;
+  }
+
+  private stmt(text: string): Database.Statement {
+    return this.prepared(text).statement;
   }
 
   /** Waits while a transaction this caller is not part of holds the connection. */
@@ -39,12 +63,18 @@ export class SqliteSql implements Sql {
 
   async get<T>(text: string, ...params: Params): Promise<T | undefined> {
     await this.ready();
-    return this.stmt(text).get(...params) as T | undefined;
+    const { statement, names } = this.prepared(text);
+    const row: unknown = statement.get(...params);
+    if (!names || row === undefined) return row as T | undefined;
+    return named(names, row as unknown[]) as T;
   }
 
   async all<T>(text: string, ...params: Params): Promise<T[]> {
     await this.ready();
-    return this.stmt(text).all(...params) as T[];
+    const { statement, names } = this.prepared(text);
+    const rows = statement.all(...params);
+    if (!names) return rows as T[];
+    return (rows as unknown[][]).map((values) => named(names, values) as T);
   }
 
   async run(text: string, ...params: Params): Promise<RunResult> {

@@ -71,7 +71,7 @@ export async function collectedCars(sql: Sql, customerId: string, limit: number,
   return await sql.all<CarRow>(
     `${CAR_SELECT} WHERE c.id IN (SELECT car_id FROM collections WHERE customer_id = ?)
            ORDER BY (SELECT created_ms FROM collections k WHERE k.customer_id = ? AND k.car_id = c.id) DESC, c.id
-           LIMIT ? OFFSET ?`,
+           LIMIT CAST(? AS INTEGER) OFFSET ?`,
     customerId,
     customerId,
     limit,
@@ -91,7 +91,7 @@ const CAR_LIST_SELECT = `SELECT c.id, c.car_no, c.carservice, c.introduce, c.day
 /** Every car of a shop, review states and all (for the merchant itself), newest first. */
 export async function shopCarsAll(sql: Sql, ownerId: string, limit: number, offset: number): Promise<CarListRow[]> {
   return await sql.all<CarListRow>(
-    `${CAR_LIST_SELECT} WHERE c.owner_id = ? ORDER BY c.created_ms DESC, c.id DESC LIMIT ? OFFSET ?`,
+    `${CAR_LIST_SELECT} WHERE c.owner_id = ? ORDER BY c.created_ms DESC, c.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
     ownerId,
     limit,
     offset,
@@ -103,7 +103,7 @@ export async function shopCarsPublic(sql: Sql, ownerId: string, limit: number, o
   return await sql.all<CarListRow>(
     `${CAR_LIST_SELECT} WHERE c.owner_id = ? AND c.review_state = 1 AND c.use_state = 0
            AND EXISTS (SELECT 1 FROM merchants m WHERE m.id = c.owner_id AND m.review_state = 1)
-         ORDER BY c.created_ms DESC, c.id DESC LIMIT ? OFFSET ?`,
+         ORDER BY c.created_ms DESC, c.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
     ownerId,
     limit,
     offset,

@@ -58,6 +58,12 @@ export async function orderNoTaken(sql: Sql, orderNo: string): Promise<boolean> 
 
 /** Unpaid orders created at or before `before` (ms) become `to`. */
 export async function expireUnpaidOrders(sql: Sql, to: number, updatedAt: string, before: number): Promise<void> {
+  // Reads run this before they look: a read of the index first, so that they take the write
+  // lock only when an order is due (rarely), not on every look.
+  const due = await sql.get('SELECT 1 AS due FROM orders WHERE order_state = 0 AND created_ms <= @before LIMIT 1', {
+    before,
+  });
+  if (!due) return;
   await sql.run(
     'UPDATE orders SET order_state = @to, updated_at = @updatedAt WHERE order_state = 0 AND created_ms <= @before',
     {

@@ -36,7 +36,7 @@ export async function templatePage(
   size: number,
 ): Promise<{ serviceId: string; serviceName: string }[]> {
   return await sql.all(
-    'SELECT id AS "serviceId", name AS "serviceName" FROM services ORDER BY sort, id LIMIT @size OFFSET @skip',
+    'SELECT id AS "serviceId", name AS "serviceName" FROM services ORDER BY sort, id LIMIT CAST(@size AS INTEGER) OFFSET @skip',
     { size, skip: (page - 1) * size },
   );
 }

@@ -27,7 +27,7 @@ export async function deleteAccountSession(sql: Sql, tokenHash: string, accountI
 export async function keepNewestSessions(sql: Sql, accountId: string, keep: number): Promise<void> {
   await sql.run(
     `DELETE FROM sessions WHERE account_id = @accountId AND token_hash NOT IN
-       (SELECT token_hash FROM sessions WHERE account_id = @accountId ORDER BY created_ms DESC LIMIT @keep)`,
+       (SELECT token_hash FROM sessions WHERE account_id = @accountId ORDER BY created_ms DESC LIMIT CAST(@keep AS INTEGER))`,
     { accountId, keep },
   );
 }

@@ -73,7 +73,7 @@ export async function carComments(
   const where = q.orderNo === undefined ? 'c.car_id = @carId' : 'c.car_id = @carId AND c.order_no = @orderNo';
   return await sql.all(
     `SELECT c.comment_no AS "commentNo", c.comment_name AS "commentName", c.ilevel, c.comment, c.create_date AS "createDate"
-       FROM comments c WHERE ${where} ORDER BY c.created_ms DESC, c.comment_no DESC LIMIT @limit OFFSET @offset`,
+       FROM comments c WHERE ${where} ORDER BY c.created_ms DESC, c.comment_no DESC LIMIT CAST(@limit AS INTEGER) OFFSET @offset`,
     q.orderNo === undefined
       ? { carId: q.carId, limit: q.limit, offset: q.offset }
       : { carId: q.carId, orderNo: q.orderNo, limit: q.limit, offset: q.offset },
@@ -88,7 +88,7 @@ export async function customerComments(
   offset: number,
 ): Promise<{ car_id: string; order_no: string; ilevel: number; comment: string; create_date: string }[]> {
   return await sql.all(
-    'SELECT car_id, order_no, ilevel, comment, create_date FROM comments WHERE customer_id = @customerId ORDER BY created_ms DESC, comment_no DESC LIMIT @limit OFFSET @offset',
+    'SELECT car_id, order_no, ilevel, comment, create_date FROM comments WHERE customer_id = @customerId ORDER BY created_ms DESC, comment_no DESC LIMIT CAST(@limit AS INTEGER) OFFSET @offset',
     { customerId, limit, offset },
   );
 }

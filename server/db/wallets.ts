@@ -119,7 +119,7 @@ export async function balanceRecordPage(
   return await sql.all<BalanceRecordRow>(
     `SELECT * FROM balance_records WHERE user_id = @userId AND user_type = @userType
        AND (@direction = -1 OR balance_record_type = @direction) AND (@incomeType = -1 OR income_type = @incomeType)
-     ORDER BY created_ms DESC, seq DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY created_ms DESC, seq DESC LIMIT CAST(@limit AS INTEGER) OFFSET @offset`,
     { userId: w.userId, userType: w.userType, ...q },
   );
 }

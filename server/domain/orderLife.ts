@@ -128,7 +128,7 @@ export async function withOrder<T>(
   });
 }
 
-export function rolesIn(order: OrderRow, account: string): Role[] {
+export function rolesIn(order: Pick<OrderRow, 'customer_id' | 'owner_id'>, account: string): Role[] {
   const roles: Role[] = [];
   if (order.customer_id === account) roles.push('customer');
   if (order.owner_id === account) roles.push('merchant');
@@ -226,7 +226,7 @@ export function rentalCost(o: OrderRow): number {
 }
 
 /** The part of the deposit paid in cash (the rest is covered by the credit freeze). */
-export function cashDeposit(o: OrderRow): number {
+export function cashDeposit(o: Pick<OrderRow, 'deposit_fen' | 'credit_fen'>): number {
   return o.deposit_fen - o.credit_fen;
 }
 

@@ -1,7 +1,8 @@
 // The order record both roles see, and the name a comment is shown under.
 import type { Sql } from '../core/sql';
 import { orderRecordRow, partyOrderRows, type OrderRecordRow, type PartyPage } from '../db/orderRecords';
-import { cashDeposit } from './orderLife';
+import { cashDeposit, rolesIn } from './orderLife';
+import { refuse } from '../core/reply';
 import { yuanText } from './wallet';
 
 const place = (lng: number | null, lat: number | null) => (lng === null || lat === null ? '' : `${lng},${lat}`);
@@ -51,9 +52,16 @@ function toRecord(r: OrderRecordRow): Record<string, unknown> {
   };
 }
 
-export async function orderRecord(sql: Sql, orderNo: string): Promise<Record<string, unknown> | undefined> {
+/**
+ * The record of an order one of its parties asks for: unknown orders are refused, and an account
+ * that plays no part in the order is refused as unauthorized. One read; the caller times out the
+ * unpaid orders first.
+ */
+export async function orderRecordFor(sql: Sql, orderNo: string, account: string): Promise<Record<string, unknown>> {
   const r = await orderRecordRow(sql, orderNo);
-  return r && toRecord(r);
+  if (!r) refuse('订单不存在');
+  rolesIn(r, account);
+  return toRecord(r);
 }
 
 /** Order records of one party, newest first. */

@@ -44,10 +44,20 @@ afterEach(() => {
 
 const threeMonths = (over = {}) => ok(makeDays('2026-12-01', 90, over));
 
+/** Lets the browser paint the next frame and run what waits for it. */
+async function painted() {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1);
+  await flushPromises();
+}
+
+/** Mounts a calendar and waits until all three months show their days (a frame each). */
 async function open<T>(component: T, props: Record<string, unknown>): Promise<VueWrapper> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const w = mount(component as any, { props, attachTo: document.body });
   await flushPromises();
+  await painted();
+  await painted();
   return w;
 }
 
@@ -59,10 +69,11 @@ async function tap(w: VueWrapper, selector: string) {
   await flushPromises();
 }
 
-/** Confirms the open time picker at the time it shows. */
+/** Confirms the open time picker at the time it shows; the choice shows from the next frame. */
 async function confirmPicker() {
   (document.querySelector('.van-picker__confirm') as HTMLElement).click();
   await flushPromises();
+  await painted();
 }
 
 /** The options of one picker column, as shown. */
@@ -96,6 +107,19 @@ describe('car-reservation', () => {
     expect(cell(w, '2026-12-26').text()).toContain('预');
     expect(w.text()).toContain('说明:(节：节日;预：已被预定;限：车主限制预定.)');
     expect(w.text()).toContain('0天0小时0分钟');
+  });
+
+  it('draws the days of one month per frame, from the top', async () => {
+    s.on('/CarInfo/Reservation', threeMonths());
+    const w = mount(CarReservation, { props: { carId: '3001' }, attachTo: document.body });
+    const drawn = () => w.findAll('.calendar-month').map((m) => m.findAll('.calendar-month__day').length);
+    await flushPromises();
+    expect(drawn()).toEqual([31, 0, 0]);
+    expect(w.findAll('.calendar-month__title')).toHaveLength(3);
+    await painted();
+    expect(drawn()).toEqual([31, 31, 0]);
+    await painted();
+    expect(drawn()).toEqual([31, 31, 28]);
   });
 
   it('a failed day request leaves the months empty; a transport failure is alerted', async () => {
@@ -151,6 +175,26 @@ describe('car-reservation', () => {
     expect(w.find('[data-box="start"]').text()).toContain('2026-12-30 10:20');
   });
 
+  it('an opening takes the tapped day at once and shows it in the day column once its first frame is painted', async () => {
+    s.on('/CarInfo/Reservation', threeMonths());
+    const w = await open(CarReservation, { carId: '3001' });
+    const shownDay = () => document.querySelector('.van-picker-column__item--selected')?.textContent?.trim();
+    for (const [date, label] of [
+      ['2026-12-28', '12月28日'],
+      ['2027-01-05', '01月05日'],
+    ]) {
+      await cell(w, date).trigger('click');
+      await flushPromises();
+      await painted();
+      expect(shownDay()).toBe(label);
+      (document.querySelector('.van-picker__cancel') as HTMLElement).click();
+      await flushPromises();
+    }
+    // Confirmed before the column has caught up: the tapped day is taken all the same.
+    await pickDay(w, '2026-12-30');
+    expect(w.find('[data-box="start"]').text()).toContain('2026-12-30 10:20');
+  });
+
   it('the closed picker stays in the page hidden from screen readers, taps and the tab order', async () => {
     s.on('/CarInfo/Reservation', threeMonths());
     const w = await open(CarReservation, { carId: '3001' });
@@ -172,10 +216,17 @@ describe('car-reservation', () => {
     day.focus();
     await cell(w, '2026-12-28').trigger('click');
     await flushPromises();
+    // Sliding in from below the screen; within reach, with the focus inside, once that first
+    // frame has been painted.
+    expect(state()).toEqual({ ...closed, closed: false, overlayClosed: false });
+    await painted();
     expect(state()).toEqual({ hidden: null, inert: false, closed: false, overlayClosed: false, focusInside: true });
     (document.querySelector('.van-picker__cancel') as HTMLElement).click();
     await flushPromises();
-    // Sliding out, still within reach until the slide has ended; the focus is back at once.
+    // Sliding out, still within reach until the slide has ended; the focus is back once the
+    // first frame of the slide has been painted.
+    expect(state()).toEqual({ ...closed, hidden: null, inert: false, focusInside: true });
+    await painted();
     expect(state()).toEqual({ ...closed, hidden: null, inert: false });
     expect(document.activeElement).toBe(day);
     vi.advanceTimersByTime(300);

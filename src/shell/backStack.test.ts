@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -66,6 +66,61 @@ describe('layers above a screen', () => {
     expect(closed).toEqual([]);
     again.w.unmount();
     w.unmount();
+  });
+
+  it('a layer that slides in is on the stack at once, and the focus moves in and out once a frame is painted', async () => {
+    vi.useFakeTimers();
+    try {
+      const shown = ref(false);
+      const Sliding = defineComponent({
+        setup() {
+          const root = ref<HTMLElement | null>(null);
+          useBackClose(
+            () => (shown.value = false),
+            () => root.value,
+            () => shown.value,
+            { afterPaint: true },
+          );
+          return () => h('div', { ref: root, class: 'sliding' }, [h('button', 'inside')]);
+        },
+      });
+      const Host = defineComponent({
+        setup: () => () => h('div', [h('button', { class: 'opener' }, 'open'), h(Sliding)]),
+      });
+      const w = mount(Host, { attachTo: document.body });
+      const opener = w.find<HTMLButtonElement>('.opener').element;
+      const sliding = w.find('.sliding').element;
+      const seen = () => [
+        openLayerCount(),
+        document.activeElement === sliding ? 'layer' : document.activeElement === opener ? 'opener' : 'elsewhere',
+      ];
+      const painted = async () => {
+        vi.advanceTimersToNextFrame();
+        vi.advanceTimersByTime(1);
+        await nextTick();
+      };
+      opener.focus();
+      shown.value = true;
+      await nextTick();
+      expect(seen()).toEqual([1, 'opener']);
+      await painted();
+      expect(seen()).toEqual([1, 'layer']);
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      await nextTick();
+      expect(seen()).toEqual([0, 'layer']);
+      await painted();
+      expect(seen()).toEqual([0, 'opener']);
+      // Closed again before its first frame: the focus stays where it was.
+      shown.value = true;
+      await nextTick();
+      shown.value = false;
+      await nextTick();
+      await painted();
+      expect(seen()).toEqual([0, 'opener']);
+      w.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a history pop closes the topmost layer and stays on the screen; with none open it goes back', async () => {

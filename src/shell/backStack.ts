@@ -1,8 +1,9 @@
 // Popups, calendars, pickers and the scanner stack above their screen. The back key, the
 // browser's back gesture and Escape close the topmost of them first, through that layer's own
 // close path, so whatever was chosen on the screen below stays as it was.
-import { onActivated, onBeforeUnmount, onDeactivated, onMounted, watch } from 'vue';
+import { nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, watch } from 'vue';
 import type { Router } from 'vue-router';
+import { afterPaint } from './afterPaint';
 
 interface Layer {
   close: () => void;
@@ -203,38 +204,71 @@ export function useBackClose(
   root?: () => HTMLElement | null,
   /** For a layer kept mounted while hidden: it is on the stack only while this is true. */
   shown?: () => boolean,
+  options: {
+    /**
+     * The focus moves in (and back out) once the frame that shows (or hides) the layer has been
+     * painted; the layer and its history entry come and go at once. For a layer that slides in or
+     * out: a focus move makes the browser restyle (and lay out) the page inside the tap.
+     */
+    afterPaint?: boolean;
+  } = {},
 ): { titleId: string } {
   const layer: Layer = { close, root, returnTo: null, entry: null };
   installKeys();
-  const add = () => {
-    if (layers.includes(layer)) return;
-    layer.returnTo = document.activeElement;
-    layers.push(layer);
-    pushEntry(layer);
+  let pending: (() => void) | null = null;
+  const later = (fn: () => void) => {
+    pending?.();
+    if (!options.afterPaint) {
+      pending = null;
+      fn();
+      return;
+    }
+    // After the DOM has caught up with what that task changed (a layer coming within reach).
+    pending = afterPaint(() => {
+      pending = null;
+      void nextTick(fn);
+    });
+  };
+  const arrive = () => {
     const el = root?.();
     if (el && !(document.activeElement instanceof Node && el.contains(document.activeElement))) {
       if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
       el.focus({ preventScroll: true });
     }
   };
-  const remove = (restore: boolean) => {
+  const add = () => {
+    if (layers.includes(layer)) return;
+    layer.returnTo = document.activeElement;
+    layers.push(layer);
+    pushEntry(layer);
+    later(arrive);
+  };
+  /** `now`: when leaving the screen or unmounting, which cannot wait. */
+  const remove = (restore: boolean, now: boolean) => {
     const i = layers.indexOf(layer);
     if (i < 0) return;
     layers.splice(i, 1);
-    dropEntry(layer);
     const back = layer.returnTo;
     layer.returnTo = null;
-    if (restore && back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+    dropEntry(layer);
+    const leave = () => {
+      if (restore && back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+    };
+    if (now) {
+      pending?.();
+      pending = null;
+      leave();
+    } else later(leave);
   };
   const addIfShown = () => {
     if (!shown || shown()) add();
   };
   onMounted(addIfShown);
   onActivated(addIfShown);
-  if (shown) watch(shown, (v) => (v ? add() : remove(true)), { flush: 'post' });
+  if (shown) watch(shown, (v) => (v ? add() : remove(true, false)), { flush: 'post' });
   // A kept screen that is left keeps its popups, hidden: they must not take the back key meanwhile.
-  onDeactivated(() => remove(false));
-  onBeforeUnmount(() => remove(true));
+  onDeactivated(() => remove(false, true));
+  onBeforeUnmount(() => remove(true, true));
   return { titleId: `layer-title-${++titleSeq}` };
 }
 

@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { iconFont } from './scripts/iconFont';
+import { eagerCompile } from './scripts/eagerCompile';
 
 // VITE_APP_VERSION builds the client as another version (a build to publish as an update).
 const version =
@@ -45,6 +46,8 @@ export default defineConfig({
       },
       injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'] },
     }),
+    // Scripts compiled as they arrive rather than function by function while a screen is built.
+    eagerCompile(),
     // .br and .gz copies of the build, served as they are by the server.
     precompress(),
   ],

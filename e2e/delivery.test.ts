@@ -49,4 +49,25 @@ describe('delivery of the built client', () => {
     expect(css.join('').length).toBeGreaterThan(0);
     expect(css.join('')).not.toMatch(/data:font|at\.alicdn|\/\/[a-z.]+\/t\/c\/font/);
   });
+
+  it('marks every script of the first screens to be compiled as it arrives, not on each first call', async () => {
+    const { page } = app();
+    const scripts: string[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(r.url());
+    });
+    // Home loads the entry's files; the car detail its own and shared ones.
+    await app().goto('#/home');
+    await page.locator('.home__scan-text').waitFor();
+    await app().goto('#/cardefault/190101000002100');
+    await page.getByRole('button', { name: '去预订' }).waitFor();
+    expect(scripts.filter((u) => /\/assets\/shared-/.test(u)).length).toBeGreaterThan(0);
+    const firstLines = await page.evaluate(
+      (urls) => Promise.all(urls.map((u) => fetch(u).then(async (r) => (await r.text()).split('\n', 1)[0]))),
+      scripts,
+    );
+    expect(Object.fromEntries(scripts.map((u, i) => [u, firstLines[i]]))).toEqual(
+      Object.fromEntries(scripts.map((u) => [u, '//# allFunctionsCalledOnLoad'])),
+    );
+  });
 });

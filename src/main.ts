@@ -27,22 +27,10 @@ import { confirmSandboxPayment } from './service/sandboxPay';
 import { createWebUpdater } from './platform/webUpdate';
 import { handToWorker, registerWorker } from './platform/webWorker';
 import { selfUpdateOnce } from './shell/selfUpdate';
-import { holdLaterParts } from './shell/firstDraw';
+import { drawListsInSteps, holdLaterParts, nextTask } from './shell/firstDraw';
 
 // Start-up runs as four tasks (load the code, set up, draw the first screen's top, then the rest
-// of it) rather than one long one, so a slow phone can handle input and paint between them. A message, not a timer:
-// timers in a background tab wait up to a second.
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
+// of it) rather than one long one, so a slow phone can handle input and paint between them.
 async function start() {
   await nextTask();
   // Built copies keep their shell in a service worker, so they start without a network.
@@ -89,6 +77,7 @@ async function start() {
 
   await router.isReady();
   await nextTask();
+  drawListsInSteps();
   const drawLaterParts = holdLaterParts();
   app.mount('#app');
   await nextTask();

@@ -5,6 +5,7 @@ import type { Reply } from '@/service/http';
 import { offline, page, refused, type Row } from '@/test/pageFixtures';
 import PagedList, { type PagedListApi } from './PagedList.vue';
 import type { PageLoader } from './usePaging';
+import { drawListsInSteps, FIRST_STEP_ENTRIES } from './firstDraw';
 
 /** A request that never answers. */
 const never = 'never' as const;
@@ -169,5 +170,49 @@ describe('empty text', () => {
     const { w } = await mountScreen(server(page(0)));
     expect(w.find('.paged-list__empty').exists()).toBe(false);
     expect(w.find('.pull-list').text()).toBe('');
+  });
+});
+
+describe('drawn in steps (as the app does after its start-up)', () => {
+  /** The step ends one at a time, when the test says (the app: one task later). */
+  let steps: (() => void)[] = [];
+  let drawAtOnce: () => void = () => undefined;
+  beforeEach(() => {
+    steps = [];
+    drawAtOnce = drawListsInSteps(() => new Promise<void>((resolve) => steps.push(resolve)));
+  });
+  afterEach(() => drawAtOnce());
+
+  async function endStep(i = 0) {
+    steps[i]();
+    await flushPromises();
+  }
+
+  it('a first page shows a screenful, then the rest with the pull-up hint below; later pages come at once', async () => {
+    const { w } = await mountScreen(server(page(10), page(10)));
+    expect([entries(w), footer(w)]).toEqual([FIRST_STEP_ENTRIES, null]);
+    await endStep();
+    expect([entries(w), footer(w)]).toEqual([10, '上拉加載更多']);
+
+    await pullUp(w);
+    expect(entries(w)).toBe(20);
+    expect(steps).toHaveLength(1);
+  });
+
+  it('a first page no longer than a screenful comes at once', async () => {
+    const { w } = await mountScreen(server(page(FIRST_STEP_ENTRIES)));
+    expect([entries(w), footer(w)]).toEqual([FIRST_STEP_ENTRIES, '已经全部加载完了']);
+    expect(steps).toHaveLength(0);
+  });
+
+  it('a list started again while its first page is held waits for the step of the new page', async () => {
+    const { w, list } = await mountScreen(server(page(10), page(8)));
+    void list().restart();
+    await settle(50);
+    expect(steps).toHaveLength(2);
+    await endStep(0);
+    expect([entries(w), footer(w)]).toEqual([FIRST_STEP_ENTRIES, null]);
+    await endStep(1);
+    expect([entries(w), footer(w)]).toEqual([8, '已经全部加载完了']);
   });
 });

@@ -31,7 +31,17 @@ function layerRules(layers) {
 }
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'coverage/**', 'e2e/artifacts/**', 'data/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-server/**',
+      'dist-minimal/**',
+      'node_modules/**',
+      'coverage/**',
+      'e2e/artifacts/**',
+      'data/**',
+    ],
+  },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {

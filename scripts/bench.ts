@@ -2,6 +2,8 @@
 // Fastify hello-world beside it, and prints what a phone user and the server feel: first-screen
 // bytes, Lighthouse mobile scores, interaction delays at 4× CPU, heap growth, and req/s with p99.
 // A measuring tool, never a test: it prints figures and the targets they are read against.
+// Beside the app it builds and serves a minimal app on the same libraries (scripts/minimal/), the
+// yardstick of the bytes goal and of what the framework alone does to the heap.
 //
 //   npm run bench                       everything
 //   npm run bench -- bytes server       only some parts (bytes, lighthouse, walk, heap, server, engines)
@@ -47,6 +49,18 @@ const SCREENS: Screen[] = [
   { name: 'order detail', hash: `#/orderdefault/${ORDER_NO}`, session: true },
   { name: 'wallet', hash: '#/cwallet', session: true },
 ];
+
+/**
+ * The minimal app's screens (scripts/minimal/): home (nav bar, ten cells, a button, tab bar),
+ * then a form, a list and a detail, in the order the heap walk visits ours (login, shop, car).
+ */
+const MINIMAL: Screen[] = [
+  { name: 'minimal app home', hash: '#/home', session: false },
+  { name: 'minimal app form', hash: '#/form', session: false },
+  { name: 'minimal app list', hash: '#/list', session: false },
+  { name: 'minimal app detail', hash: '#/detail/3', session: false },
+];
+const MINIMAL_DIST = 'dist-minimal';
 
 const KiB = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const median = (xs: number[]) => {
@@ -98,14 +112,14 @@ async function api<T>(base: string, p: string, fields: Record<string, string>, t
 // ---- bytes -------------------------------------------------------------------------------
 
 /** Size of a built file as the server sends it to a browser (brotli copy when there is one) and gzip. */
-function servedSizes(url: string): { served: number; gzip: number } {
-  const file = path.join('dist', new URL(url).pathname);
+function servedSizes(dist: string, url: string): { served: number; gzip: number } {
+  const file = path.join(dist, new URL(url).pathname);
   const size = (f: string) => (existsSync(f) ? statSync(f).size : 0);
   const raw = size(file);
   return { served: size(`${file}.br`) || raw, gzip: size(`${file}.gz`) || raw };
 }
 
-async function firstScreenBytes(context: BrowserContext, base: string, screen: Screen) {
+async function firstScreenBytes(context: BrowserContext, base: string, screen: Screen, dist = 'dist') {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -119,7 +133,7 @@ async function firstScreenBytes(context: BrowserContext, base: string, screen: S
   await page.close();
   const sum = { js: 0, css: 0, jsGzip: 0, cssGzip: 0 };
   for (const url of files) {
-    const s = servedSizes(url);
+    const s = servedSizes(dist, url);
     if (url.endsWith('.css')) {
       sum.css += s.served;
       sum.cssGzip += s.gzip;
@@ -282,7 +296,7 @@ interface HeapAt {
  * 100–130 KiB after 40). One collection is enough: more collections or a memory-pressure signal
  * free nothing more.
  */
-async function heapGrowth(browser: Browser, base: string, counts: number[]): Promise<HeapAt[]> {
+async function heapGrowth(browser: Browser, base: string, screens: Screen[], counts: number[]): Promise<HeapAt[]> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -293,15 +307,15 @@ async function heapGrowth(browser: Browser, base: string, counts: number[]): Pro
     return { changes, used, parts: await heapParts(cdp) };
   };
   const go = (hash: string) => cdp.send('Runtime.evaluate', { expression: `location.hash = ${JSON.stringify(hash)}` });
-  await page.goto(base + '/#/home', { waitUntil: 'networkidle' });
+  const route = screens.filter((s) => !s.session).map((s) => s.hash);
+  await page.goto(base + '/' + route[0], { waitUntil: 'networkidle' });
   const seen = [await measure(0)];
-  const route = SCREENS.filter((s) => !s.session).map((s) => s.hash);
   for (let i = 0; i < Math.max(...counts); i++) {
     await go(route[(i % (route.length - 1)) + 1]);
     await page.waitForTimeout(150);
     if (i % 2) await page.goBack();
     if (counts.includes(i + 1)) {
-      await go('#/home');
+      await go(route[0]);
       await page.waitForTimeout(500);
       seen.push(await measure(i + 1));
     }
@@ -411,6 +425,8 @@ async function engines(dir: string) {
 async function main() {
   console.log('Building …');
   execSync('npm run build', { stdio: 'ignore' });
+  const withMinimal = want('bytes') || want('lighthouse') || want('heap');
+  if (withMinimal) execSync('npx vite build -c scripts/minimal/vite.config.ts', { stdio: 'ignore' });
   if (asked.length && asked.every((p) => p === 'engines')) {
     const dir = mkdtempSync(path.join(tmpdir(), 'tarvo-bench-'));
     try {
@@ -433,7 +449,22 @@ async function main() {
   const children: ChildProcess[] = [server];
   let chrome: chromeLauncher.LaunchedChrome | undefined;
   try {
-    console.log(`Server ${base}\n`);
+    // The minimal app is sent by the same compiled server (the same static files set-up: .br/.gz
+    // copies, cache headers), a second instance with an empty database of its own.
+    let minimal = '';
+    if (withMinimal) {
+      const started = await startChild(['--enable-source-maps', 'dist-server/main.js'], {
+        TARVO_PORT: '0',
+        TARVO_HOST: '127.0.0.1',
+        TARVO_DB: path.join(dir, 'minimal.db'),
+        TARVO_PICTURES: path.join(dir, 'minimal-pictures'),
+        TARVO_LOG: 'error',
+        TARVO_CLIENT_DIR: path.resolve(MINIMAL_DIST),
+      });
+      children.push(started.child);
+      minimal = started.url;
+    }
+    console.log(`Server ${base}${minimal ? `, minimal app ${minimal}` : ''}\n`);
     mkdirSync(path.join(dir, 'chrome'));
     chrome = await chromeLauncher.launch({
       chromePath: CHROMIUM,
@@ -457,12 +488,24 @@ async function main() {
       await logIn(sessionPage, base);
       await sessionPage.close();
       const rows: (string | number)[][] = [['screen', 'JS served', 'JS+CSS served', 'JS gzip', 'JS+CSS gzip']];
+      const row = (name: string, b: Awaited<ReturnType<typeof firstScreenBytes>>) =>
+        rows.push([name, KiB(b.js), KiB(b.js + b.css), KiB(b.jsGzip), KiB(b.jsGzip + b.cssGzip)]);
+      let home: Awaited<ReturnType<typeof firstScreenBytes>> | undefined;
       for (const s of SCREENS) {
         const b = await firstScreenBytes(s.session ? customer : visitor, base, s);
-        rows.push([s.name, KiB(b.js), KiB(b.js + b.css), KiB(b.jsGzip), KiB(b.jsGzip + b.cssGzip)]);
+        home ??= b;
+        row(s.name, b);
       }
+      const yard = await firstScreenBytes(visitor, minimal, MINIMAL[0], MINIMAL_DIST);
+      row(MINIMAL[0].name, yard);
       console.log('First-screen JS and CSS (as served = brotli copies; target home JS ≤ 80 KiB, JS+CSS ≤ 110 KiB)');
       table(rows);
+      const ours = home ? home.jsGzip + home.cssGzip : NaN;
+      const theirs = yard.jsGzip + yard.cssGzip;
+      console.log(
+        `Goal home JS+CSS gzip ≤ 0.8× the minimal app's: ${KiB(ours)} against 0.8 × ${KiB(theirs)} = ` +
+          `${KiB(0.8 * theirs)} (${(ours / theirs).toFixed(2)}×)\n`,
+      );
     }
 
     if (want('lighthouse')) {
@@ -478,6 +521,8 @@ async function main() {
         const r = await lighthouseScores(chrome.port, base + '/' + s.hash, s.session);
         rows.push([s.name, r.score, r.all.join(' '), r.cls.toFixed(3), `${Math.round(r.lcp)} ms`]);
       }
+      const r = await lighthouseScores(chrome.port, minimal + '/' + MINIMAL[0].hash, false);
+      rows.push([MINIMAL[0].name, r.score, r.all.join(' '), r.cls.toFixed(3), `${Math.round(r.lcp)} ms`]);
       console.log(`Lighthouse mobile, median of ${RUNS} (target score ≥ 95, CLS ≤ 0.05)`);
       table(rows);
     }
@@ -505,18 +550,32 @@ async function main() {
     }
 
     if (want('heap')) {
-      const [first, ...later] = await heapGrowth(browser, base, [40, 80]);
-      console.log('JS heap after 40 screen changes (target ≤ 1.5× the first home), and after 80');
+      const counts = [40, 80];
       const ratio = (a: number, b: number) => (a / b).toFixed(2);
-      table([
-        ['heap', 'first home', ...later.map((h) => `after ${h.changes}`), ...later.map((h) => `ratio ${h.changes}`)],
-        ['used', KiB(first.used), ...later.map((h) => KiB(h.used)), ...later.map((h) => ratio(h.used, first.used))],
+      const rowsOf = (app: string, [first, ...later]: HeapAt[]) => [
+        [
+          `${app}used`,
+          KiB(first.used),
+          ...later.map((h) => KiB(h.used)),
+          ...later.map((h) => ratio(h.used, first.used)),
+        ],
         ...(['code', 'held'] as const).map((k) => [
-          k === 'code' ? 'compiled code (snapshot)' : 'held by scripts (snapshot)',
+          `${app}${k === 'code' ? 'compiled code (snapshot)' : 'held by scripts (snapshot)'}`,
           KiB(first.parts[k]),
           ...later.map((h) => KiB(h.parts[k])),
           ...later.map((h) => ratio(h.parts[k], first.parts[k])),
         ]),
+      ];
+      const ours = await heapGrowth(browser, base, SCREENS, counts);
+      const theirs = await heapGrowth(browser, minimal, MINIMAL, counts);
+      console.log(
+        'JS heap after 40 screen changes (target ≤ 1.5× the first home), and after 80; the minimal app over a' +
+          ' like walk (form, list, detail)',
+      );
+      table([
+        ['heap', 'first home', ...counts.map((c) => `after ${c}`), ...counts.map((c) => `ratio ${c}`)],
+        ...rowsOf('', ours),
+        ...rowsOf('minimal app: ', theirs),
       ]);
     }
     await browser.close().catch(() => undefined);

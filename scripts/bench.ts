@@ -226,12 +226,16 @@ async function walk(browser: Browser, base: string): Promise<WalkFigures> {
   await page.getByRole('button', { name: '去预订' }).waitFor();
   await tap('去预订 → calendar', page.getByRole('button', { name: '去预订' }));
   await page.locator('.calendar-month__day').first().waitFor();
-  const days = page.locator('.calendar-month__day:not([disabled])');
+  // Days a customer books: from tomorrow on, neither passed nor limited. A passed day opens the
+  // picker on today, so tapping one never moves the picker's day column.
+  const days = page.locator(
+    '.calendar-month__day:not(.calendar-month__day--today):not(:has(.day-cell--expire, .day-cell--limited))',
+  );
   for (let i = 0; i < 3; i++) {
-    await tap(i ? 'day → time picker again' : 'day → time picker, first', days.nth(5 + i));
+    await tap(i ? 'day → time picker again' : 'day → time picker, first', days.nth(i));
     await tap('picker 取消', page.locator('.van-picker__cancel'));
   }
-  await tap('day → time picker again', days.nth(10));
+  await tap('day → time picker again', days.nth(5));
   await tap('picker 确定', page.locator('.van-picker__confirm'));
   await page.waitForTimeout(500);
   const all = await seen();

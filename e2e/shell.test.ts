@@ -4,6 +4,20 @@ import { useApp } from './harness';
 
 const app = useApp();
 
+/**
+ * Logs the demo customer in through the login form, opened from home (login goes back one step
+ * when done, so it needs a screen before it), and waits until the login is stored.
+ */
+async function logInOnTheForm(page: Page): Promise<void> {
+  await app().goto('#/home');
+  await page.evaluate(() => (location.hash = '#/login'));
+  await page.getByPlaceholder('请输入手机号码').fill('13800000001');
+  await page.getByPlaceholder('请输入登陆密码').fill('tarvo123');
+  await page.getByRole('button', { name: '登陆' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '我知道了', exact: true }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tarvo.credential'))).not.toBeNull();
+}
+
 describe('app shell in the browser', () => {
   it('starts on home with the tab menu; an anonymous 订单 tap lands on login, back returns home', async () => {
     const { page } = app();
@@ -41,14 +55,7 @@ describe('app shell in the browser', () => {
       });
     await app().goto('#/login');
     await forget();
-    // Login goes back one step when done, so it needs a screen before it in the history.
-    await app().goto('#/home');
-    await page.evaluate(() => (location.hash = '#/login'));
-    await page.getByPlaceholder('请输入手机号码').fill('13800000001');
-    await page.getByPlaceholder('请输入登陆密码').fill('tarvo123');
-    await page.getByRole('button', { name: '登陆' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '我知道了', exact: true }).click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarvo.credential'))).not.toBeNull();
+    await logInOnTheForm(page);
 
     const stored = await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -96,13 +103,7 @@ describe('app shell in the browser', () => {
 
   it('a kept login whose key is gone (site data cleared in part) starts logged out, with the login in reach', async () => {
     const { page } = app();
-    await app().goto('#/home');
-    await page.evaluate(() => (location.hash = '#/login'));
-    await page.getByPlaceholder('请输入手机号码').fill('13800000001');
-    await page.getByPlaceholder('请输入登陆密码').fill('tarvo123');
-    await page.getByRole('button', { name: '登陆' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '我知道了', exact: true }).click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarvo.credential'))).not.toBeNull();
+    await logInOnTheForm(page);
     // The key goes, local storage stays.
     await page.evaluate(() => new Promise((r) => (indexedDB.deleteDatabase('tarvo-credentials').onsuccess = r)));
 

@@ -265,6 +265,17 @@ describe('pull-down head', () => {
     expect(held).toEqual([true, false]);
   });
 
+  it('the content stays where the finger has it when the list draws again during a pull', async () => {
+    const { w } = await mountList();
+    await hold(w, [
+      [0, 100],
+      [0, 120],
+      [0, 140],
+    ]);
+    await w.setProps({ data: [1, 2, 3] });
+    expect([drawnDown(w), headShows(w)]).toEqual([35, 'arrow, let go to refresh']);
+  });
+
   it('a touch that starts down the list pulls once the list is back at its top', async () => {
     const { w } = await mountList();
     const el = w.element as HTMLElement;

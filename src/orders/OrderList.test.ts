@@ -257,12 +257,13 @@ describe('a session the server has ended', () => {
     expect([s.to(r.list).length, s.to(r.login).length]).toEqual([2, 2]);
   });
 
-  it('a list refused again after a quiet login that held leads to login, without a second quiet login', async () => {
+  it('a list refused again after a quiet login that held is refused as such: no second quiet login, no login screen', async () => {
     const r = ROLES[0];
     s.on(r.list, ENDED).on(r.login, ok(r.fresh));
     await open(r.path, r.before);
-    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('login'));
+    await settleList();
     expect([s.to(r.list).length, s.to(r.login).length]).toEqual([2, 1]);
+    expect([app.router.currentRoute.value.path, items().length, shown]).toEqual([r.path, 0, []]);
   });
 
   it('no reply to the quiet login leaves the list as a failed load does; a pull-down tries again', async () => {

@@ -152,6 +152,28 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+/**
+ * A page in a phone context of its own (the credential store keeps one account's secrets per
+ * origin and context), opened at `hash` with `info` stored as the logged-in account of `kind`.
+ */
+export async function accountPageAt(
+  app: AppHandle,
+  kind: 'customer' | 'merchant',
+  info: Record<string, unknown>,
+  hash: string,
+): Promise<Page> {
+  const page = await (await phoneContext(app.browser)).newPage();
+  await storeSession(page, app.url, {
+    userType: kind === 'customer' ? 0 : 1,
+    customerInfo: kind === 'customer' ? info : {},
+    merchantInfo: kind === 'merchant' ? info : {},
+  });
+  await page.goto('about:blank');
+  await page.goto(app.url + hash);
+  await page.waitForSelector('#tarvo-root');
+  return page;
+}
+
 /** Headless system Chromium, with `args` besides the quiet defaults. */
 export function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({

@@ -3,7 +3,6 @@
 // the role in force, and, when that is refused, the server's reason is shown and login opens.
 import type { Router } from 'vue-router';
 import { setSessionRenewer, type RenewalOutcome } from '@/service/http';
-import { renewAccount } from '@/wallet/accountRefresh';
 import { isEmptyStr } from './checks';
 import { toast } from './messages';
 import { goBack, routeTo } from './screen';
@@ -26,6 +25,8 @@ export function installSessionRenewal(session: SessionStore, router: Router): vo
     async renew(): Promise<RenewalOutcome> {
       const role = session.userType;
       if (role === -1) return null;
+      // Loaded when first needed, so the first screen's code stays as small as it was.
+      const { renewAccount } = await import('@/wallet/accountRefresh');
       const fresh = await renewAccount(session, role);
       if (fresh === null || fresh === 'refused') return fresh;
       const token = fresh.info.token;

@@ -266,6 +266,18 @@ describe('a session the server has ended', () => {
     expect([app.router.currentRoute.value.path, items().length, shown]).toEqual([r.path, 0, []]);
   });
 
+  it('a logout while the quiet login runs has the last word', async () => {
+    const r = ROLES[0];
+    const login = s.hold(r.login);
+    s.on(r.list, ENDED).on(r.login, ok(r.fresh));
+    await open(r.path, r.before);
+    await vi.waitFor(() => expect(s.to(r.login)).toHaveLength(1));
+    app.session.clearUser(null);
+    login.release();
+    await settleList();
+    expect([app.session.account.kind, s.to(r.list).length]).toEqual(['none', 1]);
+  });
+
   it('no reply to the quiet login leaves the list as a failed load does; a pull-down tries again', async () => {
     const r = ROLES[0];
     s.on(r.list, ENDED).once(r.login, 'fail').on(r.login, ok(r.fresh));

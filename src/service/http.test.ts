@@ -230,6 +230,22 @@ describe('a call refused for its ended session', () => {
     expect([t.renewals, t.sent().map((c) => c[1])]).toEqual([[], [undefined]]);
   });
 
+  it('a quiet login that stored nothing while another login put a session in place leaves the call that one', async () => {
+    let token = 'tok';
+    const t = setUp(null, [ENDED, DONE]);
+    setTokenSource(() => token);
+    setSessionRenewer({
+      async renew(from) {
+        t.renewals.push(from);
+        token = 'tok3';
+        return null;
+      },
+      lost: () => undefined,
+    });
+    expect(await httpPost(ORDER)).toEqual(DONE);
+    expect(t.sent().map((c) => c[1])).toEqual(['Bearer tok', 'Bearer tok3']);
+  });
+
   it('a session another login put in place meanwhile is used without a quiet login', async () => {
     let token = 'tok';
     const t = setUp({ token: 'never' }, []);

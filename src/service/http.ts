@@ -126,7 +126,10 @@ function renewalFor(token: string, sentAt: number, refusal: Reply<unknown>, r: S
     .then(
       (outcome) => {
         if (outcome === 'refused') r.lost(token, refusal);
-        return outcome && outcome !== 'refused' ? outcome.token : null;
+        if (outcome && outcome !== 'refused') return outcome.token;
+        // No session of its own, but another login may have put one in place meanwhile.
+        const now = outcome === null ? sessionToken() : undefined;
+        return now !== undefined && now !== token ? now : null;
       },
       // A fault in the renewal itself counts as no reply: the caller keeps its refusal.
       () => null,

@@ -2,7 +2,8 @@
 // password and the screen shows what the server holds (lists) or does what was tapped (actions);
 // with the stored password no longer right, the server's reason shows and login opens.
 import { describe, expect, it } from 'vitest';
-import { accountPageAt, exactText, useApp } from './harness';
+import { accountPageAt, exactText, registerCustomer, useApp } from './harness';
+import { day, poll } from './orderWalk';
 
 const app = useApp();
 
@@ -95,6 +96,42 @@ describe('screens on a session the server has ended', () => {
     await page.getByText(exactText('收藏关注成功！')).waitFor();
     const held = await collection(await login('/UserAPI/Login', CUSTOMER));
     expect(held.data.map((e) => String(e.carId))).toContain(car.id);
+    await page.context().close();
+  });
+
+  it('提交订单 refused for an ended session books once: the same key again with the new token', async () => {
+    const phone = '13900000501';
+    const c = await registerCustomer<Info>(app(), phone, 'tarvo123');
+    const car = (await shopCars(await login('/CarOwer/CarLogin', MERCHANT)))[4];
+    const [begin, end] = [`${day(30)} 10:00`, `${day(32)} 10:00`];
+    const page = await accountPageAt(
+      app(),
+      'customer',
+      { ...c, password: 'tarvo123' },
+      `#/orderadd/${car.id}/${encodeURIComponent(begin)}/${encodeURIComponent(end)}`,
+    );
+    await poll(() => page.locator('.fee-row__value').first().innerText()).not.toBe('￥0');
+    const sends: Record<string, string>[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/OrderInfo/OrderProcess')) sends.push(r.headers());
+    });
+    // Ten logins on other phones: the server keeps an account's ten newest sessions, so this
+    // page's session ends.
+    for (let i = 0; i < 10; i++) await login('/UserAPI/Login', { phone, pwd: 'tarvo123' });
+
+    await page.getByRole('button', { name: '提交订单' }).click();
+    await poll(() => page.url()).toMatch(/#\/orderdefault\/\d{15}$/);
+    const orderNo = page.url().split('/').at(-1);
+    expect(sends).toHaveLength(2);
+    expect(sends[1]['idempotency-key']).toBe(sends[0]['idempotency-key']);
+    expect(sends[1].authorization).not.toBe(sends[0].authorization);
+    const fresh = await login('/UserAPI/Login', { phone, pwd: 'tarvo123' });
+    const orders = await app().api<{ orderNo: string }[]>(
+      '/UserAPI/GetuserOrderlist',
+      { CustomerId: String(c.customerId), StartState: '-1', EndState: '9', pageIndex: '1', pageSize: '10' },
+      fresh.token,
+    );
+    expect(orders.data.map((o) => String(o.orderNo))).toEqual([orderNo]);
     await page.context().close();
   });
 

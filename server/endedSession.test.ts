@@ -6,6 +6,7 @@ import { sqlOf } from './test/admin';
 import { openShop, orderFields, placeOrder } from './test/orders';
 import { rowsWritten } from './test/rowsWritten';
 import { credit } from './domain/wallet';
+import { INVALID_TOKEN } from './core/http';
 
 describe('a money call on a session that has ended', async () => {
   const t = await build({ smsPerAddressHour: 1000 });
@@ -27,7 +28,10 @@ describe('a money call on a session that has ended', async () => {
         },
         payload: new URLSearchParams(fields).toString(),
       })
-      .then((r) => r.json() as { flag: number; msg: string; data: unknown });
+      .then((r) => ({
+        ...(r.json() as { flag: number; msg: string; data: unknown }),
+        auth: r.headers['www-authenticate'],
+      }));
 
   const newOrder = async (c: Session) => {
     const d = (n: number) => String(n).padStart(2, '0');
@@ -92,6 +96,13 @@ describe('a money call on a session that has ended', async () => {
     },
   ];
 
+  it('a valid session refused for what it asked (another account) is not told its token is invalid', async () => {
+    const [c, other] = [await signUp(t, `1380000${++phones}`), await signUp(t, `1380000${++phones}`)];
+    const fields = await CALLS[0].prepare(c);
+    const refused = await send(CALLS[0].path, fields, other.token, `other-${phones}-0000-4000-8000-000000000000`);
+    expect(refused).toMatchObject({ flag: 401, msg: '无权操作其他账户的数据', auth: undefined });
+  });
+
   it.each(CALLS)('$path: refused without a write, then done once by the retry with the same key', async (call) => {
     const phone = `1380000${++phones}`;
     const c = await signUp(t, phone);
@@ -104,14 +115,18 @@ describe('a money call on a session that has ended', async () => {
     expect((await t.post('/UserAPI/Updatepwd', { phone, pwd: 'secret2', yzm })).flag).toBe(0);
 
     const before = await rowsWritten(sql);
-    expect(await send(call.path, fields, c.token, key)).toMatchObject({ flag: 401, msg: '登录已失效，请重新登录' });
+    expect(await send(call.path, fields, c.token, key)).toMatchObject({
+      flag: 401,
+      msg: '登录已失效，请重新登录',
+      auth: INVALID_TOKEN,
+    });
     expect(await rowsWritten(sql)).toBe(before);
     expect(await count('SELECT COUNT(*) AS n FROM idempotency_keys WHERE account_id = ?', c.id)).toBe(0);
     expect(await call.done(c)).toBe(0);
 
     const again = await logIn(t, '/UserAPI/Login', phone, 'secret2');
     const first = await send(call.path, fields, again.token, key);
-    expect(first.flag).toBe(0);
+    expect([first.flag, first.auth]).toEqual([0, undefined]);
     expect(await send(call.path, fields, again.token, key)).toEqual(first);
     expect(await call.done(c)).toBe(1);
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { fail, ok, tokenRefused, type FakeServer } from '@/test/fakeServer';
 import { screenServer, shown } from '@/test/entryFixtures';
 import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { LIST_SETTLE_MS, settleList, pullUp, footerHint } from '@/test/pullList';
@@ -208,7 +208,7 @@ describe('order lists', () => {
 });
 
 describe('a session the server has ended', () => {
-  const ENDED = fail(401, '登录已失效，请重新登录');
+  const ENDED = tokenRefused();
   const ROLES = [
     {
       role: 'customer',

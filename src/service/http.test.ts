@@ -22,8 +22,8 @@ function mockFetch(respond: () => Response | Promise<Response>) {
   return calls;
 }
 
-const json = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+const json = (body: unknown, status = 200, headers: Record<string, string> = {}) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json', ...headers } });
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -112,7 +112,11 @@ describe('replies', () => {
 
 describe('a call refused for its ended session', () => {
   const ENDED: Reply<null> = { flag: 401, data: null, msg: '登录已失效，请重新登录' };
+  const NOT_YOURS: Reply<null> = { flag: 401, data: null, msg: '无权操作其他账户的数据' };
   const DONE: Reply<string> = { flag: 0, data: 'done', msg: '' };
+  // The server says when the token itself is what it refuses.
+  const answer = (r: Reply<unknown>) =>
+    json(r, 200, r === ENDED ? { 'WWW-Authenticate': 'Bearer error="invalid_token"' } : {});
   const ORDER = 'http://s/OrderInfo/OrderProcess';
 
   /**
@@ -134,7 +138,7 @@ describe('a call refused for its ended session', () => {
       lost: (from, refusal) => void lost.push([from, refusal.msg]),
     });
     const queue = [...replies];
-    const calls = mockFetch(() => json(queue.shift() ?? DONE));
+    const calls = mockFetch(() => answer(queue.shift() ?? DONE));
     const sent = () =>
       calls.map((c) => {
         const h = c.init.headers as Record<string, string>;
@@ -171,8 +175,8 @@ describe('a call refused for its ended session', () => {
     {
       case: 'refused again after a new session: that reply, and no second quiet login',
       outcome: { token: 'tok2' },
-      replies: [ENDED, { ...ENDED, msg: '无权操作其他账户的数据' }],
-      reply: { ...ENDED, msg: '无权操作其他账户的数据' },
+      replies: [ENDED, NOT_YOURS],
+      reply: NOT_YOURS,
       sent: ['Bearer tok', 'Bearer tok2'],
       lost: [],
     },
@@ -223,6 +227,12 @@ describe('a call refused for its ended session', () => {
     expect([t.renewals, t.sent().map((c) => c[1])]).toEqual([[], auth]);
   });
 
+  it('a 401 for a session that is valid but may not do what it asked is the caller’s, with no quiet login', async () => {
+    const t = setUp({ token: 'tok2' }, [NOT_YOURS]);
+    expect(await httpPost(ORDER)).toEqual(NOT_YOURS);
+    expect([t.renewals, t.lost, t.sent().length]).toEqual([[], [], 1]);
+  });
+
   it('a call without a token is not renewed', async () => {
     const t = setUp({ token: 'tok2' }, [ENDED]);
     setTokenSource(() => undefined);
@@ -254,7 +264,7 @@ describe('a call refused for its ended session', () => {
     mockFetch(() => {
       // The refusal arrives after the user logged in on another screen.
       if (answered++ === 0) token = 'tok3';
-      return json(answered === 1 ? ENDED : DONE);
+      return answer(answered === 1 ? ENDED : DONE);
     });
     expect(await httpPost(ORDER)).toEqual(DONE);
     expect(t.renewals).toEqual([]);

@@ -76,7 +76,7 @@ function newTokenOf(r: Reply<unknown>): string | null {
   return isOk(r) && d && typeof d.token === 'string' && d.token ? d.token : null;
 }
 
-/** The server's flag for a request whose session is missing or has ended (expired, or ended elsewhere). */
+/** The server's flag for a request it refuses for its session (none, an ended one, or not that account's). */
 export const SESSION_REFUSED = 401;
 
 /** What a quiet login for an ended session came to: its new token, a refusal, or null without a reply. */
@@ -142,7 +142,7 @@ function renewalFor(token: string, sentAt: number, refusal: Reply<unknown>, r: S
 }
 
 /**
- * A call refused for its session gets one quiet login (shared with the calls refused with it) and
+ * A call refused for its token gets one quiet login (shared with the calls refused with it) and
  * is sent once more, with the same fields and Idempotency-Key, under the new token; the server
  * keeps nothing of a call it refused for its session, so the second send is the first that counts.
  * Without a new session the caller gets the refusal; a second refusal goes to the caller as it is.
@@ -155,7 +155,7 @@ async function renewedReply<T>(
 ): Promise<Reply<T>> {
   const r = await sending;
   const using = renewer;
-  if (r.flag !== SESSION_REFUSED || !using) return r;
+  if (r.flag !== SESSION_REFUSED || !tokenRefusals.has(r) || !using) return r;
   const next = await renewalFor(token, sentAt, r, using);
   return next ? go(next) : r;
 }
@@ -223,6 +223,15 @@ export function isReply(x: unknown): x is Reply {
   return typeof x === 'object' && x !== null && typeof (x as { flag?: unknown }).flag === 'number';
 }
 
+// Replies whose server said that the token itself is unknown or has expired (WWW-Authenticate:
+// Bearer error="invalid_token"): only those are mended by a new login. A 401 without it refuses
+// a valid session what it asked for.
+const tokenRefusals = new WeakSet<Reply<unknown>>();
+
+function refusesToken(res: Response): boolean {
+  return /\berror="?invalid_token"?/.test(res.headers.get('WWW-Authenticate') ?? '');
+}
+
 async function readReply<T>(res: Response): Promise<Reply<T>> {
   if (!res.ok) throw new TransportError(`HTTP ${res.status}`, res.status);
   let body: unknown;
@@ -233,7 +242,13 @@ async function readReply<T>(res: Response): Promise<Reply<T>> {
   }
   if (!isReply(body)) throw new TransportError('reply is not an envelope', res.status);
   const r = body as Reply<T> & { msg?: unknown };
-  return { flag: r.flag, data: r.data, msg: typeof r.msg === 'string' ? r.msg : r.msg == null ? '' : String(r.msg) };
+  const reply = {
+    flag: r.flag,
+    data: r.data,
+    msg: typeof r.msg === 'string' ? r.msg : r.msg == null ? '' : String(r.msg),
+  };
+  if (refusesToken(res)) tokenRefusals.add(reply);
+  return reply;
 }
 
 type LinkListener = (answered: boolean) => void;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { fail, ok, tokenRefused, type FakeServer } from '@/test/fakeServer';
 import { screenServer, shown } from '@/test/entryFixtures';
 import { openFromHome, useFakeClock } from '@/test/mountApp';
 import { LIST_SETTLE_MS } from '@/test/pullList';
@@ -8,7 +8,7 @@ import { currentToken, type SessionStore } from './session';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
 
-const ENDED = fail(401, '登录已失效，请重新登录');
+const ENDED = tokenRefused();
 const asCustomer = (st: SessionStore) =>
   st.setCustomerInfo(makeCustomer({ customerId: '1001', password: 'pw-c', token: 'old-tok' }));
 const asMerchant = (st: SessionStore) =>

@@ -181,6 +181,15 @@ describe('browsing the demo shop', () => {
     await page.keyboard.press('ArrowRight');
     await expect.poll(restsOn).toBe(count - 1);
     await app().shot('car-detail-pictures-turned');
+
+    // Keys glide to the next picture, unless the user asked for less motion.
+    const glide = () => row.evaluate((el) => getComputedStyle(el).scrollBehavior);
+    expect(await glide()).toBe('smooth');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await glide()).toBe('auto');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(restsOn).toBe(count - 2);
+    await page.emulateMedia({ reducedMotion: null });
   });
 
   it('a day the merchant limits shows "限" and cannot be chosen', async () => {

@@ -117,9 +117,16 @@ describe('picture carousel', () => {
     expect(press.defaultPrevented).toBe(true);
   });
 
-  it('other keys are left to the page', () => {
+  it.each([
+    { key: 'Tab' },
+    { key: 'ArrowRight', altKey: true },
+    { key: 'ArrowLeft', altKey: true },
+    { key: 'ArrowRight', ctrlKey: true },
+    { key: 'ArrowRight', shiftKey: true },
+  ])('other keys are left to the page: %o', (init) => {
     const { track } = mountCarousel();
-    const press = new KeyboardEvent('keydown', { key: 'Tab', cancelable: true });
+    observer().report(1, 1);
+    const press = new KeyboardEvent('keydown', { ...init, cancelable: true });
     track.dispatchEvent(press);
     expect(press.defaultPrevented).toBe(false);
     expect(track.scrollLeft).toBe(0);

@@ -227,6 +227,18 @@ describe('merchant application', () => {
     expect(input('请输入公司名称').isVisible()).toBe(true);
   });
 
+  it('Escape (as the back key) takes the map away without a pick; the typed place stays', async () => {
+    await open(asCustomer);
+    await input('请输入公司位置').setValue('遵义市汇川区');
+    await tap('去定位');
+    await vi.waitFor(() => expect(document.querySelector('.tarvo-map')).not.toBeNull());
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await flushPromises();
+    expect(document.querySelector('.tarvo-map')).toBeNull();
+    expect(app.router.currentRoute.value.name).toBe('merchantRegister');
+    expect((input('请输入公司位置').element as HTMLInputElement).value).toBe('遵义市汇川区');
+  });
+
   it('an approved merchant is told so and sent to log in', async () => {
     s.on('/CarOwer/CarLogin', ok(makeMerchant({ reviewState: 1 })));
     await open((st) => st.setMerchantInfo(makeMerchant({ password: 'pw2' })));

@@ -56,6 +56,20 @@ async function freeDay(page: Page, from: number): Promise<string> {
   return date;
 }
 
+/** A finger swiping sideways across the middle of `target`, by `dx` pixels (negative: to the left). */
+async function swipe(page: Page, target: Locator, dx: number) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', from + (dx * step) / 10);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 async function chooseDay(page: Page, date: string) {
   await page.locator(`.car-reservation [data-date="${date}"]`).click();
   await page.locator('.van-picker').getByRole('button', { name: '确定', exact: true }).click();
@@ -120,6 +134,62 @@ describe('browsing the demo shop', () => {
     expect(beginTime.slice(0, 10)).toBe(first);
     expect(endTime.slice(0, 10)).toBe(second);
     expect(beginTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d0$/);
+  });
+
+  it("the car's pictures turn under a finger and with the arrow keys; the page stays where it is", async () => {
+    const { page } = app();
+    const shop = await demoShop();
+    const cars = await app().api<{ carId: string }[]>('/CarOwer/Getmycar', {
+      CarOwnerID: shop.id,
+      pageIndex: '1',
+      pageSize: '10',
+      State: '1',
+    });
+    await app().goto(`#/cardefault/${cars.data[0].carId}`);
+    const row = page.getByRole('region', { name: '车辆图片' });
+    const pictures = row.locator('img');
+    // The demo cars have several pictures each; every one arrives and is drawn.
+    await expect.poll(() => pictures.count()).toBeGreaterThan(1);
+    await expect
+      .poll(() => pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+    const count = await pictures.count();
+    const dots = page.locator('.picture-carousel__dot');
+    expect(await dots.count()).toBe(count);
+    const shown = () => dots.evaluateAll((all) => all.findIndex((d) => d.matches('.picture-carousel__dot--active')));
+    /** Which picture the row has come to rest on, or -1 while it is between two. */
+    const restsOn = () =>
+      row.evaluate((el) => (el.scrollLeft % el.clientWidth === 0 ? el.scrollLeft / el.clientWidth : -1));
+    expect(await shown()).toBe(0);
+    await expect(page.getByText('官方样图', { exact: true }).isVisible()).resolves.toBe(true);
+
+    await swipe(page, row, -200);
+    await expect.poll(restsOn).toBe(1);
+    await expect.poll(shown).toBe(1);
+    // A swipe past the last picture stays on it.
+    for (let i = 2; i < count; i++) await swipe(page, row, -200);
+    await expect.poll(restsOn).toBe(count - 1);
+    await swipe(page, row, -200);
+    await expect.poll(restsOn).toBe(count - 1);
+    await expect.poll(shown).toBe(count - 1);
+    expect(await page.evaluate(() => scrollY)).toBe(0);
+
+    await row.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(restsOn).toBe(count - 2);
+    await expect.poll(shown).toBe(count - 2);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(restsOn).toBe(count - 1);
+    await app().shot('car-detail-pictures-turned');
+
+    // Keys glide to the next picture, unless the user asked for less motion.
+    const glide = () => row.evaluate((el) => getComputedStyle(el).scrollBehavior);
+    expect(await glide()).toBe('smooth');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await glide()).toBe('auto');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(restsOn).toBe(count - 2);
+    await page.emulateMedia({ reducedMotion: null });
   });
 
   it('a day the merchant limits shows "限" and cannot be chosen', async () => {

@@ -116,6 +116,15 @@ describe('car detail', () => {
     ]);
     expect(document.querySelectorAll('.strip .day-cell')).toHaveLength(7);
     expect(document.querySelector('[src$="pictures/cars/3001/1.jpg"]')).not.toBeNull();
+    const carousel = document.querySelector('.car-detail__pictures [role="region"]');
+    expect(carousel?.getAttribute('aria-label')).toBe('车辆图片');
+    expect([...carousel!.querySelectorAll('img')].map((i) => [i.getAttribute('src')?.split('/').pop(), i.alt])).toEqual(
+      [
+        ['1.jpg', ''],
+        ['2.jpg', ''],
+      ],
+    );
+    expect(document.querySelector('.car-detail__picture--sample')).toBeNull();
     expect(app.session.historyMerchant).toEqual([{ text: '遵义安达租车', value: '2001' }]);
   });
 
@@ -181,9 +190,21 @@ describe('car detail', () => {
   it('failed picture and day requests leave the carousel and the strip empty', async () => {
     s.on('/Picture/ResizeImage', 'fail').on('/CarInfo/Reservation', fail());
     await openCar(asCustomer);
-    expect(document.querySelectorAll('.van-swipe-item')).toHaveLength(0);
+    expect(document.querySelectorAll('.picture-carousel__page')).toHaveLength(0);
     expect(document.querySelectorAll('.strip .day-cell')).toHaveLength(0);
     expect(app.text()).toContain('大众-朗逸');
+  });
+
+  it.each([
+    ['a car without pictures', ok([])],
+    ['a refused picture list', fail()],
+  ])('%s shows the sample picture, under the same caption', async (_n, reply) => {
+    s.on('/Picture/ResizeImage', reply);
+    await openCar(asCustomer);
+    expect(document.querySelector('.picture-carousel')).toBeNull();
+    const sample = document.querySelector<HTMLImageElement>('.car-detail__pictures img.car-detail__picture--sample');
+    expect(sample?.alt).toBe('');
+    expect(document.querySelector('.car-detail__caption')?.textContent).toBe('官方样图');
   });
 
   it('a service button explains the service in an alert titled with its name', async () => {

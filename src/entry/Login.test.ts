@@ -142,6 +142,26 @@ describe('login', () => {
     expect((field('请输入手机号码').element as HTMLInputElement).value).toBe('13900000002');
   });
 
+  it.each([
+    ['customer', '0', '/UserAPI/Login', ok(makeCustomer({ token: 't1' }))],
+    ['merchant', '1', '/CarOwer/CarLogin', ok(makeMerchant({ token: 't1' }))],
+  ] as const)(
+    'a %s who logs out leaves no password in the kept form for the next user',
+    async (_role, role, path, answer) => {
+      s.on(path, answer);
+      await openLogin();
+      await fill(role, '13900000002', 'secret-pw');
+      await tapLogin();
+      expect(app.session.userType).toBe(Number(role));
+      // What "退出登陆" does.
+      app.session.clearUser(null);
+      await app.go('/login');
+      expect((field('请输入登陆密码').element as HTMLInputElement).value).toBe('');
+      await tapLogin();
+      expect(s.last(path)).toEqual({ phone: '13900000002', pwd: '' });
+    },
+  );
+
   it('"赶紧注册" and "忘记密码？" open their screens', async () => {
     await openLogin();
     await tap('赶紧注册');

@@ -198,6 +198,47 @@ describe('merchant application', () => {
     expect(s.to('/CarOwer/UpdateRegister')).toHaveLength(0);
   });
 
+  it("another account on the kept screen sees none of the earlier account's data, from step 0", async () => {
+    const record = makeMerchant({
+      carOwnerId: '2001',
+      reviewState: 0,
+      company: '遵义安达租车',
+      idcard: '520302198801012355',
+      phone: '13900000002',
+      carPlace: '贵州省遵义市汇川区',
+      coordinate: '106.92241,27.68992',
+      remarks: '本地租车',
+    });
+    s.once('/CarOwer/CarLogin', ok(record));
+    await open((st) => st.setMerchantInfo({ ...record, password: 'pw2' }));
+    expect((input('请输入法人身份证').element as HTMLInputElement).value).toBe('520302198801012355');
+    await tap('保存资料，下一步');
+    expect(app.w.text()).toContain('上一步');
+    await app.go('/home');
+    app.session.clearUser(null);
+    app.session.setCustomerInfo(makeCustomer({ customerId: '1002', loginName: '13800000003', password: 'pw3' }));
+    await app.go('/merchantRegister');
+    const values = app.w
+      .findAll('.merchant-register__form input, .merchant-register__form textarea')
+      .map((el) => (el.element as HTMLInputElement).value);
+    expect(values.length).toBeGreaterThan(0);
+    expect(values.every((v) => v === '')).toBe(true);
+    expect(app.w.text()).not.toContain('遵义安达租车');
+    expect(input('请输入公司名称').isVisible()).toBe(true);
+  });
+
+  it('Escape (as the back key) takes the map away without a pick; the typed place stays', async () => {
+    await open(asCustomer);
+    await input('请输入公司位置').setValue('遵义市汇川区');
+    await tap('去定位');
+    await vi.waitFor(() => expect(document.querySelector('.tarvo-map')).not.toBeNull());
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await flushPromises();
+    expect(document.querySelector('.tarvo-map')).toBeNull();
+    expect(app.router.currentRoute.value.name).toBe('merchantRegister');
+    expect((input('请输入公司位置').element as HTMLInputElement).value).toBe('遵义市汇川区');
+  });
+
   it('an approved merchant is told so and sent to log in', async () => {
     s.on('/CarOwer/CarLogin', ok(makeMerchant({ reviewState: 1 })));
     await open((st) => st.setMerchantInfo(makeMerchant({ password: 'pw2' })));

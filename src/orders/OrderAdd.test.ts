@@ -295,6 +295,20 @@ describe('address and period', () => {
     ]);
   });
 
+  it('Escape (as the back key) takes the map away without a pick: the address and the cost stay, the form stays', async () => {
+    await open();
+    await tap(box('送还车上门'));
+    await tap(document.querySelector('.order-add__address'));
+    await vi.waitFor(() => expect(document.querySelector('.tarvo-map')).not.toBeNull());
+    const costs = s.to(COST).length;
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await settle();
+    expect(document.querySelector('.tarvo-map')).toBeNull();
+    expect(app.router.currentRoute.value.name).toBe('orderAdd');
+    expect(app.text()).toContain(`取还车地址：${CAR_ADDRESS}`);
+    expect(s.to(COST)).toHaveLength(costs);
+  });
+
   it('with delivery ticked, the address opens the map at once', async () => {
     await open();
     await tap(box('送还车上门'));

@@ -57,11 +57,14 @@ describe('hand-over map', () => {
     expect(label()).toBe(text);
   });
 
-  it('"确定" closes it', async () => {
+  it.each([
+    ['"确定"', () => w!.find('.nav-map__confirm').trigger('click')],
+    ['Escape (as the back key)', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('%s closes it', async (_how, close) => {
     const heard: boolean[] = [];
     const stop = bus.on('closeNavMap', (v) => heard.push(v));
     await openMap({ name: '', val: '' });
-    await w!.find('.nav-map__confirm').trigger('click');
+    await close();
     stop();
     expect(heard).toEqual([false]);
   });

@@ -214,7 +214,6 @@ export function useBackClose(
   } = {},
 ): { titleId: string } {
   const layer: Layer = { close, root, returnTo: null, entry: null };
-  installKeys();
   let pending: (() => void) | null = null;
   const later = (fn: () => void) => {
     pending?.();
@@ -238,6 +237,8 @@ export function useBackClose(
   };
   const add = () => {
     if (layers.includes(layer)) return;
+    // The keys are heard once a layer is up; a host that only may show one adds no listener.
+    installKeys();
     layer.returnTo = document.activeElement;
     layers.push(layer);
     pushEntry(layer);

@@ -236,6 +236,42 @@ describe('the withdraw screen', () => {
   });
 });
 
+describe('another user on the kept screen', () => {
+  it.each([
+    ['no account of its own', ok([])],
+    ['a refused load', fail()],
+    ['a failed load', 'fail' as const],
+  ])("with %s, the next user never sees or pays to the previous user's account", async (_case, theirs) => {
+    s.once('/Payment/SeePayment', ok([first])).on('/Payment/SeePayment', theirs);
+    s.on('/CarOwer/Payment', ok(true));
+    await openWithdraw('5');
+    expect(app.w.find('[data-test="account"]').text()).toBe('first@example.com');
+    // The customer logs out; a merchant logs in on the same phone and opens its withdrawal.
+    app.session.clearUser(null);
+    asMerchant(app.session);
+    await app.go('/owallet');
+    await app.go('/withdraw/10');
+    await settle();
+    expect(s.last('/Payment/SeePayment')).toMatchObject({ CustomerId: '2001', UserType: '1' });
+    expect(app.w.find('[data-test="account"]').text()).toBe('暂无');
+    expect(app.w.text()).not.toContain('first@example.com');
+    await tap('立即提现');
+    expect(shown('account-sheet')).toBe(true);
+    expect((accountField('支付宝账户：').element as HTMLInputElement).value).toBe('');
+    expect((accountField('账户名称：').element as HTMLInputElement).value).toBe('');
+    expect(s.to('/ZfbAPI/zfbCashWithdrawal')).toHaveLength(0);
+  });
+
+  it('the same user coming back keeps the account shown while a reload fails', async () => {
+    s.once('/Payment/SeePayment', ok([first])).on('/Payment/SeePayment', 'fail');
+    await openWithdraw('5');
+    await app.go('/cwallet');
+    await app.go('/withdraw/6');
+    await settle();
+    expect(app.w.find('[data-test="account"]').text()).toBe('first@example.com');
+  });
+});
+
 describe('editing the withdrawal account', () => {
   it('a blank account number: its toast, the sheet stays, nothing sent', async () => {
     s.on('/Payment/SeePayment', ok([]));

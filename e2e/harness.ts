@@ -152,6 +152,46 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+/** A new customer account, registered with the code from the demo outbox, then logged in: its record. */
+export async function registerCustomer<T = Record<string, unknown>>(
+  app: AppHandle,
+  phone: string,
+  pwd: string,
+): Promise<T> {
+  const sent = await app.api('/UserAPI/sendVerificationCode', { phone, code: '000000' });
+  if (sent.flag !== 0) throw new Error(`send code: ${sent.msg}`);
+  const outbox = (await fetch(`${app.url}demo/outbox?phone=${phone}`).then((r) => r.json())) as {
+    data: { code: string }[];
+  };
+  const made = await app.api('/UserAPI/Register', { phone, pwd, yzm: outbox.data[0].code });
+  if (made.flag !== 0) throw new Error(`register: ${made.msg}`);
+  const r = await app.api<T>('/UserAPI/Login', { phone, pwd });
+  if (r.flag !== 0) throw new Error(`login: ${r.msg}`);
+  return r.data;
+}
+
+/**
+ * A page in a phone context of its own (the credential store keeps one account's secrets per
+ * origin and context), opened at `hash` with `info` stored as the logged-in account of `kind`.
+ */
+export async function accountPageAt(
+  app: AppHandle,
+  kind: 'customer' | 'merchant',
+  info: Record<string, unknown>,
+  hash: string,
+): Promise<Page> {
+  const page = await (await phoneContext(app.browser)).newPage();
+  await storeSession(page, app.url, {
+    userType: kind === 'customer' ? 0 : 1,
+    customerInfo: kind === 'customer' ? info : {},
+    merchantInfo: kind === 'merchant' ? info : {},
+  });
+  await page.goto('about:blank');
+  await page.goto(app.url + hash);
+  await page.waitForSelector('#tarvo-root');
+  return page;
+}
+
 /** Headless system Chromium, with `args` besides the quiet defaults. */
 export function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({

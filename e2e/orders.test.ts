@@ -3,7 +3,7 @@
 // computes, submits once, and finds the order again; a taken period is refused.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, storeSession, useApp } from './harness';
+import { ARTIFACTS, registerCustomer, storeSession, useApp } from './harness';
 
 const app = useApp();
 
@@ -26,16 +26,7 @@ async function login(path: '/UserAPI/Login' | '/CarOwer/CarLogin', who: { phone:
 }
 
 /** A new customer account, registered with the code from the demo outbox. */
-async function newCustomer(phone: string): Promise<Account> {
-  const sent = await app().api('/UserAPI/sendVerificationCode', { phone, code: '000000' });
-  expect(sent.flag, sent.msg).toBe(0);
-  const outbox = (await fetch(`${app().url}demo/outbox?phone=${phone}`).then((r) => r.json())) as {
-    data: { code: string }[];
-  };
-  const made = await app().api('/UserAPI/Register', { phone, pwd: 'tarvo123', yzm: outbox.data[0].code });
-  expect(made.flag, made.msg).toBe(0);
-  return login('/UserAPI/Login', { phone, pwd: 'tarvo123' });
-}
+const newCustomer = (phone: string) => registerCustomer<Account>(app(), phone, 'tarvo123');
 
 /**
  * A page of a browser context of its own: the credential store keeps one account's secrets

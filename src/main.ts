@@ -15,6 +15,7 @@ import { sandboxPaymentChannels } from './platform/sandboxCashier';
 import { createCredentialStore } from './platform/credentials';
 import { useSession, currentToken } from './shell/session';
 import { installSessionPersistence, restoreSession } from './shell/sessionPersist';
+import { installSessionRenewal } from './shell/sessionRenewal';
 import { installBackKey } from './shell/backKey';
 import { installEntryDepth, installLayerBack, installLayerEntries } from './shell/backStack';
 import { installKeyboardButtons } from './shell/keyboardButtons';
@@ -67,6 +68,7 @@ async function start() {
   const router = createRouter({ history: createWebHashHistory(), routes });
   installLayerBack(router);
   installEntryDepth(router);
+  installSessionRenewal(session, router);
   installKeyboardButtons();
   app.use(router);
 

@@ -86,6 +86,9 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')));
 }
 
+/** The answer's header for a bearer token the server does not know (any more). */
+export const INVALID_TOKEN = 'Bearer error="invalid_token"';
+
 function bearer(request: FastifyRequest): string | null {
   const h = request.headers.authorization;
   if (typeof h !== 'string') return null;
@@ -116,6 +119,9 @@ export function registerOps(app: FastifyInstance, deps: Deps, ops: readonly Op[]
         // A request without a token waits for nothing before its operation runs.
         const token = bearer(request);
         const session = token ? await deps.sessionOf(token) : null;
+        // Says which refusals a new login can mend: the token itself is unknown or has expired, as
+        // against a valid session that may not act on what it asked for (also flag 401).
+        if (token !== null && session === null) reply.header('WWW-Authenticate', INVALID_TOKEN);
         const answer = await op.run(source, contextOf(deps, request, token, session));
         const kept = keptJson(answer);
         return kept ? reply.type('application/json; charset=utf-8').send(kept) : answer;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok, type FakeServer } from '@/test/fakeServer';
+import { fail, ok, tokenRefused, type FakeServer } from '@/test/fakeServer';
 import { screenServer, shown } from '@/test/entryFixtures';
 import { openFromHome, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { LIST_SETTLE_MS, settleList, pullUp, footerHint } from '@/test/pullList';
@@ -208,7 +208,7 @@ describe('order lists', () => {
 });
 
 describe('a session the server has ended', () => {
-  const ENDED = fail(401, '登录已失效，请重新登录');
+  const ENDED = tokenRefused();
   const ROLES = [
     {
       role: 'customer',
@@ -257,12 +257,25 @@ describe('a session the server has ended', () => {
     expect([s.to(r.list).length, s.to(r.login).length]).toEqual([2, 2]);
   });
 
-  it('a list refused again after a quiet login that held leads to login, without a second quiet login', async () => {
+  it('a list refused again after a quiet login that held is refused as such: no second quiet login, no login screen', async () => {
     const r = ROLES[0];
     s.on(r.list, ENDED).on(r.login, ok(r.fresh));
     await open(r.path, r.before);
-    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('login'));
+    await settleList();
     expect([s.to(r.list).length, s.to(r.login).length]).toEqual([2, 1]);
+    expect([app.router.currentRoute.value.path, items().length, shown]).toEqual([r.path, 0, []]);
+  });
+
+  it('a logout while the quiet login runs has the last word', async () => {
+    const r = ROLES[0];
+    const login = s.hold(r.login);
+    s.on(r.list, ENDED).on(r.login, ok(r.fresh));
+    await open(r.path, r.before);
+    await vi.waitFor(() => expect(s.to(r.login)).toHaveLength(1));
+    app.session.clearUser(null);
+    login.release();
+    await settleList();
+    expect([app.session.account.kind, s.to(r.list).length]).toEqual(['none', 1]);
   });
 
   it('no reply to the quiet login leaves the list as a failed load does; a pull-down tries again', async () => {

@@ -35,6 +35,15 @@ export interface FakeServer {
 export const ok = <T>(data: T, msg = ''): Reply<T> => ({ flag: 0, data, msg });
 export const fail = (flag = 1, msg = '失败'): Reply<null> => ({ flag, data: null, msg });
 
+const tokenRefusals = new WeakSet<Reply>();
+
+/** A refusal of the token itself (unknown or expired), answered with the header the reference server adds. */
+export function tokenRefused(msg = '登录已失效，请重新登录'): Reply<null> {
+  const r = fail(401, msg);
+  tokenRefusals.add(r);
+  return r;
+}
+
 export function fakeServer(): FakeServer {
   const standing = new Map<string, Answer>();
   const queued = new Map<string, Answer[]>();
@@ -60,7 +69,13 @@ export function fakeServer(): FakeServer {
     const a = typeof answer === 'function' ? await answer(req) : answer;
     if (a === 'fail') throw new TypeError('Failed to fetch');
     if (a === 'http500') return new Response('error', { status: 500 });
-    return new Response(JSON.stringify(a), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    const refusal: Record<string, string> = tokenRefusals.has(a)
+      ? { 'WWW-Authenticate': 'Bearer error="invalid_token"' }
+      : {};
+    return new Response(JSON.stringify(a), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json', ...refusal },
+    });
   });
   vi.stubGlobal('fetch', fetchFake);
 

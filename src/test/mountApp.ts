@@ -10,6 +10,7 @@ import App from '@/shell/App.vue';
 import { routes } from '@/shell/routes';
 import { currentToken, useSession, type SessionStore } from '@/shell/session';
 import { setTokenSource } from '@/service/http';
+import { installSessionRenewal } from '@/shell/sessionRenewal';
 
 export interface MountedApp {
   w: VueWrapper;
@@ -37,6 +38,7 @@ export async function mountApp(start = '/', opts: MountOptions = {}): Promise<Mo
   opts.before?.(session);
   setTokenSource(() => currentToken(session.snapshot));
   const router = createRouter({ history: createMemoryHistory(), routes });
+  installSessionRenewal(session, router);
   await router.push(start);
   const w = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body });
   // Taken down when the test ends (unless the test did so), so no screen's timers or listeners

@@ -15,7 +15,11 @@ function text(rec: unknown, field: 'loginName' | 'password'): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** The fresh record of the role, 'refused' when the server refused the login, null when no reply came. */
+/**
+ * The fresh record of the role, 'refused' when the server refused the login, null when no reply
+ * came. A logout or another login while this one ran has the last word: nothing is stored then,
+ * and the answer is null.
+ */
 export async function renewAccount(session: SessionStore, role: WalletRole): Promise<WalletAccount | 'refused' | null> {
   const stored = role === 0 ? session.customerInfo : session.merchantInfo;
   const loginName = text(stored, 'loginName');
@@ -24,12 +28,14 @@ export async function renewAccount(session: SessionStore, role: WalletRole): Pro
     if (role === 0) {
       const r = await withLoading(() => login(loginName, password, true));
       if (!isOk(r) || !r.data) return 'refused';
+      if (session.customerInfo !== stored) return null;
       const info = { ...r.data, password };
       session.setCustomerInfo(info);
       return { kind: 'customer', info };
     }
     const r = await withLoading(() => carLogin(loginName, password, true));
     if (!isOk(r) || !r.data) return 'refused';
+    if (session.merchantInfo !== stored) return null;
     const info = { ...r.data, password };
     session.setMerchantInfo(info);
     return { kind: 'merchant', info };

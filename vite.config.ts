@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { iconFont } from './scripts/iconFont';
 import { eagerCompile } from './scripts/eagerCompile';
+import { firstScreenGroup } from './scripts/chunkGroups';
 
 // VITE_APP_VERSION builds the client as another version (a build to publish as an update).
 const version =
@@ -89,19 +90,37 @@ export default defineConfig({
       output: {
         // Screens share many small parts (the UI library's components, services, records). Left
         // to itself the bundler makes a file of each set of sharers, and a screen then waits for
-        // some thirty small files, a round trip for every few of them on a phone's link. Parts
-        // shared by the same screens are kept together and small sets are merged into a
-        // neighbour; what the first screen uses stays in the entry.
+        // some thirty small files, a round trip for every few of them on a phone's link. What the
+        // start screen uses stays in the entry. The parts of the screens opened first are grouped
+        // by which of them use a part, so each of them loads only what it draws
+        // (scripts/chunkGroups.ts). Other parts shared by the same screens are kept together and
+        // small sets are merged into a neighbour.
         codeSplitting: {
           groups: [
-            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: 'start', tags: ['$initial'], priority: 3 },
+            // Beside the start screen, the screens opened first (those `npm run bench` measures):
+            // the login, a shop and a car opened from a shared link, an order, the wallet.
+            firstScreenGroup({
+              start: fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+              screens: Object.fromEntries(
+                Object.entries({
+                  login: 'entry/Login.vue',
+                  shop: 'cars/CustomerCarList.vue',
+                  car: 'cars/CarDetail.vue',
+                  order: 'orders/OrderDefault.vue',
+                  wallet: 'wallet/Wallet.vue',
+                }).map(([name, file]) => [name, fileURLToPath(new URL(`./src/${file}`, import.meta.url))]),
+              ),
+              minSize: 2000,
+              priority: 2,
+            }),
             {
               name: 'shared',
               test: /[\\/](?:node_modules[\\/](?:vant|@vant)|src)[\\/]/,
               minShareCount: 2,
               priority: 1,
               entriesAware: true,
-              entriesAwareMergeThreshold: 20_000,
+              entriesAwareMergeThreshold: 30_000,
             },
           ],
         },

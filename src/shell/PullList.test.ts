@@ -32,11 +32,42 @@ async function drag(w: VueWrapper, y0: number, y1: number) {
   await flushPromises();
 }
 
+/** A finger put down at the first point and moved through the others, not yet lifted. */
+async function hold(w: VueWrapper, [first, ...rest]: [number, number][]) {
+  await w
+    .find('.van-pull-refresh__track')
+    .trigger('touchstart', { touches: [{ clientX: first[0], clientY: first[1] }] });
+  await moveOn(w, rest);
+}
+/** The held finger moves on through these points. */
+async function moveOn(w: VueWrapper, path: [number, number][]) {
+  const el = w.find('.van-pull-refresh__track');
+  for (const [x, y] of path) await el.trigger('touchmove', { touches: [{ clientX: x, clientY: y }] });
+}
+async function lift(w: VueWrapper) {
+  await w.find('.van-pull-refresh__track').trigger('touchend', { touches: [] });
+  await flushPromises();
+}
+
 const pullUp = (w: VueWrapper) => drag(w, 400, 340);
 const pullDown = (w: VueWrapper) => drag(w, 100, 180);
 const footer = (w: VueWrapper) => (w.find('.pull-list__footer').exists() ? w.find('.pull-list__footer').text() : null);
 const refreshing = (w: VueWrapper) => w.text().includes('正在刷新数据');
 const count = (w: VueWrapper, e: 'pullingUp' | 'pullingDown') => w.emitted(e)?.length ?? 0;
+/** How far the content is drawn down under the refresh head (px), and what the head shows. */
+const drawnDown = (w: VueWrapper) => {
+  const m = /translate3d\(0,\s*(-?[\d.]+)px/.exec(
+    (w.find('.van-pull-refresh__track').element as HTMLElement).style.transform,
+  );
+  return m ? Number(m[1]) : 0;
+};
+const headShows = (w: VueWrapper) => {
+  const headEl = w.find('.van-pull-refresh__head');
+  if (headEl.text().includes('正在刷新数据')) return 'refreshing';
+  const arrow = headEl.find('.van-icon-down');
+  if (!arrow.exists()) return 'nothing';
+  return arrow.classes('pull-list__arrow--past') ? 'arrow, let go to refresh' : 'arrow';
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -138,6 +169,161 @@ describe('pull gestures', () => {
       vi.advanceTimersByTime(20);
       await flushPromises();
       expect((w.find('.pull-list__content').element as HTMLElement).style.minHeight).toBe(minHeight);
+    }
+  });
+});
+
+describe('pull-down head', () => {
+  it.each([
+    // finger path (x, y) → content drawn down while held, head while held; refresh after lifting
+    {
+      name: 'short of the threshold',
+      path: [
+        [0, 100],
+        [0, 110],
+        [0, 120],
+      ],
+      held: 20,
+      head: 'arrow',
+      refresh: false,
+    },
+    {
+      name: 'just past it, half as far past 30 px',
+      path: [
+        [0, 100],
+        [0, 120],
+        [0, 140],
+      ],
+      held: 35,
+      head: 'arrow, let go to refresh',
+      refresh: true,
+    },
+    {
+      name: 'a quarter as far past 60 px',
+      path: [
+        [0, 100],
+        [0, 150],
+        [0, 220],
+      ],
+      held: 60,
+      head: 'arrow, let go to refresh',
+      refresh: true,
+    },
+    {
+      name: 'sideways',
+      path: [
+        [0, 100],
+        [30, 104],
+        [80, 110],
+      ],
+      held: 0,
+      head: 'nothing',
+      refresh: false,
+    },
+    {
+      name: 'down and back up past the start',
+      path: [
+        [0, 100],
+        [0, 150],
+        [0, 90],
+      ],
+      held: 0,
+      head: 'nothing',
+      refresh: false,
+    },
+  ] as const)('$name', async ({ path, held, head, refresh }) => {
+    const { w } = await mountList();
+    await hold(
+      w,
+      path.map(([x, y]) => [x, y]),
+    );
+    expect([drawnDown(w), headShows(w)]).toEqual([held, head]);
+    await lift(w);
+    expect(count(w, 'pullingDown')).toBe(refresh ? 1 : 0);
+    expect([drawnDown(w), headShows(w)]).toEqual(refresh ? [20, 'refreshing'] : [0, 'nothing']);
+  });
+
+  it('holds the page still only while it draws the content down', async () => {
+    const { w } = await mountList();
+    const held: boolean[] = [];
+    const seen = (e: Event) => held.push(e.defaultPrevented);
+    window.addEventListener('touchmove', seen);
+    try {
+      await hold(w, [
+        [0, 100],
+        [0, 140],
+      ]);
+      await lift(w);
+      await hold(w, [
+        [0, 100],
+        [60, 105],
+      ]);
+      await lift(w);
+    } finally {
+      window.removeEventListener('touchmove', seen);
+    }
+    expect(held).toEqual([true, false]);
+  });
+
+  it('the content stays where the finger has it when the list draws again during a pull', async () => {
+    const { w } = await mountList();
+    await hold(w, [
+      [0, 100],
+      [0, 120],
+      [0, 140],
+    ]);
+    await w.setProps({ data: [1, 2, 3] });
+    expect([drawnDown(w), headShows(w)]).toEqual([35, 'arrow, let go to refresh']);
+  });
+
+  it('a touch that starts down the list pulls once the list is back at its top', async () => {
+    const { w } = await mountList();
+    const el = w.element as HTMLElement;
+    el.scrollTop = 200;
+    await hold(w, [
+      [0, 100],
+      [0, 160],
+    ]);
+    expect(drawnDown(w)).toBe(0);
+    // The same finger scrolled the list back to its top: the pull counts from here.
+    el.scrollTop = 0;
+    await moveOn(w, [
+      [0, 170],
+      [0, 180],
+      [0, 210],
+    ]);
+    expect(drawnDown(w)).toBe(35);
+    await lift(w);
+    expect(count(w, 'pullingDown')).toBe(1);
+  });
+
+  it('rests at the stop position while refreshing, ignores pulls meanwhile, and goes back on the report', async () => {
+    const { w, api } = await mountList();
+    await w.trigger('wheel', { deltaY: -40 });
+    await flushPromises();
+    expect([drawnDown(w), headShows(w)]).toEqual([20, 'refreshing']);
+    await pullDown(w);
+    expect([count(w, 'pullingDown'), drawnDown(w)]).toEqual([1, 20]);
+    api.forceUpdate(true);
+    await flushPromises();
+    expect([drawnDown(w), headShows(w)]).toEqual([0, 'nothing']);
+    await pullDown(w);
+    expect(count(w, 'pullingDown')).toBe(2);
+  });
+
+  it('nothing is pulled before the list is working or with pull-down off', async () => {
+    for (const [props, start] of [
+      [{}, false],
+      [{ pullDownRefresh: false }, true],
+    ] as const) {
+      const { w } = await mountList(props, { start });
+      await hold(w, [
+        [0, 100],
+        [0, 180],
+      ]);
+      expect(drawnDown(w)).toBe(0);
+      await lift(w);
+      expect(count(w, 'pullingDown')).toBe(0);
     }
   });
 });

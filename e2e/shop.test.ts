@@ -32,6 +32,17 @@ async function demoShop(): Promise<{ id: string; company: string; token: string 
   return { id: String(m.carOwnerId), company: String(m.company), token: m.token };
 }
 
+/** The id of the first car the demo shop lists. */
+async function firstCarOf(shop: { id: string }): Promise<string> {
+  const cars = await app().api<{ carId: string }[]>('/CarOwer/Getmycar', {
+    CarOwnerID: shop.id,
+    pageIndex: '1',
+    pageSize: '10',
+    State: '1',
+  });
+  return String(cars.data[0].carId);
+}
+
 const carItems = (page: Page) => page.locator('.car-item');
 
 /** Pulls the list up past its end, as a finger or a wheel would. */
@@ -138,14 +149,7 @@ describe('browsing the demo shop', () => {
 
   it("the car's pictures turn under a finger and with the arrow keys; the page stays where it is", async () => {
     const { page } = app();
-    const shop = await demoShop();
-    const cars = await app().api<{ carId: string }[]>('/CarOwer/Getmycar', {
-      CarOwnerID: shop.id,
-      pageIndex: '1',
-      pageSize: '10',
-      State: '1',
-    });
-    await app().goto(`#/cardefault/${cars.data[0].carId}`);
+    await app().goto(`#/cardefault/${await firstCarOf(await demoShop())}`);
     const row = page.getByRole('region', { name: '车辆图片' });
     const pictures = row.locator('img');
     // The demo cars have several pictures each; every one arrives and is drawn.
@@ -195,13 +199,7 @@ describe('browsing the demo shop', () => {
   it('a day the merchant limits shows "限" and cannot be chosen', async () => {
     const { page } = app();
     const shop = await demoShop();
-    const cars = await app().api<{ carId: string }[]>('/CarOwer/Getmycar', {
-      CarOwnerID: shop.id,
-      pageIndex: '1',
-      pageSize: '10',
-      State: '1',
-    });
-    const carId = String(cars.data[0].carId);
+    const carId = await firstCarOf(shop);
     const day = new Date();
     day.setDate(day.getDate() + 9);
     const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;

@@ -249,7 +249,7 @@ describe('a session the server has ended', () => {
     s.on(r.list, ENDED).on(r.login, fail(1, '手机号或密码错误'));
     await open(r.path, r.before);
     await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('login'));
-    expect(shown).toEqual(['toast success 1000: 登录已失效，请重新登录']);
+    expect(shown).toEqual(['toast plain 1000: 登录已失效，请重新登录']);
     // Back from login without logging in goes on back rather than to login again.
     app.router.back();
     await settleList();

@@ -71,6 +71,6 @@ describe.each([
     s.on(call, ENDED).on(login.path, fail(1, '手机号或密码错误'));
     const app = await openFromHome(path, { before, settleMs: LIST_SETTLE_MS });
     await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('login'));
-    expect([shown, s.to(login.path).length]).toEqual([['toast success 1000: 登录已失效，请重新登录'], 1]);
+    expect([shown, s.to(login.path).length]).toEqual([['toast plain 1000: 登录已失效，请重新登录'], 1]);
   });
 });

@@ -8,7 +8,7 @@ import { toast } from './messages';
 import { goBack, routeTo } from './screen';
 import type { SessionStore } from './session';
 
-/** A refusal's text stays as long as on the order form. */
+/** A refusal's text stays as long as on the order form; as plain text, since a tick would read as success. */
 const TOAST_MS = 1000;
 
 export function installSessionRenewal(session: SessionStore, router: Router): void {
@@ -33,7 +33,7 @@ export function installSessionRenewal(session: SessionStore, router: Router): vo
       return typeof token === 'string' && token ? { token } : null;
     },
     lost(token, refusal) {
-      if (!isEmptyStr(refusal.msg)) void toast(refusal.msg, TOAST_MS, 'success');
+      if (!isEmptyStr(refusal.msg)) void toast(refusal.msg, TOAST_MS);
       const here = router.currentRoute.value;
       if (led?.token === token && led.backTo === here.fullPath) {
         led = null;

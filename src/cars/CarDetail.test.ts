@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
 import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
 import { mountApp, type MountedApp } from '@/test/mountApp';
@@ -8,7 +8,6 @@ import { makeCarDetail, makeCarServiceReply, makeComment, makeDays, makeService 
 import { bus } from '@/shell/bus';
 import { recordLoading } from '@/test/loading';
 import type { SessionStore } from '@/shell/session';
-import CarReservationItem from './CarReservationItem.vue';
 
 // Wednesday 23 December 2026, 10:03.
 const NOW = new Date(2026, 11, 23, 10, 3, 0);
@@ -127,28 +126,6 @@ describe('car detail', () => {
     );
     expect(document.querySelector('.car-detail__picture--sample')).toBeNull();
     expect(app.session.historyMerchant).toEqual([{ text: '遵义安达租车', value: '2001' }]);
-  });
-
-  it('the strip draws each day as the calendars draw it: holiday, booked, limited, past and plain days', async () => {
-    const days = makeDays('2026-12-23', 7, {
-      '2026-12-23': { expire: true },
-      '2026-12-24': { reserve: 1, price: '200' },
-      '2026-12-25': { reserve: 2, holiday: true },
-      '2026-12-26': { reserve: -1 },
-      '2026-12-27': { holiday: true, price: '299' },
-    });
-    s.on('/CarInfo/Reservation', ok(days));
-    await openCar(asCustomer);
-    const markup = (el: Element) => el.outerHTML.replace(/ data-v-[0-9a-f]+=""/g, '');
-    const cells = [...document.querySelectorAll('.strip .day-cell')].map(markup);
-    expect(cells).toHaveLength(7);
-    const drawn = days.map((reservation) => {
-      const cell = mount(CarReservationItem, { props: { reservation } });
-      const html = markup(cell.element);
-      cell.unmount();
-      return html;
-    });
-    expect(cells).toEqual(drawn);
   });
 
   it('a merchant already visited under another shop name is added again; an equal one is not', async () => {

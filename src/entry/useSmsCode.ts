@@ -43,5 +43,12 @@ export function useSmsCode(makeCode: () => string = () => randomDigits(6, 0, 9))
     else await alert('发送失败，请重试！');
   }
 
-  return { sendPhone, sendYzm, serverCode, time, SendSMSDisabled, send };
+  /** Drops the code of the last send (used, or not for the next user); the countdown runs on. */
+  function forget(): void {
+    sendPhone.value = '';
+    sendYzm.value = '';
+    serverCode.value = false;
+  }
+
+  return { sendPhone, sendYzm, serverCode, time, SendSMSDisabled, send, forget };
 }

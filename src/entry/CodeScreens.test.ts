@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { loadingDuring } from '@/test/loading';
@@ -6,6 +6,7 @@ import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer, shown } from '@/test/entryFixtures';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import type { SessionStore } from '@/shell/session';
+import { installKeyboardButtons } from '@/shell/keyboardButtons';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
 
@@ -253,6 +254,25 @@ describe('the agreement', () => {
     expect(app.w.find('.code-screen__agreement').text()).toBe('注册表示同意 《Tarvo租车用户协议》 和 《隐私条款》');
   });
 
+  it('register: Enter on a link opens its article, as a tap does', async () => {
+    onTestFinished(installKeyboardButtons());
+    await open('/register');
+    const enterOn = async (text: string) => {
+      const link = control(text).element as HTMLElement;
+      link.focus();
+      link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      await settle();
+    };
+    expect(control('《Tarvo租车用户协议》').attributes()).toMatchObject({ role: 'link', tabindex: '0' });
+    await enterOn('《Tarvo租车用户协议》');
+    expect(app.router.currentRoute.value.name).toBe('helpIndex');
+    await app.go('/register');
+    await enterOn('《隐私条款》');
+    expect(app.router.currentRoute.value.path).toBe('/helpDefault/190824104946017');
+    await app.go('/register');
+    expect(app.w.find('.van-checkbox__icon--checked').exists()).toBe(true);
+  });
+
   it.each(['/register', '/forgetpwd'] as const)(
     '%s: unticked, the submit alerts before any other check',
     async (path) => {
@@ -271,6 +291,9 @@ describe('the kept form', () => {
     ['请输入手机号码', '短信验证码', '请输入登陆密码', '请输入确认密码'].map(
       (p) => (input(p).element as HTMLInputElement).value,
     );
+
+  /** The code button as on a fresh screen: its text and enabled. */
+  const sendable = () => codeButton().text() === '获取验证码' && codeButton().attributes('disabled') === undefined;
 
   /** Opens the screen with a code requested for 13800000001 and everything typed. */
   async function typed(screen: (typeof screens)[number], before?: (st: SessionStore) => void) {
@@ -296,7 +319,7 @@ describe('the kept form', () => {
 
   describe.each(screens)('$path', (screen) => {
     it.each(changes)(
-      'after %s the next user finds it empty, and the old code counts no more',
+      'after %s the next user finds it empty, and neither the old code nor its countdown counts',
       async (_c, before, change) => {
         s.on(screen.op, ok(null));
         const code = await typed(screen, before);
@@ -305,6 +328,7 @@ describe('the kept form', () => {
         await app.go(screen.path);
         expect(values()).toEqual(['', '', '', '']);
         expect(app.w.find('.van-checkbox__icon--checked').exists()).toBe(true);
+        expect(sendable()).toBe(true);
         await fill({ phone: '13800000001', yzm: code, pwd: 'pw', confirm: 'pw' });
         await tap(screen.submit);
         expect(shown.at(-1)).toBe('alert: 发送验证的手机号码和注册的手机号码不一致！');
@@ -320,15 +344,17 @@ describe('the kept form', () => {
       await app.go(screen.path);
       expect(values()).toEqual(before);
       expect(before.every((v) => v !== '')).toBe(true);
+      expect(sendable()).toBe(false);
     });
 
-    it('after a success the number stays, but neither the code nor the passwords', async () => {
+    it('after a success the number stays, but neither the code, its countdown nor the passwords', async () => {
       s.on(screen.op, ok(null));
       const code = await typed(screen);
       await tap(screen.submit);
       expect(app.router.currentRoute.value.name).toBe('login');
       await app.go(screen.path);
       expect(values()).toEqual(['13800000001', '', '', '']);
+      expect(sendable()).toBe(true);
       await fill({ yzm: code, pwd: 'secret', confirm: 'secret' });
       await tap(screen.submit);
       expect(shown.at(-1)).toBe('alert: 发送验证的手机号码和注册的手机号码不一致！');

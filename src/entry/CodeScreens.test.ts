@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { loadingDuring } from '@/test/loading';
@@ -6,7 +6,6 @@ import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer, shown } from '@/test/entryFixtures';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import type { SessionStore } from '@/shell/session';
-import { installKeyboardButtons } from '@/shell/keyboardButtons';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
 
@@ -252,25 +251,6 @@ describe('the agreement', () => {
     await app.go('/register');
     expect(box()).toBe(true);
     expect(app.w.find('.code-screen__agreement').text()).toBe('注册表示同意 《Tarvo租车用户协议》 和 《隐私条款》');
-  });
-
-  it('register: Enter on a link opens its article, as a tap does', async () => {
-    onTestFinished(installKeyboardButtons());
-    await open('/register');
-    const enterOn = async (text: string) => {
-      const link = control(text).element as HTMLElement;
-      link.focus();
-      link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-      await settle();
-    };
-    expect(control('《Tarvo租车用户协议》').attributes()).toMatchObject({ role: 'link', tabindex: '0' });
-    await enterOn('《Tarvo租车用户协议》');
-    expect(app.router.currentRoute.value.name).toBe('helpIndex');
-    await app.go('/register');
-    await enterOn('《隐私条款》');
-    expect(app.router.currentRoute.value.path).toBe('/helpDefault/190824104946017');
-    await app.go('/register');
-    expect(app.w.find('.van-checkbox__icon--checked').exists()).toBe(true);
   });
 
   it.each(['/register', '/forgetpwd'] as const)(

@@ -142,7 +142,8 @@ describe('private pictures on their screens', () => {
       if (r.url().endsWith('/Picture/getSignedUrls')) signed += 1;
     });
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
+      // The browser's own icon request for the set-up page (storeSession) may answer late.
+      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
     });
     // Until the page goes quiet: a picture would be asked for as soon as its address came.
     await open(page, hash(), 'networkidle');

@@ -467,6 +467,38 @@ describe('merchant centre', () => {
     await page.getByLabel('关闭').click();
   });
 
+  it('the back key and Escape close 商户信息 on the centre; from 修改信息 back lands on the centre, then home', async () => {
+    await login('商户', MERCHANT.phone, MERCHANT.pwd);
+    await centre();
+    const centreUrl = page.url();
+    const popup = page.locator('.info-show');
+    const open = async () => {
+      await page.getByText('我的资料', { exact: true }).click();
+      await popup.waitFor();
+    };
+    await open();
+    await page.goBack();
+    await popup.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(centreUrl);
+    await open();
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(centreUrl);
+    // The popup's way to another screen: the screen follows the centre in the history (the popup's
+    // own entry is gone by then), so back leads to the centre and the next back home. The second
+    // time round the screen's code is loaded already, so nothing waits for it.
+    for (let round = 0; round < 2; round++) {
+      await open();
+      await button('修改信息').click();
+      await expect.poll(() => navTitle().innerText()).toBe('商户资料修改');
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe(centreUrl);
+      expect(await popup.count()).toBe(0);
+    }
+    await page.goBack();
+    await expect.poll(() => page.url()).toMatch(/#\/home$/);
+  });
+
   it('a merchant whose registration was rejected is asked on every visit to change it', async () => {
     const phone = '13712340016';
     const code = await textCode(phone);

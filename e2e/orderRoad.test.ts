@@ -126,9 +126,17 @@ describe('one booking walked by both sides', () => {
     expect(fen(after.balance) - fen(customer.balance)).toBe(fen(paid.total));
   });
 
-  it("the cashier's cancel leaves the order unpaid and says so", async () => {
+  it("the cashier's cancel, and the back key there, leave the order unpaid and say so", async () => {
     const { orderNo } = await book(3);
     await openOrder(c, 'customer', orderNo);
+    // The back key gives up in the cashier as its 取消 does, and stays on the order.
+    await openCashCashier(c);
+    const orderUrl = c.page.url();
+    await c.page.goBack();
+    await c.page.locator('.cashier').waitFor({ state: 'detached' });
+    await poll(() => toastText(c.page)).toBe('支付异失败,重新支付！');
+    expect([c.page.url(), (await orderOf(orderNo)).orderState]).toEqual([orderUrl, '0']);
+    await c.page.locator('.van-toast').waitFor({ state: 'hidden' });
     await openCashCashier(c);
     await c.page.locator('.cashier').getByRole('button', { name: '取消' }).click();
     await poll(() => toastText(c.page)).toBe('支付异失败,重新支付！');

@@ -11,13 +11,13 @@ import { bridge, setBridge } from './platform/bridge';
 import { createWebBridge } from './platform/webBridge';
 import { createWebScanner } from './platform/webScanner';
 import { webShareServices } from './platform/webShare';
-import { sandboxPaymentChannels } from './platform/sandboxCashier';
+import { cashierSheetOpener, sandboxPaymentChannels } from './platform/sandboxCashier';
 import { createCredentialStore } from './platform/credentials';
 import { useSession, currentToken } from './shell/session';
 import { installSessionPersistence, restoreSession } from './shell/sessionPersist';
 import { installSessionRenewal } from './shell/sessionRenewal';
 import { installBackKey } from './shell/backKey';
-import { installEntryDepth, installLayerBack, installLayerEntries } from './shell/backStack';
+import { cashierLayer, installEntryDepth, installLayerBack, installLayerEntries } from './shell/backStack';
 import { installKeyboardButtons } from './shell/keyboardButtons';
 import { onBridgeReady } from './shell/bridgeReady';
 import { routes } from './shell/routes';
@@ -45,7 +45,7 @@ async function start() {
     createWebBridge({
       createScanner: createWebScanner,
       shareServices: webShareServices,
-      paymentChannels: sandboxPaymentChannels(confirmSandboxPayment),
+      paymentChannels: sandboxPaymentChannels(confirmSandboxPayment, cashierSheetOpener(cashierLayer)),
       updater,
     }),
   );

@@ -4,6 +4,7 @@ import { openFromHome, settle, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { centreServer, confirmAnswers, said } from '@/test/centreFixtures';
 import { recordLoading } from '@/test/loading';
+import { BACK_WAYS, installBackWays, leaveWay } from '@/test/backWays';
 import type { SessionStore } from '@/shell/session';
 import type { CustomerInfo, MerchantInfo } from '@/service/accountTypes';
 
@@ -268,6 +269,28 @@ describe('info popups', () => {
     await tap('修改信息');
     expect(routeName()).toBe('merchantInfoEdit');
     expect(document.querySelector('.info-show')).toBeNull();
+  });
+});
+
+describe('the info popups and the back key', () => {
+  it.each(
+    roles.flatMap((r) => BACK_WAYS.map((w) => ({ ...w, role: r.role, path: r.path, op: r.op, signIn: r.signIn }))),
+  )('$role: $way closes the popup as its close icon does; the next back leaves the centre', async (row) => {
+    await open(row.path, row.signIn);
+    installBackWays(app);
+    const head = headName();
+    await tap('我的资料');
+    expect(document.querySelector('.info-show')).not.toBeNull();
+    const logins = s.to(row.op).length;
+    await row.press(app);
+    expect([document.querySelector('.info-show'), routeName(), headName()]).toEqual([null, row.path.slice(1), head]);
+    expect(s.to(row.op)).toHaveLength(logins);
+    // It opens again as before.
+    await tap('我的资料');
+    expect(document.querySelector('.info-show')).not.toBeNull();
+    await tap('关闭');
+    await leaveWay(row).press(app);
+    expect(routeName()).toBe('home');
   });
 });
 

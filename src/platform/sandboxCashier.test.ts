@@ -1,7 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { installBackKey } from '@/shell/backKey';
+import { cashierLayer, installLayerEntries, openLayerCount } from '@/shell/backStack';
 import { PaymentFailure } from './bridge';
-import { readSandboxOrder, sandboxPaymentChannels, type SandboxAnswer } from './sandboxCashier';
+import { createFakeBridge } from './fakeBridge';
+import { cashierSheetOpener, readSandboxOrder, sandboxPaymentChannels, type SandboxAnswer } from './sandboxCashier';
 
 const SIGN = `&sign=${'ab'.repeat(32)}`;
 const text = (fields: Record<string, string>) => new URLSearchParams(fields).toString() + SIGN;
@@ -101,5 +104,70 @@ describe('the sandbox channel with its cashier sheet', () => {
     expect(await result).toMatchObject({ reason: 'refused' });
     expect(document.querySelector('.cashier')).toBeNull();
     expect(confirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('the cashier sheet as a layer of the app', () => {
+  beforeAll(() => import('./SandboxCashier.vue'), 60_000);
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  /** The sheet over the page, with the back key and the history wired as the app wires them. */
+  async function start() {
+    const b = createFakeBridge({ historyBack: true });
+    const stops = [installLayerEntries(), installBackKey(b)];
+    onTestFinished(() => stops.forEach((stop) => stop()));
+    let answer: (a: SandboxAnswer) => void = () => undefined;
+    const confirm = vi.fn(() => new Promise<SandboxAnswer>((resolve) => (answer = resolve)));
+    const [channel] = await sandboxPaymentChannels(confirm, cashierSheetOpener(cashierLayer))();
+    const outcome: string[] = [];
+    void channel.request(text(PAY)).then(
+      () => outcome.push('success'),
+      (e: unknown) => outcome.push(e instanceof PaymentFailure ? e.reason : 'other'),
+    );
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    return { b, confirm, outcome, answer: (a: SandboxAnswer) => answer(a) };
+  }
+
+  const WAYS = [
+    {
+      way: 'Escape',
+      press: () =>
+        void document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    },
+    { way: 'the back key', press: (b: ReturnType<typeof createFakeBridge>) => b.fire('backbutton') },
+    { way: "the browser's back", press: () => window.history.back() },
+  ];
+  const button = (label: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.cashier button')].find((x) => x.textContent?.includes(label));
+
+  it.each(WAYS)(
+    '$way cancels as "取消" does: no request, the sheet goes; the next back key goes on',
+    async ({ press }) => {
+      const { b, confirm, outcome } = await start();
+      expect(openLayerCount()).toBe(1);
+      press(b);
+      await vi.waitFor(() => expect(outcome).toEqual(['cancelled']));
+      expect(confirm).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(document.querySelector('.sandbox-cashier-host')).toBeNull());
+      expect(openLayerCount()).toBe(0);
+      b.fire('backbutton');
+      expect(b.calls).toEqual(['goBack']);
+    },
+  );
+
+  it('while a confirmation is out, every way back does nothing: the payment is reported as the server answers', async () => {
+    const { b, confirm, outcome, answer } = await start();
+    button('确认支付')!.click();
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalledOnce());
+    for (const { press } of WAYS) press(b);
+    await flushPromises();
+    expect([outcome, b.calls, button('取消')?.disabled]).toEqual([[], [], true]);
+    answer({ ok: true, msg: '支付成功' });
+    await vi.waitFor(() => expect(outcome).toEqual(['success']));
+    expect(confirm).toHaveBeenCalledOnce();
   });
 });

@@ -33,6 +33,16 @@ export type CashierOpener = (
   actions: { confirm: () => Promise<void>; cancel: () => void },
 ) => void | Promise<void>;
 
+/**
+ * How the sheet takes part in the back key's layers, given by the app that owns them: `use` runs
+ * in the sheet's setup (`close` is its cancel, the layer is up while `shown()`), `entriesGone`
+ * resolves once the sheet's history entry is gone.
+ */
+export interface SheetLayer {
+  use(close: () => void, root: () => HTMLElement | null, shown: () => boolean): void;
+  entriesGone(): Promise<void>;
+}
+
 const AMOUNT = /^\d+(\.\d{1,2})?$/;
 const ORDER_NO = /^\d{1,32}$/;
 
@@ -53,22 +63,28 @@ export function readSandboxOrder(text: string): SandboxOrder | null {
  * Mounts the cashier sheet over the page and removes it once it has been answered. The sheet is
  * loaded on first use, so the start of the app carries none of it.
  */
-export const openCashierSheet: CashierOpener = async (order, actions) => {
-  const { default: SandboxCashier } = await import('./SandboxCashier.vue');
-  const host = document.createElement('div');
-  host.className = 'sandbox-cashier-host';
-  document.body.appendChild(host);
-  const app = createApp(SandboxCashier, {
-    order,
-    onConfirm: actions.confirm,
-    onCancel: actions.cancel,
-    onDone: () => {
-      app.unmount();
-      host.remove();
-    },
-  });
-  app.mount(host);
-};
+export function cashierSheetOpener(layer?: SheetLayer): CashierOpener {
+  return async (order, actions) => {
+    const { default: SandboxCashier } = await import('./SandboxCashier.vue');
+    const host = document.createElement('div');
+    host.className = 'sandbox-cashier-host';
+    document.body.appendChild(host);
+    const app = createApp(SandboxCashier, {
+      order,
+      onConfirm: actions.confirm,
+      onCancel: actions.cancel,
+      onDone: () => {
+        app.unmount();
+        host.remove();
+      },
+      layer,
+    });
+    app.mount(host);
+  };
+}
+
+/** The sheet outside the app's layers. */
+export const openCashierSheet: CashierOpener = cashierSheetOpener();
 
 /** The channel list of the web bridge: one channel, id "alipay", that is this sandbox. */
 export function sandboxPaymentChannels(

@@ -3,6 +3,7 @@
 // close path, so whatever was chosen on the screen below stays as it was.
 import { nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, watch } from 'vue';
 import type { Router } from 'vue-router';
+import type { SheetLayer } from '@/platform/sandboxCashier';
 import { afterPaint } from './afterPaint';
 
 interface Layer {
@@ -20,6 +21,8 @@ let entrySeq = 0;
 let ownEntries = false;
 /** Pops we make ourselves, to take a closed layer's entry away again. */
 let ownPops = 0;
+/** Waiting for our own pops to have arrived. */
+const popsDone: (() => void)[] = [];
 const ENTRY_KEY = 'tarvoLayer';
 
 function currentEntry(): unknown {
@@ -113,6 +116,7 @@ export function installLayerEntries(win: Window = window): () => void {
     if (ownPops > 0) {
       ownPops--;
       e.stopImmediatePropagation();
+      if (ownPops === 0) for (const done of popsDone.splice(0)) done();
       return;
     }
     const top = layers[layers.length - 1];
@@ -124,8 +128,28 @@ export function installLayerEntries(win: Window = window): () => void {
   win.addEventListener('popstate', onPop);
   return () => {
     ownEntries = false;
+    ownPops = 0;
+    for (const done of popsDone.splice(0)) done();
     win.removeEventListener('popstate', onPop);
   };
+}
+
+/**
+ * For a control inside a layer that opens another screen: takes the shown layers' history entries
+ * away (the layers themselves stay until the screen is left) and resolves once the screen's own
+ * entry is the current one again. The next screen then follows the screen in the history as it
+ * would without the layer, and going back from it lands on the screen, not on a layer's entry.
+ */
+export function layerEntriesGone(): Promise<void> {
+  const held = layers.filter((l) => l.entry !== null);
+  const top = held[held.length - 1];
+  if (ownEntries && top && currentEntry() === top.entry) {
+    for (const l of held) l.entry = null;
+    ownPops++;
+    window.history.go(-held.length);
+  }
+  if (!ownEntries || ownPops === 0) return Promise.resolve();
+  return new Promise((done) => popsDone.push(done));
 }
 
 export function openLayerCount(): number {
@@ -294,3 +318,9 @@ export function installLayerBack(router: Router): () => void {
     stopGuard();
   };
 }
+
+/** The sandbox cashier, mounted beside the app, as one of its layers. */
+export const cashierLayer: SheetLayer = {
+  use: (close, root, shown) => void useBackClose(close, root, shown, { afterPaint: true }),
+  entriesGone: layerEntriesGone,
+};

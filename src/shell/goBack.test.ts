@@ -7,7 +7,7 @@ import { createMemoryHistory, createRouter, createWebHashHistory, type Router } 
 import { buildRoutes } from './routes';
 import NotBuilt from './NotBuilt.vue';
 import NavBar from './NavBar.vue';
-import { installEntryDepth, installLayerEntries, openLayerCount, useBackClose } from './backStack';
+import { installEntryDepth, installLayerEntries, layerEntriesGone, openLayerCount, useBackClose } from './backStack';
 import { useNav } from './screen';
 
 /** A tab whose page was opened on `first`, then went on to `later` inside the app. */
@@ -133,6 +133,46 @@ describe('back one step on the browser history', () => {
     expect([router.currentRoute.value.path, openLayerCount()]).toEqual(['/withdraw/100', 0]);
     w.unmount();
   });
+
+  it.each([
+    { when: 'closed first', closeFirst: true },
+    { when: 'closed as the screen is left', closeFirst: false },
+  ])(
+    "a popup's control that opens another screen ($when): back from there lands on the screen, then before it",
+    async ({ closeFirst }) => {
+      cleanups.push(installLayerEntries());
+      const router = await tabOpenedAt('/home', '/cindex');
+      const length = window.history.length;
+      const show = ref(true);
+      const Popup = defineComponent({
+        setup() {
+          useBackClose(() => (show.value = false));
+          const nav = useNav();
+          const go = async () => {
+            if (closeFirst) show.value = false;
+            await layerEntriesGone();
+            await nav.push('authen');
+            show.value = false;
+          };
+          return () => h('button', { class: 'go', onClick: go }, 'go');
+        },
+      });
+      const Host = defineComponent({ render: () => h('div', [show.value ? h(Popup) : null]) });
+      const w = mount(Host, { global: { plugins: [router] }, attachTo: document.body });
+      await nextTick();
+      expect([openLayerCount(), window.history.length]).toEqual([1, length + 1]);
+      await w.find('.go').trigger('click');
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/authen'));
+      await flushPromises();
+      // The new screen took the popup's entry's place: one entry more than before, as without it.
+      expect([openLayerCount(), window.history.length]).toEqual([0, length + 1]);
+      for (const lands of ['/cindex', '/home']) {
+        router.back();
+        await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(lands));
+      }
+      w.unmount();
+    },
+  );
 
   it('without numbered entries (the in-memory history of screen tests) it goes back as asked', async () => {
     const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(() => NotBuilt) });

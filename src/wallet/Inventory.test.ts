@@ -7,6 +7,7 @@ import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeBalanceDetail, makeBalanceItem } from '@/test/walletFixtures';
 import type { SessionStore } from '@/shell/session';
 import { installKeyboardButtons } from '@/shell/keyboardButtons';
+import { BACK_WAYS, installBackWays, leaveWay } from '@/test/backWays';
 
 let s: FakeServer;
 let app: MountedApp;
@@ -141,4 +142,38 @@ describe('the balance list', () => {
     expect(document.querySelector('.paged-list__empty')).not.toBeNull();
     expect(footerHint()).toBeNull();
   });
+});
+
+describe('the filter sheet and the back key', () => {
+  it.each(BACK_WAYS)(
+    '$way closes it as "取消" does: the filter and the list stay; the next back leaves',
+    async (row) => {
+      s.on('/BalanceRecord/GetBalanceList', ok(records(3)));
+      await openList('/cinventory', (ss) => ss.setCustomerInfo(makeCustomer({ customerId: '1001' })));
+      installBackWays(app);
+      await chooseFilter('转出');
+      const tab = document.querySelector('.inventory__tab') as HTMLElement;
+      tab.click();
+      await settleList();
+      expect(tab.classList.contains('inventory__tab--on')).toBe(true);
+      const asked = sent().length;
+      await row.press(app);
+      await settleList();
+      expect([tab.classList.contains('inventory__tab--on'), app.router.currentRoute.value.name]).toEqual([
+        false,
+        'cinventory',
+      ]);
+      expect([sent().length, entries().length]).toEqual([asked, 3]);
+      // The filter chosen before still holds: the next page asks for it.
+      await chooseFilter('转入');
+      expect(
+        sent()
+          .slice(asked)
+          .map((f) => f.QueryType),
+      ).toEqual(['0']);
+      await leaveWay(row).press(app);
+      await settleList();
+      expect(app.router.currentRoute.value.name).toBe('home');
+    },
+  );
 });

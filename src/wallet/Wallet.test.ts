@@ -5,6 +5,7 @@ import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { screenServer } from '@/test/entryFixtures';
 import { said } from '@/test/walletFixtures';
+import { BACK_WAYS, installBackWays, leaveWay } from '@/test/backWays';
 import type { SessionStore } from '@/shell/session';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/walletFixtures')).walletMessages);
@@ -175,4 +176,27 @@ describe('the amount popup', () => {
     expect(said).toEqual([]);
     expect(app.router.currentRoute.value).toMatchObject({ name: 'withdraw', params: { amt: typed } });
   });
+});
+
+describe('the amount popup and the back key', () => {
+  it.each(BACK_WAYS)(
+    '$way closes it as its close icon does, nothing sent; the next back leaves the wallet',
+    async (row) => {
+      s.on(customer.questionPath, ok(false));
+      await openWallet(customer);
+      installBackWays(app);
+      await tap('提现');
+      await amountField().setValue('12');
+      const sent = s.requests.length;
+      await row.press(app);
+      expect([popupOpen(), app.router.currentRoute.value.name, shownBalance()]).toEqual([false, 'cwallet', '1028.00']);
+      expect([s.requests.length, said]).toEqual([sent, []]);
+      await tap('提现');
+      expect((amountField().element as HTMLInputElement).value).toBe('');
+      await app.w.find('.capital-operation [aria-label="关闭"]').trigger('click');
+      await settle();
+      await leaveWay(row).press(app);
+      expect(app.router.currentRoute.value.name).toBe('home');
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { screenServer } from '@/test/entryFixtures';
 import { makePaymentAccount, said } from '@/test/walletFixtures';
 import type { SessionStore } from '@/shell/session';
+import { BACK_WAYS, installBackWays, leaveWay } from '@/test/backWays';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/walletFixtures')).walletMessages);
 
@@ -340,4 +341,55 @@ describe('editing the withdrawal account', () => {
     expect(shown('account-sheet')).toBe(true);
     expect(s.to('/Payment/SeePayment')).toHaveLength(1);
   });
+});
+
+describe('the sheets and the back key', () => {
+  const SHEETS = [
+    {
+      sheet: 'pwd-sheet' as const,
+      accounts: [first],
+      opener: '立即提现',
+      fill: () => typePwd('123'),
+      // As the close icon: the entry is emptied.
+      kept: () => boxes().join(''),
+      keptText: '',
+    },
+    {
+      sheet: 'account-sheet' as const,
+      accounts: [],
+      opener: '添加 >',
+      fill: async () => {
+        await accountField('支付宝账户：').setValue('new@example.com');
+        await accountField('账户名称：').setValue('王强');
+      },
+      // What was typed for a new account is there again on reopening.
+      kept: () => (accountField('支付宝账户：').element as HTMLInputElement).value,
+      keptText: 'new@example.com',
+    },
+  ];
+  it.each(SHEETS.flatMap((sh) => BACK_WAYS.map((w) => ({ ...sh, ...w }))))(
+    '$way closes the $sheet as its close icon does, nothing sent; the next back leaves the screen',
+    async (row) => {
+      s.on('/Payment/SeePayment', ok(row.accounts));
+      await openWithdraw();
+      installBackWays(app);
+      await tap(row.opener);
+      expect(shown(row.sheet)).toBe(true);
+      await row.fill();
+      const sent = s.requests.length;
+      await row.press(app);
+      expect([shown('pwd-sheet'), shown('account-sheet'), app.router.currentRoute.value.name]).toEqual([
+        false,
+        false,
+        'withdraw',
+      ]);
+      expect([s.requests.length, said]).toEqual([sent, []]);
+      await tap(row.opener);
+      expect([shown(row.sheet), row.kept()]).toEqual([true, row.keptText]);
+      await app.w.find(`[data-test="${row.sheet}"] [aria-label="关闭"]`).trigger('click');
+      await settle();
+      await leaveWay(row).press(app);
+      expect(app.router.currentRoute.value.name).toBe('cwallet');
+    },
+  );
 });

@@ -13,6 +13,7 @@ import {
   pickerDayCount,
   pickerStartForDay,
   weekdayText,
+  WEEK_HEADER,
   withoutReturn,
   type Choice,
 } from './calendar';
@@ -51,8 +52,21 @@ describe('the three-month grid', () => {
     ['2026-12-21', '一'],
     ['2026-12-26', '六'],
     ['2026-12-27', '日'],
+    ['2026-12-31', '四'],
+    ['2027-01-01', '五'],
+    ['2028-02-29', '二'], // leap day
+    ['2028-03-01', '三'],
+    ['2027-02-28', '日'],
+    ['2026-12-21 10:00', '一'], // a time after the day is not looked at
+    ['2026-04-31', '五'], // runs on into 1 May, as a date does
   ])('%s is weekday %s', (date, text) => {
     expect(weekdayText(date)).toBe(text);
+    // The weekday the date library reads from the day, as the calendars read it.
+    expect(WEEK_HEADER[(dayjs(date, 'YYYY-MM-DD').day() + 6) % 7]).toBe(text);
+  });
+
+  it.each(['', '2026-3-1', '21-12-2026', '2026-12-2x', 'tomorrow'])('%j is no day: no weekday', (date) => {
+    expect(weekdayText(date)).toBe('');
   });
 });
 

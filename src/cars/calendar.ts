@@ -55,12 +55,7 @@ export function cutMonths(now: Dayjs, data: readonly DayRecord[]): MonthBlock[] 
   });
 }
 
-/** A day of the seven-day strips: "一" … "六" for Monday to Saturday, "日" for Sunday. */
-export const WEEK_HEADER = ['一', '二', '三', '四', '五', '六', '日'] as const;
-
-export function weekdayText(date: string): string {
-  return WEEK_HEADER[blankCells(dayjs(date, DAY_FORMAT))];
-}
+export { WEEK_HEADER, weekdayText } from './days';
 
 // ---- times ----
 

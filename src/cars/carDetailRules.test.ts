@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import dayjs from 'dayjs';
+import { describe, expect, it, vi } from 'vitest';
 import { Global } from '@/config';
 import { makeService } from '@/test/carFixtures';
+import { useFakeClock } from '@/test/mountApp';
 import { carShareModel, contactName, leadsToOrder, serviceText, sevenDays } from './carDetailRules';
 
 describe('service dialog text', () => {
@@ -25,8 +25,21 @@ describe('the rest of the page', () => {
     expect(contactName(m)).toBe(text);
   });
 
-  it('the strip covers today and the six days after', () => {
-    expect(sevenDays(dayjs('2026-12-28'))).toEqual({ starTime: '2026-12-28', overTime: '2027-01-03' });
+  it.each([
+    ['over the year end', new Date(2026, 11, 28, 10, 30), '2026-12-28', '2027-01-03'],
+    ['over a month end', new Date(2027, 3, 27, 0, 0), '2027-04-27', '2027-05-03'],
+    ['over a leap day', new Date(2028, 1, 25, 12), '2028-02-25', '2028-03-02'],
+    ['over February of a common year', new Date(2027, 1, 25, 12), '2027-02-25', '2027-03-03'],
+    ['late in the evening', new Date(2026, 5, 1, 23, 59, 59), '2026-06-01', '2026-06-07'],
+    ['over a summer-time change', new Date(2027, 2, 26, 0, 30), '2027-03-26', '2027-04-01'],
+  ])('the strip covers today and the six days after: %s', (_n, now, starTime, overTime) => {
+    expect(sevenDays(now)).toEqual({ starTime, overTime });
+  });
+
+  it('the strip starts today when no day is given', () => {
+    useFakeClock({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 30, 8));
+    expect(sevenDays()).toEqual({ starTime: '2026-12-30', overTime: '2027-01-05' });
   });
 
   it('shares the car with its first share picture and its own link, encoded', () => {

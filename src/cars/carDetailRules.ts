@@ -1,9 +1,8 @@
 // What the customer car detail works out from its records: the service dialog text, the
 // merchant's form of address, the share model, and when a chosen period leads to booking.
-import dayjs, { type Dayjs } from 'dayjs';
 import { Global } from '@/config';
 import { isEmptyStr } from '@/shell/checks';
-import { DAY_FORMAT } from './calendar';
+import { addDays, dayText } from './days';
 import { payModelUnit, type CarDetailRecord, type MerchantService, type MerchantSummary } from './records';
 
 /** The detail reply marks a free service with the text "False"; anything else is charged. */
@@ -30,8 +29,8 @@ export function contactName(m: Pick<MerchantSummary, 'contact' | 'sex'>): string
 }
 
 /** The seven days of the strip: today to today plus 6. */
-export function sevenDays(now: Dayjs = dayjs()): { starTime: string; overTime: string } {
-  return { starTime: now.format(DAY_FORMAT), overTime: now.add(6, 'day').format(DAY_FORMAT) };
+export function sevenDays(now: Date = new Date()): { starTime: string; overTime: string } {
+  return { starTime: dayText(now), overTime: dayText(addDays(now, 6)) };
 }
 
 export interface CarShareModel {

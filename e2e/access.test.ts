@@ -1069,6 +1069,36 @@ describe('by keyboard, back key, network and shared link', () => {
     await expect.poll(() => page.url()).toBe(carUrl);
   });
 
+  it('"去预订" on the calendar opens the form; back lands on the car, calendar closed, then on the screen before', async () => {
+    const shop = await shopInfo();
+    const page = await pageAs('customer');
+    await open(page, '#/home');
+    const homeUrl = page.url();
+    await inApp(page, `#/cardefault/${shop.carId}`);
+    await expect.poll(() => page.url()).toContain('#/cardefault/');
+    await settled(page);
+    const carUrl = page.url();
+    const calendar = page.locator('.car-reservation');
+    // Twice: the second time the form's code is loaded already, so the form opens sooner.
+    for (const round of [1, 2]) {
+      await page.getByRole('button', { name: '去预订' }).click();
+      for (const d of [day(20), day(21)]) {
+        await page.locator(`.car-reservation [data-date="${d}"]`).click();
+        await page.locator('.van-picker__confirm').click();
+        await expect.poll(() => page.locator('.van-picker').isVisible()).toBe(false);
+      }
+      await page.locator('.car-reservation__book').click();
+      await expect.poll(() => page.url()).toContain('#/orderadd/');
+      await page.locator('.order-add__time-value').first().waitFor();
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe(carUrl);
+      await page.locator('.car-detail').waitFor();
+      expect([round, await calendar.count()]).toEqual([round, 0]);
+    }
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(homeUrl);
+  });
+
   it('the back key and Escape close a message dialog and stay on its screen', async () => {
     const page = await pageAs('customer');
     await open(page, '#/cindex');

@@ -1,11 +1,11 @@
-// Usable by everyone: axe-core over every built screen of both roles (popups open too), no
-// sideways scrolling on a small phone, a keyboard-only road, the back key on the calendar,
-// the offline banner, and a shared shop link.
+// Usable by everyone: axe-core over every built screen of both roles (popups open too), the
+// contrast of text laid over pictures, no sideways scrolling on a small phone, a keyboard-only
+// road, the back key on the calendar, the offline banner, and a shared shop link.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { png } from '../server/test/pictures';
 import {
   SESSION_KEY,
@@ -171,6 +171,65 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return found
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/**
+ * Text laid over a picture, whose contrast axe leaves undecided (it cannot know the picture), that
+ * would read under 4.5:1 (3:1 when large) over some picture: its colour against the backgrounds
+ * between it and the picture, laid over every picture from a black to a white one.
+ */
+async function weakTextOverPictures(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    interface Check {
+      data?: { messageKey?: string } | null;
+    }
+    interface Result {
+      nodes: { target: string[]; any: Check[] }[];
+    }
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ incomplete: Result[] }> } })
+      .axe;
+    const { incomplete } = await axe.run(document, { runOnly: ['color-contrast'] });
+    const overPicture = incomplete
+      .flatMap((r) => r.nodes)
+      .filter((n) => n.any.some((c) => ['imgNode', 'bgImage'].includes(c.data?.messageKey ?? '')));
+    type Rgba = [number, number, number, number];
+    const rgba = (css: string): Rgba => {
+      const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? ['0', '0', '0', '0']).map(Number);
+      return [r, g, b, a];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const [r, g, b, a] = top;
+      return [r * a + below[0] * (1 - a), g * a + below[1] * (1 - a), b * a + below[2] * (1 - a), 1];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    const out: string[] = [];
+    for (const n of overPicture) {
+      const el = document.querySelector(n.target[0]);
+      if (!el) continue;
+      // The backgrounds from the text down to the box that holds the picture, topmost first.
+      const holdsPicture = (e: Element) => [...e.querySelectorAll('img')].some((i) => !el.contains(i));
+      const layers: Rgba[] = [];
+      for (let e: Element | null = el; e && !holdsPicture(e); e = e.parentElement)
+        layers.push(rgba(getComputedStyle(e).backgroundColor));
+      const seen = (picture: Rgba) => layers.reduceRight((below, layer) => over(layer, below), picture);
+      const style = getComputedStyle(el);
+      // Pictures from black to white give every backdrop from the one to the other.
+      const lo = luminance(seen([0, 0, 0, 1]));
+      const hi = luminance(seen([255, 255, 255, 1]));
+      const t = luminance(over(rgba(style.color), seen([255, 255, 255, 1])));
+      const worst = t >= lo && t <= hi ? 1 : Math.min(ratio(t, lo), ratio(t, hi));
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (worst < (large ? 3 : 4.5))
+        out.push(`${n.target[0]} "${(el.textContent ?? '').trim().slice(0, 16)}" ${worst.toFixed(2)}:1`);
+    }
+    return out;
+  });
 }
 
 /**
@@ -590,6 +649,32 @@ const SCREENS: ScreenCase[] = [
     shows: '.car-form__licences',
     says: '提交审核',
   },
+  ...(
+    [
+      ['being sent', '上传中…', (route) => void route],
+      [
+        'whose sending failed',
+        '上传失败',
+        (route) => route.fulfill({ json: { flag: 1, msg: '上传失败', data: null } }),
+      ],
+    ] as const satisfies readonly [string, string, (route: Route) => unknown][]
+  ).map(([state, says, answer]): ScreenCase => ({
+    name: `car edit, licence step with a picture ${state}`,
+    role: 'merchant',
+    hash: (s) => `#/carEdit/${s.carId}`,
+    then: async (p) => {
+      await p.getByRole('button', { name: '保存资料，下一步' }).click();
+      await p.route('**/Picture/uploads', answer, { times: 1 });
+      const control = p.locator('.car-form__licences .picture-upload').first();
+      await control
+        .locator('input[type=file]')
+        .setInputFiles({ name: 'licence.png', mimeType: 'image/png', buffer: png() });
+      // An upload held unanswered ends with the next screen's load.
+      await control.locator('.picture-upload__state').filter({ hasText: says }).waitFor();
+    },
+    shows: '.car-form__licences',
+    says,
+  })),
   {
     name: 'car form, leave confirm open',
     role: 'merchant',
@@ -955,7 +1040,7 @@ const SCREENS: ScreenCase[] = [
 
 describe('every screen', () => {
   it.each(SCREENS)(
-    '$name ($role): no serious or critical axe finding, touch targets of 44 px (375 and 320 px wide), no sideways scrolling at 320 px',
+    '$name ($role): no serious or critical axe finding, text over pictures readable over any, touch targets of 44 px (375 and 320 px wide), no sideways scrolling at 320 px',
     async (c) => {
       const page = await pageAs(c.role, c.camera);
       await open(page, c.hash(await shopInfo()));
@@ -969,6 +1054,8 @@ describe('every screen', () => {
       if (shots) await page.screenshot({ path: path.join(shots, `access-${c.name.replace(/[^\w]+/g, '-')}.png`) });
       const found = await seriousViolations(page);
       expect(found, found.join('\n')).toEqual([]);
+      const weak = await weakTextOverPictures(page);
+      expect(weak, weak.join('\n')).toEqual([]);
       const small = await smallTargets(page);
       expect(small, small.join('\n')).toEqual([]);
       const narrow = await at320(page, c.narrow);

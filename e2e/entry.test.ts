@@ -11,6 +11,7 @@ import { exactText, startApp, startServer, type AppHandle, type ServerHandle } f
 const DEMO_SHOP = { id: '190101000000002', company: '遵义黔途汽车租赁有限公司' };
 const DEMO_MERCHANT = { phone: '13800000002', pwd: 'tarvo123' };
 const NEW_USER = { phone: '13712345678', pwd: 'newpass1' };
+const DEMO_CUSTOMER_PHONE = '13800000001';
 
 const camDir = mkdtempSync(path.join(tmpdir(), 'tarvo-cam-'));
 const camFile = path.join(camDir, 'shop-code.y4m');
@@ -88,6 +89,19 @@ afterAll(async () => {
 const button = (text: string) => page.getByRole('button').filter({ hasText: exactText(text) });
 const dialog = () => page.getByRole('dialog');
 
+/** The number, code and both passwords of the code form shown. */
+const codeFields = () =>
+  Promise.all(
+    ['请输入手机号码', '短信验证码', '请输入登陆密码', '请输入确认密码'].map((p) =>
+      page.getByPlaceholder(p).inputValue(),
+    ),
+  );
+
+async function lastCode(phone: string): Promise<string> {
+  const outbox = await fetch(`${server.url}demo/outbox?phone=${phone}`).then((r) => r.json());
+  return (outbox as { data: { code: string }[] }).data[0].code;
+}
+
 async function gotIt(text: string) {
   await expect.poll(() => dialog().innerText()).toContain(text);
   await dialog().getByRole('button', { name: '我知道了', exact: true }).click();
@@ -120,13 +134,22 @@ describe('entering the marketplace', () => {
     await page.getByPlaceholder('请输入手机号码').fill(NEW_USER.phone);
     await button('获取验证码').click();
     await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
-    const outbox = await fetch(`${server.url}demo/outbox?phone=${NEW_USER.phone}`).then((r) => r.json());
-    const code = (outbox as { data: { code: string }[] }).data[0].code;
+    const code = await lastCode(NEW_USER.phone);
     // The server texts a code of its own; the client leaves the comparing to it.
     expect(code).toMatch(/^\d{6}$/);
     await page.getByPlaceholder('短信验证码').fill(String((Number(code) + 1) % 1_000_000).padStart(6, '0'));
     await page.getByPlaceholder('请输入登陆密码').fill(NEW_USER.pwd);
     await page.getByPlaceholder('请输入确认密码').fill(NEW_USER.pwd);
+    // A tap on the privacy link opens the article (not the agreement's box below it); back on
+    // the form, everything typed is still there.
+    const typed = await codeFields();
+    const link = (await page.getByText('《隐私条款》', { exact: true }).boundingBox())!;
+    await page.touchscreen.tap(link.x + link.width / 2, link.y + link.height / 2);
+    await expect.poll(() => page.url()).toMatch(/#\/helpDefault\/190824104946017$/);
+    await page.locator('.van-nav-bar__left:visible').click();
+    await expect.poll(() => page.url()).toMatch(/#\/register$/);
+    expect(await codeFields()).toEqual(typed);
+    expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
     await button('注册').click();
     await expect.poll(() => dialog().innerText()).toContain('注册失败请重新注册！');
     await dialog().getByText('确定', { exact: true }).click();
@@ -137,9 +160,17 @@ describe('entering the marketplace', () => {
     await gotIt('注册成功，快去登陆吧!');
     await expect.poll(() => page.url()).toMatch(/#\/login$/);
 
-    // The same number again is refused by the server.
+    // Back on the kept form: the number stays, the used code and the passwords do not. A number
+    // already registered is refused by the server.
     await page.goForward();
     await expect.poll(() => page.url()).toMatch(/#\/register$/);
+    expect(await codeFields()).toEqual([NEW_USER.phone, '', '', '']);
+    await page.getByPlaceholder('请输入手机号码').fill(DEMO_CUSTOMER_PHONE);
+    await button('获取验证码').click();
+    await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
+    await page.getByPlaceholder('短信验证码').fill(await lastCode(DEMO_CUSTOMER_PHONE));
+    await page.getByPlaceholder('请输入登陆密码').fill(NEW_USER.pwd);
+    await page.getByPlaceholder('请输入确认密码').fill(NEW_USER.pwd);
     await button('注册').click();
     await expect.poll(() => dialog().innerText()).toContain('注册失败请重新注册！');
     await dialog().getByText('确定', { exact: true }).click();

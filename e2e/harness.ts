@@ -209,6 +209,32 @@ export function launchChromium(args: string[] = []): Promise<Browser> {
   });
 }
 
+/**
+ * A phone-sized window in a browser profile of its own on disk, as a phone's browser has. Some
+ * warnings about the page (deprecated markup of an installable app) come only in such a profile,
+ * not in the passing contexts of `phoneContext`. `close` also removes the profile.
+ */
+export async function ownProfileWindow(): Promise<{ page: Page; close(): Promise<void> }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvo-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  return {
+    page: context.pages()[0] ?? (await context.newPage()),
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** Runs the platform operator's command (`npm run admin`) on `server`'s database and pictures; what it printed. */
 export async function adminCommand(server: ServerHandle, ...args: string[]): Promise<string> {
   const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {

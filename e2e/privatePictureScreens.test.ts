@@ -20,6 +20,8 @@ const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 
 let customer: Account;
 let merchant: Account;
 let carId = '';
+/** A car of the demo merchant whose vehicle licence pages were never uploaded. */
+let bareCarId = '';
 
 /** A window of its own with the account's session in the client's storage. */
 async function windowOf(kind: 'customer' | 'merchant', who: Account): Promise<Page> {
@@ -38,9 +40,9 @@ async function windowOf(kind: 'customer' | 'merchant', who: Account): Promise<Pa
   return page;
 }
 
-async function open(page: Page, hash: string) {
+async function open(page: Page, hash: string, waitUntil: 'load' | 'networkidle' = 'load') {
   await page.goto('about:blank');
-  await page.goto(app().url + hash);
+  await page.goto(app().url + hash, { waitUntil });
   await page.waitForSelector('#tarvo-root');
 }
 
@@ -63,6 +65,7 @@ beforeAll(async () => {
     merchant.token,
   );
   carId = String(cars.data[0].carId);
+  bareCarId = String(cars.data[1].carId);
   await app().goto('#/home');
   const jpeg = await app().page.evaluate(() => {
     const c = document.createElement('canvas');
@@ -109,6 +112,45 @@ describe('private pictures on their screens', () => {
     await page.getByRole('button', { name: '保存资料，下一步' }).click();
     await poll(async () => (await loaded(page, '.car-form__licences')).length).toBe(2);
     expect(await loaded(page, '.car-form__licences')).toEqual(Array(2).fill(expect.stringContaining('&sig=')));
+    await page.context().close();
+  });
+
+  // Asking for a picture that is not there would only answer 404, and the browser logs each one.
+  it.each([
+    {
+      screen: 'identity authentication',
+      kind: 'customer' as const,
+      hash: () => '#/authen',
+      controls: 4,
+    },
+    {
+      screen: "a car's edit form without licences",
+      kind: 'merchant' as const,
+      hash: () => `#/carEdit/${bareCarId}`,
+      next: '保存资料，下一步',
+      controls: 2,
+    },
+  ])('$screen asks for no picture that was never uploaded', async ({ kind, hash, next, controls }) => {
+    const page = await windowOf(kind, kind === 'customer' ? customer : merchant);
+    const pictures: string[] = [];
+    const errors: string[] = [];
+    let signed = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/upload/')) pictures.push(r.url());
+    });
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('/Picture/getSignedUrls')) signed += 1;
+    });
+    page.on('console', (m) => {
+      // The browser's own icon request for the set-up page (storeSession) may answer late.
+      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+    });
+    // Until the page goes quiet: a picture would be asked for as soon as its address came.
+    await open(page, hash(), 'networkidle');
+    await poll(() => signed).toBe(controls);
+    expect({ pictures, errors }).toEqual({ pictures: [], errors: [] });
+    if (next) await page.getByRole('button', { name: next }).click();
+    await poll(() => page.locator('.picture-upload__label:visible').count()).toBe(controls);
     await page.context().close();
   });
 });

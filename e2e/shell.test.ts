@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp } from './harness';
+import { ownProfileWindow, useApp } from './harness';
 
 const app = useApp();
 
@@ -152,6 +152,21 @@ describe('app shell in the browser', () => {
     release();
     await expect.poll(() => overlay.isVisible()).toBe(false);
     await page.unroute('**/UserAPI/Login');
+  });
+  it('a start in a profile of its own logs no warning or error', async () => {
+    const { page, close } = await ownProfileWindow();
+    try {
+      const said: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'warning' || m.type() === 'error') said.push(`${m.type()}: ${m.text()}`);
+      });
+      await page.goto(`${app().url}#/home`);
+      await page.getByText('进店看看').waitFor();
+      await page.getByText(/^版本 /).waitFor();
+      expect(said).toEqual([]);
+    } finally {
+      await close();
+    }
   });
   it('a cold start of home draws its rows without moving anything already drawn', async () => {
     const page = await app().page.context().newPage();

@@ -145,9 +145,12 @@ export const picture = [
 
   // Private pictures are loaded by <img>, which cannot send the session header, so the client
   // asks for addresses that carry a short-lived signature instead of composing them itself.
+  // A single picture (an identity card, a licence) that was never uploaded gets an empty address
+  // in its place: the client names these paths without knowing whether anything lies there, and
+  // asking the picture itself would only answer 404. Order photo paths come from their records.
   post('/Picture/getSignedUrls', { paths: text('图片地址', { max: MAX_SIGNED * 120 }) }, async (f, ctx) => {
     const account = sessionAccount(ctx);
-    const { sql, now, pictureKey, pictureUrlMs } = ctx.deps;
+    const { sql, now, pictureKey, pictureUrlMs, pictures } = ctx.deps;
     const asked = f.paths.split(',').map((p) => p.trim());
     if (asked.length > MAX_SIGNED) throw new ApiError(FLAG.INVALID, `每次最多${MAX_SIGNED}个图片地址`);
     const expires = now() + pictureUrlMs;
@@ -162,7 +165,8 @@ export const picture = [
       const owner = pictureOwner(path);
       if (!owner) throw new ApiError(FLAG.INVALID, '图片地址格式不正确');
       if (!(await mayView(sql, account, owner))) throw new ApiError(FLAG.UNAUTHORIZED, '无权查看该图片');
-      signed.push(signPicture(pictureKey, path, expires));
+      if (owner.kind !== 'order' && !(await pictures.exists(path))) signed.push('');
+      else signed.push(signPicture(pictureKey, path, expires));
     }
     return ok(signed);
   }),

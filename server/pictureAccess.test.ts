@@ -153,6 +153,46 @@ describe.each(STORES)('private pictures kept in the %s', async (kind) => {
       expect((await sign(bad, customer)).flag).toBe(400);
   });
 
+  // Paths the client names for pictures that were never uploaded (see the uploads above).
+  const never = {
+    "customer's identity card, back": `upload/image/Customer/sfz2/${customer.id}.jpeg`,
+    "legal person's identity card, front": `upload/image/CarOwner/sfz1/${merchant.id}.jpeg`,
+    "second page of the car's vehicle licence": 'upload/image/Car/xsz2/贵C66666.jpeg',
+  };
+  it.each<[string, Viewer, [path: string, stored: boolean][]]>([
+    [
+      'identity card front and back, asked by the customer',
+      'customer',
+      [
+        [pictures['identity card (customer)'], true],
+        [never["customer's identity card, back"], false],
+      ],
+    ],
+    [
+      'legal person identity card and business licence, asked by the merchant',
+      'merchant',
+      [
+        [never["legal person's identity card, front"], false],
+        [pictures['business licence (merchant)'], true],
+      ],
+    ],
+    [
+      "the car's second licence page, asked by the merchant",
+      'merchant',
+      [[never["second page of the car's vehicle licence"], false]],
+    ],
+  ])('%s: a picture never uploaded gets an empty address in its place', async (_n, viewer, asked) => {
+    const r = await sign(asked.map(([p]) => p).join(','), viewers[viewer]);
+    expect(r.flag).toBe(0);
+    expect(r.data.map((a) => a !== '')).toEqual(asked.map(([, stored]) => stored));
+    for (const a of r.data.filter((a) => a !== '')) expect((await fetch(a)).statusCode).toBe(200);
+  });
+
+  it.each(Object.values(never))('whether %s exists is not told to those who may not see it', async (path) => {
+    expect((await sign(path, otherCustomer)).flag).toBe(401);
+    expect((await sign(path, otherMerchant)).flag).toBe(401);
+  });
+
   it.each(Object.keys(pictures))('the admin command prints an address that shows %s', async (kind) => {
     const env = { sql, now: () => t.clock.now, pictures: t.app.pictures, publicUrl: 'http://admin.test' };
     const [line] = await runAdmin(['picture', pictures[kind]], env);

@@ -168,6 +168,22 @@ describe('adding a car', () => {
     expect(app.router.currentRoute.value.name).toBe('carlist');
   });
 
+  it('each step opens at its top, not where the step before was scrolled to', async () => {
+    await open();
+    window.scrollTo(0, 349);
+    await tap('保存资料，下一步');
+    // Refused: the step stays, and so does the page.
+    expect([shown, window.scrollY]).toEqual([['alert: 车牌号格式错误！'], 349]);
+    await fillStep0();
+    window.scrollTo(0, 349);
+    await tap('保存资料，下一步');
+    const submitShown = () => app.w.findAll('button').some((b) => b.isVisible() && b.text() === '提交审核');
+    expect([submitShown(), window.scrollY]).toEqual([true, 0]);
+    window.scrollTo(0, 26);
+    await tap('上一步');
+    expect([submitShown(), window.scrollY]).toEqual([false, 0]);
+  });
+
   it.each([
     ['add', '/carAdd', '/CarOwer/AddCar'],
     ['edit', '/carEdit/301', '/CarInfo/UpdateCar'],

@@ -126,6 +126,57 @@ describe('service list and detail', () => {
   });
 });
 
+describe('another merchant on the kept list', () => {
+  const next = () => {
+    app.session.clearUser(null);
+    app.session.setMerchantInfo(makeMerchant({ carOwnerId: '2002', loginName: '13900000003' }));
+  };
+
+  it.each([
+    ['is refused', fail()],
+    ['cannot be reached', 'fail' as const],
+  ])("whose load %s sees none of the earlier merchant's services and no count", async (_c, theirs) => {
+    s.once('/Services/GetAllCarOwServices', ok(names)).on('/Services/GetAllCarOwServices', theirs);
+    await open('/servicelist');
+    expect(lines()).toEqual(['名称：上门送还车', '名称：代驾服务']);
+    await app.go('/home');
+    next();
+    await app.go('/servicelist');
+    await settle();
+    expect(s.last('/Services/GetAllCarOwServices')).toEqual({ CarOwnerId: '2002' });
+    expect(lines()).toEqual([]);
+    expect(count()).toBeUndefined();
+  });
+
+  it("an earlier merchant's load answered after the change fills nothing", async () => {
+    s.on('/Services/GetAllCarOwServices', (req) => (req.fields[0][1] === '2001' ? ok(names) : 'fail'));
+    const gate = s.hold('/Services/GetAllCarOwServices');
+    await open('/servicelist');
+    await app.go('/home');
+    next();
+    await app.go('/servicelist');
+    gate.release();
+    await settle();
+    expect(s.to('/Services/GetAllCarOwServices').map((r) => r.fields)).toEqual([
+      [['CarOwnerId', '2001']],
+      [['CarOwnerId', '2002']],
+    ]);
+    expect(lines()).toEqual([]);
+    expect(count()).toBeUndefined();
+  });
+
+  it('the same merchant coming back keeps its list while a reload fails', async () => {
+    s.once('/Services/GetAllCarOwServices', ok(names)).on('/Services/GetAllCarOwServices', 'fail');
+    await open('/servicelist');
+    await app.go('/home');
+    await app.go('/servicelist');
+    await settle();
+    expect(s.to('/Services/GetAllCarOwServices')).toHaveLength(2);
+    expect(lines()).toEqual(['名称：上门送还车', '名称：代驾服务']);
+    expect(count()).toBe('共2个');
+  });
+});
+
 describe('adding a service', () => {
   const template = (over: Partial<ServiceTemplate>): ServiceTemplate => ({
     serviceId: 'T2',

@@ -5,6 +5,7 @@ import { LIST_SETTLE_MS, settleList, footerHint, turnWheel } from '@/test/pullLi
 import { makeCustomer } from '@/test/fixtures';
 import { screenServer } from '@/test/entryFixtures';
 import { makeCentreCar, makeCommentEntry } from '@/test/centreFixtures';
+import { drawnMarkup, libraryTagMarkup } from '@/test/libraryTag';
 
 let s: FakeServer;
 let app: MountedApp;
@@ -116,6 +117,11 @@ describe('list entries', () => {
       picture: `${location.origin}/upload/image/Car/3001/s.jpg`,
       caption: '官方样图',
     });
+    // Drawn as the library's tag markup, without a tag component per tag.
+    expect([...document.querySelectorAll('.centre-entry .van-tag')].map(drawnMarkup)).toEqual(
+      tags.map(libraryTagMarkup),
+    );
+    expect(app.w.findAllComponents({ name: 'van-tag' })).toHaveLength(0);
     expect(s.to('/Picture/ResizeImage')[0].fields).toEqual([
       ['CarId', '3001'],
       ['type', '1'],

@@ -4,6 +4,8 @@ import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp
 import { loadingDuring } from '@/test/loading';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer, shown } from '@/test/entryFixtures';
+import { makeCustomer, makeMerchant } from '@/test/fixtures';
+import type { SessionStore } from '@/shell/session';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
 
@@ -262,4 +264,81 @@ describe('the agreement', () => {
       if (path === '/forgetpwd') expect(app.w.text()).toContain('请同意用户协议');
     },
   );
+});
+
+describe('the kept form', () => {
+  const values = () =>
+    ['请输入手机号码', '短信验证码', '请输入登陆密码', '请输入确认密码'].map(
+      (p) => (input(p).element as HTMLInputElement).value,
+    );
+
+  /** The code button as on a fresh screen: its text and enabled. */
+  const sendable = () => codeButton().text() === '获取验证码' && codeButton().attributes('disabled') === undefined;
+
+  /** Opens the screen with a code requested for 13800000001 and everything typed. */
+  async function typed(screen: (typeof screens)[number], before?: (st: SessionStore) => void) {
+    app = await mountApp('/login', { before });
+    await settle();
+    await app.go(screen.path);
+    await settle();
+    const code = await requestCode();
+    await fill({ yzm: code, pwd: 'secret', confirm: 'secret' });
+    return code;
+  }
+
+  const changes: [string, ((st: SessionStore) => void) | undefined, (st: SessionStore) => void][] = [
+    ['a logout', (st) => st.setCustomerInfo(makeCustomer()), (st) => st.clearUser(null)],
+    ['a customer login', undefined, (st) => st.setCustomerInfo(makeCustomer({ customerId: '1002' }))],
+    ['a merchant login', undefined, (st) => st.setMerchantInfo(makeMerchant())],
+    [
+      'another account',
+      (st) => st.setCustomerInfo(makeCustomer()),
+      (st) => st.setMerchantInfo(makeMerchant({ loginName: '13800000001' })),
+    ],
+  ];
+
+  describe.each(screens)('$path', (screen) => {
+    it.each(changes)(
+      'after %s the next user finds it empty, and neither the old code nor its countdown counts',
+      async (_c, before, change) => {
+        s.on(screen.op, ok(null));
+        const code = await typed(screen, before);
+        await app.go('/login');
+        change(app.session);
+        await app.go(screen.path);
+        expect(values()).toEqual(['', '', '', '']);
+        expect(app.w.find('.van-checkbox__icon--checked').exists()).toBe(true);
+        expect(sendable()).toBe(true);
+        await fill({ phone: '13800000001', yzm: code, pwd: 'pw', confirm: 'pw' });
+        await tap(screen.submit);
+        expect(shown.at(-1)).toBe('alert: 发送验证的手机号码和注册的手机号码不一致！');
+        expect(s.to(screen.op)).toHaveLength(0);
+      },
+    );
+
+    it('leaving and coming back, or a renewed session of the same account, keeps what was typed', async () => {
+      await typed(screen, (st) => st.setCustomerInfo(makeCustomer({ token: 't1' })));
+      const before = values();
+      await app.go('/helpIndex');
+      app.session.setCustomerInfo(makeCustomer({ token: 't2' }));
+      await app.go(screen.path);
+      expect(values()).toEqual(before);
+      expect(before.every((v) => v !== '')).toBe(true);
+      expect(sendable()).toBe(false);
+    });
+
+    it('after a success the number stays, but neither the code, its countdown nor the passwords', async () => {
+      s.on(screen.op, ok(null));
+      const code = await typed(screen);
+      await tap(screen.submit);
+      expect(app.router.currentRoute.value.name).toBe('login');
+      await app.go(screen.path);
+      expect(values()).toEqual(['13800000001', '', '', '']);
+      expect(sendable()).toBe(true);
+      await fill({ yzm: code, pwd: 'secret', confirm: 'secret' });
+      await tap(screen.submit);
+      expect(shown.at(-1)).toBe('alert: 发送验证的手机号码和注册的手机号码不一致！');
+      expect(s.to(screen.op)).toHaveLength(1);
+    });
+  });
 });

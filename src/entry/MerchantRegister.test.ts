@@ -91,6 +91,19 @@ describe('merchant application', () => {
     expect(s.requests.filter((r) => r.path.startsWith('/CarOwer/') && r.path !== '/CarOwer/CarLogin')).toHaveLength(0);
   });
 
+  it('each step opens at its top, not where the step before was scrolled to', async () => {
+    await open(asCustomer);
+    await fillStep0();
+    await choosePlace();
+    window.scrollTo(0, 240);
+    await tap('保存资料，下一步');
+    const photosShown = () => app.w.findAll('button').some((b) => b.isVisible() && b.text() === '上一步');
+    expect([photosShown(), window.scrollY]).toEqual([true, 0]);
+    window.scrollTo(0, 120);
+    await tap('上一步');
+    expect([photosShown(), window.scrollY]).toEqual([false, 0]);
+  });
+
   it('a new application registers with every field in order, and the role becomes merchant', async () => {
     s.once('/CarOwer/CarLogin', fail(1, '该账户不是入驻车主'))
       .on('/CarOwer/Register', ok(null, '添加成功'))

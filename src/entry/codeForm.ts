@@ -13,6 +13,11 @@ export function emptyCodeForm(): CodeForm {
   return { loginName: '', yzm: '', pwd: '', confirmpwd: '', agreement: true };
 }
 
+/** The form with its code and passwords emptied. */
+export function withoutSecrets(form: CodeForm): CodeForm {
+  return { ...form, yzm: '', pwd: '', confirmpwd: '' };
+}
+
 /**
  * The alert of the first check that fails, or null when the form may be sent. `serverCode`: the
  * server texted a code of its own, so the typed code cannot be compared here; it goes to the

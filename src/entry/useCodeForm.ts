@@ -1,10 +1,11 @@
 // What registration and password reset share: the form, the code button and the submit road.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { ignoreTransportFailure, isOk, type Reply } from '@/service/http';
 import { isPhone } from '@/shell/checks';
 import { alert, successAlert } from '@/shell/messages';
 import { useNav } from '@/shell/screen';
-import { codeFormError, emptyCodeForm } from './codeForm';
+import { useSession, type SessionAccount } from '@/shell/session';
+import { codeFormError, emptyCodeForm, withoutSecrets } from './codeForm';
 import { useSmsCode } from './useSmsCode';
 
 export interface CodeFormTexts {
@@ -22,7 +23,18 @@ export function useCodeForm(
   const form = reactive(emptyCodeForm());
   const code = useSmsCode();
   const nav = useNav();
+  const session = useSession();
   let submitting = false;
+
+  // The screen is kept: after a logout or another login, nothing the earlier user typed (number,
+  // code, passwords) is left for the next one on the phone.
+  watch(
+    () => accountKey(session.account),
+    () => {
+      Object.assign(form, emptyCodeForm());
+      code.forget();
+    },
+  );
 
   async function onSendCode() {
     if (!isPhone(form.loginName)) {
@@ -54,9 +66,19 @@ export function useCodeForm(
       await alert(texts.failed);
       return;
     }
+    // Done: the code is used and the passwords are not to wait in the kept form; the number stays.
+    Object.assign(form, withoutSecrets(form));
+    code.forget();
     await successAlert(texts.done);
     nav.back();
   }
 
   return { form, time: code.time, SendSMSDisabled: code.SendSMSDisabled, onSendCode, onSubmit };
+}
+
+/** Who the session is for; a renewed session of the same account gives the same key. */
+function accountKey(a: SessionAccount): string {
+  if (a.kind === 'customer') return `customer:${a.info.customerId}`;
+  if (a.kind === 'merchant') return `merchant:${a.info.carOwnerId}`;
+  return 'none';
 }

@@ -36,7 +36,14 @@ export function useCountdown(ticks = COUNTDOWN_TICKS, tickMs = TICK_MS) {
     tick();
   }
 
+  /** Stops and enables at once, as before any `start()`. */
+  function reset() {
+    stop();
+    time.value = 0;
+    disabled.value = false;
+  }
+
   if (getCurrentInstance()) onUnmounted(stop);
 
-  return { time, disabled, start, stop };
+  return { time, disabled, start, stop, reset };
 }

@@ -14,7 +14,7 @@ export function useSmsCode(makeCode: () => string = () => randomDigits(6, 0, 9))
   const sendYzm = ref('');
   /** The last successful send texted the server's own code, not `sendYzm`. */
   const serverCode = ref(false);
-  const { time, disabled: SendSMSDisabled, start } = useCountdown();
+  const { time, disabled: SendSMSDisabled, start, reset } = useCountdown();
 
   let sending = false;
 
@@ -43,5 +43,16 @@ export function useSmsCode(makeCode: () => string = () => randomDigits(6, 0, 9))
     else await alert('发送失败，请重试！');
   }
 
-  return { sendPhone, sendYzm, serverCode, time, SendSMSDisabled, send };
+  /**
+   * Drops the code of the last send (used, or not for the next user) and its countdown: the next
+   * registration starts as on a fresh screen. The server still paces the sends to each number.
+   */
+  function forget(): void {
+    sendPhone.value = '';
+    sendYzm.value = '';
+    serverCode.value = false;
+    reset();
+  }
+
+  return { sendPhone, sendYzm, serverCode, time, SendSMSDisabled, send, forget };
 }

@@ -8,6 +8,7 @@ import { useSession, type SessionStore } from '@/shell/session';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeCarModel } from '@/test/orderFixtures';
 import { SAMPLE_CAR_TEXTS } from '@/test/carFixtures';
+import { drawnMarkup, libraryTagMarkup } from '@/test/libraryTag';
 import CarItem from './CarItem.vue';
 import type { CarItemInfo } from './records';
 
@@ -38,6 +39,11 @@ describe('car-item', () => {
     const text = w!.text();
     for (const t of [...SAMPLE_CAR_TEXTS, '自动档 / 5座 /1.5L', '节￥198', '￥158/天']) expect(text).toContain(t);
     expect(w!.findAll('.van-tag').map((t) => t.text())).toEqual(['倒车雷达', '有导航仪']);
+    // Drawn as the library's tag markup, without a tag component per chip.
+    expect(w!.findAll('.van-tag').map((t) => drawnMarkup(t.element))).toEqual(
+      ['倒车雷达', '有导航仪'].map(libraryTagMarkup),
+    );
+    expect(w!.findAllComponents(Tag)).toHaveLength(0);
     expect(w!.find('img').attributes('src')).toMatch(/\/pictures\/cars\/3001\/1\.jpg$/);
   });
 

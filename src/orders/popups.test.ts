@@ -99,6 +99,56 @@ describe('comment popup', () => {
     expect(document.querySelector<HTMLTextAreaElement>('.add-comment textarea')!.value).toBe('不错');
   });
 
+  it('each star tells a screen reader its name, and only the chosen one is checked; the stars light as before', async () => {
+    s.on('/UserAPI/AddComment', ok(true));
+    await openComment();
+    const items = () => [...document.querySelectorAll<HTMLElement>('.add-comment .van-rate__item')];
+    const state = () => ({
+      names: items().map((i) => i.getAttribute('aria-label')),
+      checked: items().map((i) => i.getAttribute('aria-checked')),
+      lit: items().filter((i) => i.querySelector('.van-rate__icon--full')).length,
+    });
+    const names = ['1 星', '2 星', '3 星', '4 星', '5 星'];
+    const only = (n: number) => names.map((_, i) => String(i + 1 === n));
+    expect(state()).toEqual({ names, checked: only(5), lit: 5 });
+    for (const n of [4, 2, 5, 1]) {
+      items()[n - 1].click();
+      await flushPromises();
+      expect(state()).toEqual({ names, checked: only(n), lit: n });
+    }
+    button('确认').click();
+    await flushPromises();
+    expect(Object.fromEntries(s.to('/UserAPI/AddComment')[0].fields)).toMatchObject({ ILevel: '1' });
+  });
+
+  it('the stars have a keyboard path: Space or Enter chooses the focused star, the arrows move one along', async () => {
+    s.on('/UserAPI/AddComment', ok(true));
+    await openComment();
+    const items = () => [...document.querySelectorAll<HTMLElement>('.add-comment .van-rate__item')];
+    const lit = () => items().filter((i) => i.querySelector('.van-rate__icon--full')).length;
+    const press = async (key: string, on: HTMLElement) => {
+      on.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      await flushPromises();
+    };
+    const steps: [string, number, number][] = [
+      [' ', 2, 3],
+      ['ArrowLeft', 2, 2],
+      ['ArrowDown', 1, 1],
+      ['ArrowLeft', 0, 1],
+      ['Enter', 3, 4],
+      ['ArrowRight', 3, 5],
+      ['ArrowUp', 4, 5],
+    ];
+    for (const [key, on, rating] of steps) {
+      await press(key, items()[on]);
+      expect([key, lit(), document.activeElement]).toEqual([key, rating, items()[rating - 1]]);
+    }
+    await press('ArrowLeft', items()[4]);
+    button('确认').click();
+    await flushPromises();
+    expect(Object.fromEntries(s.to('/UserAPI/AddComment')[0].fields)).toMatchObject({ ILevel: '4' });
+  });
+
   it('the close mark and "取消" only close it', async () => {
     await openComment();
     document.querySelector<HTMLElement>('.add-comment [aria-label="关闭"]')!.click();

@@ -137,6 +137,21 @@ describe('private pictures with a session token', () => {
     expect(s.last('/Picture/getSignedUrls')).toEqual({ paths: 'upload/licence/1001.jpeg' });
   });
 
+  it('a single picture the server says was never uploaded shows the empty control', async () => {
+    s.on('/Picture/getImgUrl', ok(null, 'upload/licence/'));
+    s.on('/Picture/getSignedUrls', (req) =>
+      ok(req.fields[0][1].split(',').map((p) => (p.includes('1001') ? '' : signed(p)))),
+    );
+    expect(await storedPicture('05', '1001')).toEqual([]);
+    expect(await storedPicture('05', '1002')).toEqual([
+      shownEntry('1002.jpeg', Global.imgURL + 'upload/licence/1002.jpeg?expires=1&sig=s'),
+    ]);
+    expect(await privatePictureUrls(['upload/a/1001.jpeg', 'upload/a/2.jpeg'])).toEqual([
+      '',
+      Global.imgURL + 'upload/a/2.jpeg?expires=1&sig=s',
+    ]);
+  });
+
   it('order photos keep their file names while their addresses carry the signature', async () => {
     s.on('/Picture/getImg', ok([{ imgURL: 'upload/o/D1/getcar/a.jpeg' }, { imgURL: 'upload/o/D1/getcar/b.png' }]));
     s.on('/Picture/getSignedUrls', signer);

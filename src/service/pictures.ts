@@ -138,25 +138,29 @@ export const getSignedUrls = (paths: readonly string[]) =>
  * them, e.g. "upload/image/Customer/sfz1/<customerId>.jpeg" or "/" + a photo's `imgURL`).
  * Identity cards, licences and order photos are private: a server that issued a session token
  * serves them only at addresses it signs for the account, valid for minutes, so they are asked
- * for; without a token the address is `imgURL` followed by the path. Null when the server
- * refuses (not the account's picture); a transport failure rejects.
+ * for; without a token the address is `imgURL` followed by the path. An empty address where
+ * the server says no picture was ever stored at that path. Null when the server refuses (not
+ * the account's picture); a transport failure rejects.
  */
 export async function privatePictureUrls(paths: readonly string[]): Promise<string[] | null> {
   if (!paths.length) return [];
   if (!hasSessionToken()) return paths.map((p) => Global.imgURL + p);
   const r = await getSignedUrls(paths);
   if (!isOk(r) || !Array.isArray(r.data) || r.data.length !== paths.length) return null;
-  return r.data.map((a) => Global.imgURL + a);
+  return r.data.map((a) => (a ? Global.imgURL + a : ''));
 }
 
-/** One stored picture's address (see `privatePictureUrls`); empty when the server refuses it. */
+/**
+ * One stored picture's address (see `privatePictureUrls`); empty when the server refuses it or
+ * has none there.
+ */
 export async function privatePictureUrl(path: string): Promise<string> {
   return (await privatePictureUrls([path]))?.[0] ?? '';
 }
 
 /**
- * The entries of a stored single picture: one when the server knows the kind's folder, none
- * otherwise (the user must pick it again). A transport failure rejects, so the caller can leave
+ * The entries of a stored single picture: one when the server knows the kind's folder and does
+ * not say the picture was never uploaded, none otherwise (the user must pick it again). A transport failure rejects, so the caller can leave
  * its control as it was.
  */
 export async function storedPicture(imgType: SingleKind, imgNo: string): Promise<PictureEntry[]> {

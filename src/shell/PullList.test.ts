@@ -161,13 +161,11 @@ describe('pull gestures', () => {
 
   it('keeps short content 1 px taller than the view so that it can be pulled', async () => {
     for (const [props, minHeight] of [
-      [{}, '601px'],
+      [{}, 'calc(100% + 1px)'],
+      [{ pullDownRefresh: true, pullUpLoad: false }, 'calc(100% + 1px)'],
       [{ pullDownRefresh: false, pullUpLoad: false }, ''],
     ] as const) {
-      const { w } = await mountList(props, { start: false });
-      Object.defineProperty(w.element, 'clientHeight', { value: 600, configurable: true });
-      vi.advanceTimersByTime(20);
-      await flushPromises();
+      const { w } = await mountList(props);
       expect((w.find('.pull-list__content').element as HTMLElement).style.minHeight).toBe(minHeight);
     }
   });

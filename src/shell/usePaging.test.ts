@@ -143,6 +143,17 @@ describe('paging states', () => {
     expect(server.asked).toEqual([[1, 20]]);
   });
 
+  it('a reset empties a list that shows entries and leaves an empty one as it is (nothing to redraw)', async () => {
+    const paging = usePaging(scripted(page(3)).load);
+    const empty = paging.entries.value;
+    paging.reset();
+    expect(paging.entries.value).toBe(empty);
+    await paging.loadNext();
+    expect(paging.entries.value).toHaveLength(3);
+    paging.reset();
+    expect([paging.entries.value, paging.pageIndex.value, paging.state.value]).toEqual([[], 1, 'idle']);
+  });
+
   it('a fault that is not a transport failure leaves the list in error and is not swallowed', async () => {
     const paging = usePaging(scripted(new TypeError('bug')).load);
     await expect(paging.loadNext()).rejects.toThrow('bug');

@@ -44,7 +44,8 @@ export function usePaging<T>(load: PageLoader<T>, pageSize: number = Global.Page
   function reset(): void {
     round += 1;
     running = null;
-    entries.value = [];
+    // A list with nothing shown keeps its empty array: a new one would redraw the list for nothing.
+    if (entries.value.length > 0) entries.value = [];
     pageIndex.value = 1;
     state.value = 'idle';
   }

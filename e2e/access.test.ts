@@ -7,7 +7,15 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { png } from '../server/test/pictures';
-import { SESSION_KEY, decideReview, launchChromium, merchantApplication, storeSession, useApp } from './harness';
+import {
+  SESSION_KEY,
+  decideReview,
+  launchChromium,
+  merchantApplication,
+  registerCustomer,
+  storeSession,
+  useApp,
+} from './harness';
 import {
   accept,
   askReturn,
@@ -1154,6 +1162,68 @@ describe('by keyboard, back key, network and shared link', () => {
     // The next back leaves the form as usual.
     await page.goBack();
     await expect.poll(() => page.url()).toBe(carUrl);
+  });
+
+  /** Opens the booking calendar, picks the 20th and 21st day from now at the times it offers, and books. */
+  async function bookOnCalendar(page: Page) {
+    await page.getByRole('button', { name: '去预订' }).click();
+    for (const d of [day(20), day(21)]) {
+      await page.locator(`.car-reservation [data-date="${d}"]`).click();
+      await page.locator('.van-picker__confirm').click();
+      await expect.poll(() => page.locator('.van-picker').isVisible()).toBe(false);
+    }
+    await page.locator('.car-reservation__book').click();
+  }
+
+  it('"去预订" on the calendar opens the form; back lands on the car, calendar closed, then on the screen before', async () => {
+    const shop = await shopInfo();
+    const page = await pageAs('customer');
+    await open(page, '#/home');
+    const homeUrl = page.url();
+    await inApp(page, `#/cardefault/${shop.carId}`);
+    await expect.poll(() => page.url()).toContain('#/cardefault/');
+    await settled(page);
+    const carUrl = page.url();
+    const calendar = page.locator('.car-reservation');
+    // Twice: the second time the form's code is loaded already, so the form opens sooner.
+    for (const round of [1, 2]) {
+      await bookOnCalendar(page);
+      await expect.poll(() => page.url()).toContain('#/orderadd/');
+      await page.locator('.order-add__time-value').first().waitFor();
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe(carUrl);
+      await page.locator('.car-detail').waitFor();
+      expect([round, await calendar.count()]).toEqual([round, 0]);
+    }
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(homeUrl);
+  });
+
+  it('a visitor\'s "去预订" on the calendar asks for login; logged in, the car is back and one back leads home', async () => {
+    const shop = await shopInfo();
+    const who = { phone: '13912340026', pwd: 'visit26' };
+    await registerCustomer(app(), who.phone, who.pwd);
+    const page = await visitorPage();
+    await page.goto(`${app().url}#/home`);
+    await page.waitForSelector('#tarvo-root');
+    const homeUrl = page.url();
+    await inApp(page, `#/cardefault/${shop.carId}`);
+    await expect.poll(() => page.url()).toContain('#/cardefault/');
+    await settled(page);
+    const carUrl = page.url();
+    await bookOnCalendar(page);
+    // The order form sends a visitor on to login in its place.
+    await expect.poll(() => page.url()).toMatch(/#\/login$/);
+    await page.getByPlaceholder('请输入手机号码').fill(who.phone);
+    await page.getByPlaceholder('请输入登陆密码').fill(who.pwd);
+    await page.getByRole('button', { name: '登陆', exact: true }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(() => page.url()).toBe(carUrl);
+    await page.locator('.car-detail').waitFor();
+    expect(await page.locator('.car-reservation').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(homeUrl);
+    await page.context().close();
   });
 
   it('the back key and Escape close a message dialog and stay on its screen', async () => {

@@ -148,4 +148,30 @@ describe('screens on a session the server has ended', () => {
     await page.getByRole('button', { name: '登陆' }).waitFor();
     await page.context().close();
   });
+
+  it("ended while the car's dates are shown: login opens, and back lands on the car list, then before it", async () => {
+    const m = await login('/CarOwer/CarLogin', MERCHANT);
+    const page = await accountPageAt(app(), 'merchant', { ...m, password: 'not-the-password' }, '#/mindex');
+    const centreUrl = page.url();
+    await page.evaluate(() => (location.hash = '#/carlist'));
+    const item = page.locator('.car-item').first();
+    await item.getByText('时间管理', { exact: true }).click();
+    await page.getByText('设置时间', { exact: true }).waitFor();
+    const carListUrl = page.url();
+    // The day's limit goes with an ended session (the list keeps the page's live one), and the
+    // stored password no longer logs in.
+    await page.route('**/CarOwer/AddReservation', (r) =>
+      r.continue({ headers: { ...r.request().headers(), authorization: `Bearer ${ENDED_TOKEN}` } }),
+    );
+    await page.locator(`.car-date [data-date="${day(50)}"]`).click();
+    await page.getByRole('dialog').getByText('确定', { exact: true }).click();
+    await poll(() => page.url()).toMatch(/#\/login$/);
+    await page.goBack();
+    await poll(() => page.url()).toBe(carListUrl);
+    await item.waitFor();
+    expect(await page.locator('.car-date').count()).toBe(0);
+    await page.goBack();
+    await poll(() => page.url()).toBe(centreUrl);
+    await page.context().close();
+  });
 });

@@ -204,6 +204,14 @@ describe('entering the marketplace', () => {
     // The camera is given back and its picture removed once the code is read.
     expect(await page.locator('.web-scanner').count()).toBe(0);
     expect((await app.storedSession())?.historyMerchant).toEqual([{ text: DEMO_SHOP.company, value: DEMO_SHOP.id }]);
+    // Back lands on home with the scanner closed; home was the page's first screen, so the next
+    // back leaves the app (no entry of the scanner left between them).
+    await page.goBack();
+    await expect.poll(() => page.url()).toMatch(/#\/home$/);
+    await button('扫一扫').waitFor();
+    expect(await page.locator('.qrcode-scan, .web-scanner').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
 
     await app.goto('#/home');
     await page.getByLabel('历史商家列表').selectOption({ label: DEMO_SHOP.company });

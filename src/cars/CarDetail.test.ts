@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
 import { fail, fakeServer, ok, type FakeServer } from '@/test/fakeServer';
-import { mountApp, type MountedApp } from '@/test/mountApp';
+import { mountApp, settle, type MountedApp } from '@/test/mountApp';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { makeCarDetail, makeCarServiceReply, makeComment, makeDays, makeService } from '@/test/carFixtures';
 import { bus } from '@/shell/bus';
@@ -30,8 +30,11 @@ beforeEach(() => {
     .on('/CarInfo/Reservation', ok(makeDays('2026-12-23', 7, { '2026-12-25': { reserve: -1, holiday: true } })));
   loading = recordLoading();
 });
-afterEach(() => {
+afterEach(async () => {
   closeToast(true);
+  // Answered, not only hidden, so a dialog leaves the layer stack with its test.
+  for (const b of document.querySelectorAll<HTMLElement>('.van-dialog__confirm')) b.click();
+  await flushPromises();
   closeDialog();
   app?.w.unmount();
   s.restore();
@@ -299,6 +302,26 @@ describe('booking and browsing', () => {
     bus.emit('chkTime', period);
     await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('orderAdd'));
     expect(app.router.currentRoute.value.params).toEqual({ carId: '3001', ...period });
+  });
+
+  it('the order form opened from the booking calendar: back lands on the car with the calendar closed, then home', async () => {
+    app = await mountApp('/home', { before: asCustomer, browserHistory: true });
+    await app.go('/cardefault/3001');
+    await settle();
+    const length = window.history.length;
+    await click('.car-detail__book');
+    await vi.waitFor(() => expect(document.querySelector('.car-reservation')).not.toBeNull());
+    bus.emit('chkTime', period);
+    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('orderAdd'));
+    await settle();
+    // The form took the calendar's entry's place.
+    expect(window.history.length).toBe(length + 1);
+    app.router.back();
+    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('cardefault'));
+    await settle();
+    expect(document.querySelector('.car-reservation')).toBeNull();
+    app.router.back();
+    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('home'));
   });
 
   it('closing the booking calendar leaves booking mode', async () => {

@@ -319,6 +319,27 @@ describe('the scan road', () => {
     expect(shown).toEqual([]);
   });
 
+  it("on the window's history: back from the scanned shop lands on home, scanner closed, then before it", async () => {
+    s.on('/CarOwer/GetQrcode', ok(makeQrcodeMerchant({ carOwnerId: 2001, company: '遵义安达租车' })));
+    app = await mountApp('/set', { browserHistory: true });
+    await app.go('/home');
+    const length = window.history.length;
+    (await openScanner()).read(merchantCodeText('2001'));
+    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('ccarlist'));
+    await flushPromises();
+    // The shop follows home in the history, where the scanner's entry was, at its own address.
+    expect([window.history.length, window.location.hash]).toEqual([
+      length + 1,
+      `#/ccarlist/2001/${encodeURIComponent('遵义安达租车')}`,
+    ]);
+    for (const lands of ['home', 'set']) {
+      app.router.back();
+      await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe(lands));
+      await flushPromises();
+      expect(scannerShown()).toBe(false);
+    }
+  });
+
   it('the select shows the scanned merchant when the shop opens', async () => {
     s.on('/CarOwer/GetQrcode', ok(makeQrcodeMerchant({ company: '新店', carOwnerId: '3' })));
     app = await mountApp('/home', { before: (ss) => ss.setHistoryMerchant([makeHistoryEntry()]) });

@@ -135,21 +135,32 @@ export function installLayerEntries(win: Window = window): () => void {
 }
 
 /**
- * For a control inside a layer that opens another screen: takes the shown layers' history entries
- * away (the layers themselves stay until the screen is left) and resolves once the screen's own
- * entry is the current one again. The next screen then follows the screen in the history as it
- * would without the layer, and going back from it lands on the screen, not on a layer's entry.
+ * Takes the shown layers' history entries away when the current entry is the top one's, and
+ * gives what resolves once our own pops (these, and those of layers closed just before) have
+ * arrived; null when there is nothing to wait for.
  */
-export function layerEntriesGone(): Promise<void> {
+function takeLayerEntries(): Promise<void> | null {
+  if (!ownEntries) return null;
   const held = layers.filter((l) => l.entry !== null);
   const top = held[held.length - 1];
-  if (ownEntries && top && currentEntry() === top.entry) {
+  if (top && currentEntry() === top.entry) {
     for (const l of held) l.entry = null;
     ownPops++;
     window.history.go(-held.length);
   }
-  if (!ownEntries || ownPops === 0) return Promise.resolve();
+  if (ownPops === 0) return null;
   return new Promise((done) => popsDone.push(done));
+}
+
+/**
+ * For a control inside a layer that opens another screen: takes the shown layers' history entries
+ * away (the layers themselves stay until the screen is left) and resolves once the screen's own
+ * entry is the current one again. The next screen then follows the screen in the history as it
+ * would without the layer, and going back from it lands on the screen, not on a layer's entry.
+ * The router does this itself before every screen change (`installLayerBack`).
+ */
+export function layerEntriesGone(): Promise<void> {
+  return takeLayerEntries() ?? Promise.resolve();
 }
 
 export function openLayerCount(): number {
@@ -299,8 +310,9 @@ export function useBackClose(
 
 /**
  * The browser's back (a history pop) closes the topmost layer instead of leaving the screen:
- * the navigation is refused, and the router puts the address back. Install before the first
- * navigation, so this listener hears the pop before the router acts on it.
+ * the navigation is refused, and the router puts the address back. A screen opened while layers
+ * are shown takes their history entries away first. Install before the first navigation, so this
+ * listener hears the pop before the router acts on it.
  */
 export function installLayerBack(router: Router): () => void {
   let popped = false;
@@ -313,9 +325,15 @@ export function installLayerBack(router: Router): () => void {
     if (wasPop && closeTopLayer()) return false;
     return true;
   });
+  // Whatever opens a screen while layers are shown (a control inside one, a reply that leads to
+  // login), the new screen follows the screen under them, and no pop of ours is still on its way
+  // to take the new screen's entry instead: back from there lands on the screen, not on a copy.
+  // After the other guards, so a screen change refused or redirected by them takes nothing away.
+  const stopLeave = router.beforeResolve(() => takeLayerEntries()?.then(() => true) ?? true);
   return () => {
     stopListen();
     stopGuard();
+    stopLeave();
   };
 }
 

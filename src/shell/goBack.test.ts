@@ -7,7 +7,14 @@ import { createMemoryHistory, createRouter, createWebHashHistory, type Router } 
 import { buildRoutes } from './routes';
 import NotBuilt from './NotBuilt.vue';
 import NavBar from './NavBar.vue';
-import { installEntryDepth, installLayerEntries, layerEntriesGone, openLayerCount, useBackClose } from './backStack';
+import {
+  installEntryDepth,
+  installLayerBack,
+  installLayerEntries,
+  layerEntriesGone,
+  openLayerCount,
+  useBackClose,
+} from './backStack';
 import { useNav } from './screen';
 
 /** A tab whose page was opened on `first`, then went on to `later` inside the app. */
@@ -173,6 +180,51 @@ describe('back one step on the browser history', () => {
       w.unmount();
     },
   );
+
+  // The screen's own code does nothing about the popup's entry here: the router takes it away.
+  it.each([
+    { what: 'a control that opens a screen over the shown popup', go: 'push', closeFirst: false, later: false },
+    { what: 'a control that closes the popup and opens a screen at once', go: 'push', closeFirst: true, later: false },
+    { what: 'an answer that opens a screen a moment later', go: 'push', closeFirst: false, later: true },
+    { what: 'an answer that opens a screen after the popup closed', go: 'push', closeFirst: true, later: true },
+    { what: 'a control that replaces the screen', go: 'replace', closeFirst: false, later: false },
+  ] as const)('$what: back from there lands on the screen under the popup, then before it', async (row) => {
+    cleanups.push(installLayerEntries());
+    const router = await tabOpenedAt('/home', '/cindex');
+    cleanups.push(installLayerBack(router));
+    const length = window.history.length;
+    const show = ref(true);
+    const Popup = defineComponent({
+      setup() {
+        useBackClose(() => (show.value = false));
+        const nav = useNav();
+        const go = async () => {
+          if (row.closeFirst) show.value = false;
+          if (row.later) await new Promise((r) => setTimeout(r));
+          await nav[row.go]('authen');
+          show.value = false;
+        };
+        return () => h('button', { class: 'go', onClick: go }, 'go');
+      },
+    });
+    const Host = defineComponent({ render: () => h('div', [show.value ? h(Popup) : null]) });
+    const w = mount(Host, { global: { plugins: [router] }, attachTo: document.body });
+    await nextTick();
+    expect([openLayerCount(), window.history.length]).toEqual([1, length + 1]);
+    await w.find('.go').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/authen'));
+    await flushPromises();
+    // The address is the new screen's too: no pop of a closing popup took it away.
+    expect([openLayerCount(), window.location.hash]).toEqual([0, '#/authen']);
+    // A new screen took the popup's entry's place: one entry more than before, as without it.
+    if (row.go === 'push') expect(window.history.length).toBe(length + 1);
+    for (const lands of row.go === 'push' ? ['/cindex', '/home'] : ['/home']) {
+      router.back();
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(lands));
+      await flushPromises();
+    }
+    w.unmount();
+  });
 
   it('without numbered entries (the in-memory history of screen tests) it goes back as asked', async () => {
     const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(() => NotBuilt) });

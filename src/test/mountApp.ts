@@ -3,7 +3,7 @@
 import { onTestFinished, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { createFakeBridge, type FakeBridge } from '@/platform/fakeBridge';
 import { setBridge } from '@/platform/bridge';
 import App from '@/shell/App.vue';
@@ -11,6 +11,7 @@ import { routes } from '@/shell/routes';
 import { currentToken, useSession, type SessionStore } from '@/shell/session';
 import { setTokenSource } from '@/service/http';
 import { installSessionRenewal } from '@/shell/sessionRenewal';
+import { installEntryDepth, installLayerBack, installLayerEntries, openLayerCount } from '@/shell/backStack';
 
 export interface MountedApp {
   w: VueWrapper;
@@ -27,6 +28,11 @@ export interface MountOptions {
   bridge?: FakeBridge;
   /** Sets up the stored session before the app starts. */
   before?: (session: SessionStore) => void;
+  /**
+   * The window's own history (hash addresses), with the layers' entries and the browser's back as
+   * the running app wires them, instead of an in-memory one: back goes through the page's history.
+   */
+  browserHistory?: boolean;
 }
 
 export async function mountApp(start = '/', opts: MountOptions = {}): Promise<MountedApp> {
@@ -37,7 +43,21 @@ export async function mountApp(start = '/', opts: MountOptions = {}): Promise<Mo
   const session = useSession(pinia);
   opts.before?.(session);
   setTokenSource(() => currentToken(session.snapshot));
-  const router = createRouter({ history: createMemoryHistory(), routes });
+  let router: Router;
+  if (opts.browserHistory) {
+    // The browser's back would close a layer an earlier test left up instead of going back.
+    if (openLayerCount() > 0) throw new Error('a layer of an earlier test is still shown');
+    // A fresh entry, with no earlier router's state on it.
+    window.history.replaceState(null, '', '/#/');
+    const stopEntries = installLayerEntries();
+    router = createRouter({ history: createWebHashHistory(), routes });
+    const stops = [installLayerBack(router), installEntryDepth(router)];
+    onTestFinished(() => {
+      for (const stop of stops) stop();
+      stopEntries();
+      router.options.history.destroy();
+    });
+  } else router = createRouter({ history: createMemoryHistory(), routes });
   installSessionRenewal(session, router);
   await router.push(start);
   const w = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body });

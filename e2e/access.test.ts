@@ -1142,13 +1142,7 @@ describe('by keyboard, back key, network and shared link', () => {
     await calendar.waitFor({ state: 'detached' });
     expect(page.url()).toBe(carUrl);
     // Book a period, then open the form's calendar and go back: the form keeps its times.
-    await page.getByRole('button', { name: '去预订' }).click();
-    for (const d of [day(20), day(21)]) {
-      await page.locator(`.car-reservation [data-date="${d}"]`).click();
-      await page.locator('.van-picker__confirm').click();
-      await expect.poll(() => page.locator('.van-picker').isVisible()).toBe(false);
-    }
-    await page.locator('.car-reservation__book').click();
+    await bookOnCalendar(page);
     await expect.poll(() => page.url()).toContain('#/orderadd/');
     const times = page.locator('.order-add__time-value');
     await expect.poll(() => times.allInnerTexts()).toHaveLength(2);

@@ -140,6 +140,26 @@ describe('merchant application', () => {
     expect(app.router.currentRoute.value.name).toBe('home');
   });
 
+  it('home opens as the new merchant even when the merchant login answers after 我知道了', async () => {
+    s.once('/CarOwer/CarLogin', fail(1, '该账户不是入驻车主'))
+      .on('/CarOwer/Register', ok(null, '添加成功'))
+      .once('/CarOwer/CarLogin', ok(makeMerchant({ carOwnerId: '1001', reviewState: 0 })));
+    await open(asCustomer);
+    await fillStep0();
+    await choosePlace();
+    await tap('保存资料，下一步');
+    await givePhotos();
+    const roleAtHome: number[] = [];
+    app.router.afterEach((to) => void (to.name === 'home' && roleAtHome.push(app.session.userType)));
+    const login = s.hold('/CarOwer/CarLogin');
+    await tap('保存资料，下一步');
+    expect(shown.at(-1)).toBe('success [我知道了]: 车主资料已提交，资料在1-3工作日内审核完毕!');
+    expect(app.router.currentRoute.value.name).toBe('merchantRegister');
+    login.release();
+    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('home'));
+    expect(roleAtHome).toEqual([1]);
+  });
+
   it.each([
     ['another message of a successful registration is shown as it is', ok(null, '资料已存在'), 'alert: 资料已存在'],
     ['a refused registration', fail(1, '不行'), 'alert: 资料提交失败，请重新提交！'],

@@ -141,57 +141,26 @@ describe('back one step on the browser history', () => {
     w.unmount();
   });
 
+  // In the rows without `ownCall` the screen's code does nothing about the popup's entry: the
+  // router takes it away. With it, the screen takes it away itself, with no router guard.
+  const R = { ownCall: false, later: false, go: 'push' } as const;
   it.each([
-    { when: 'closed first', closeFirst: true },
-    { when: 'closed as the screen is left', closeFirst: false },
-  ])(
-    "a popup's control that opens another screen ($when): back from there lands on the screen, then before it",
-    async ({ closeFirst }) => {
-      cleanups.push(installLayerEntries());
-      const router = await tabOpenedAt('/home', '/cindex');
-      const length = window.history.length;
-      const show = ref(true);
-      const Popup = defineComponent({
-        setup() {
-          useBackClose(() => (show.value = false));
-          const nav = useNav();
-          const go = async () => {
-            if (closeFirst) show.value = false;
-            await layerEntriesGone();
-            await nav.push('authen');
-            show.value = false;
-          };
-          return () => h('button', { class: 'go', onClick: go }, 'go');
-        },
-      });
-      const Host = defineComponent({ render: () => h('div', [show.value ? h(Popup) : null]) });
-      const w = mount(Host, { global: { plugins: [router] }, attachTo: document.body });
-      await nextTick();
-      expect([openLayerCount(), window.history.length]).toEqual([1, length + 1]);
-      await w.find('.go').trigger('click');
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/authen'));
-      await flushPromises();
-      // The new screen took the popup's entry's place: one entry more than before, as without it.
-      expect([openLayerCount(), window.history.length]).toEqual([0, length + 1]);
-      for (const lands of ['/cindex', '/home']) {
-        router.back();
-        await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(lands));
-      }
-      w.unmount();
+    { ...R, what: 'a control that opens a screen over the shown popup', closeFirst: false },
+    { ...R, what: 'a control that closes the popup and opens a screen at once', closeFirst: true },
+    { ...R, what: 'an answer that opens a screen a moment later', closeFirst: false, later: true },
+    { ...R, what: 'an answer that opens a screen after the popup closed', closeFirst: true, later: true },
+    { ...R, what: 'a control that replaces the screen', go: 'replace', closeFirst: false },
+    { ...R, what: 'a control that takes the entries away itself, popup closed first', closeFirst: true, ownCall: true },
+    {
+      ...R,
+      what: 'a control that takes the entries away itself, popup closed as it leaves',
+      closeFirst: false,
+      ownCall: true,
     },
-  );
-
-  // The screen's own code does nothing about the popup's entry here: the router takes it away.
-  it.each([
-    { what: 'a control that opens a screen over the shown popup', go: 'push', closeFirst: false, later: false },
-    { what: 'a control that closes the popup and opens a screen at once', go: 'push', closeFirst: true, later: false },
-    { what: 'an answer that opens a screen a moment later', go: 'push', closeFirst: false, later: true },
-    { what: 'an answer that opens a screen after the popup closed', go: 'push', closeFirst: true, later: true },
-    { what: 'a control that replaces the screen', go: 'replace', closeFirst: false, later: false },
   ] as const)('$what: back from there lands on the screen under the popup, then before it', async (row) => {
     cleanups.push(installLayerEntries());
     const router = await tabOpenedAt('/home', '/cindex');
-    cleanups.push(installLayerBack(router));
+    if (!row.ownCall) cleanups.push(installLayerBack(router));
     const length = window.history.length;
     const show = ref(true);
     const Popup = defineComponent({
@@ -201,6 +170,7 @@ describe('back one step on the browser history', () => {
         const go = async () => {
           if (row.closeFirst) show.value = false;
           if (row.later) await new Promise((r) => setTimeout(r));
+          if (row.ownCall) await layerEntriesGone();
           await nav[row.go]('authen');
           show.value = false;
         };

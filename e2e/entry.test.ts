@@ -112,11 +112,13 @@ async function logout() {
   await page.evaluate(() => localStorage.clear());
 }
 
-async function login(role: '租客' | '商户', phone: string, pwd: string) {
+/** Logs in with the 登陆 button, or with Enter in the password field. */
+async function login(role: '租客' | '商户', phone: string, pwd: string, by: '登陆' | 'Enter' = '登陆') {
   await page.getByLabel('用户类型').selectOption({ label: role });
   await page.getByPlaceholder('请输入手机号码').fill(phone);
   await page.getByPlaceholder('请输入登陆密码').fill(pwd);
-  await button('登陆').click();
+  if (by === 'Enter') await page.getByPlaceholder('请输入登陆密码').press('Enter');
+  else await button('登陆').click();
 }
 
 describe('entering the marketplace', () => {
@@ -183,8 +185,13 @@ describe('entering the marketplace', () => {
     await login('租客', NEW_USER.phone, 'wrong');
     await expect.poll(() => dialog().innerText()).toContain('登陆失败');
     await dialog().getByText('确定', { exact: true }).click();
-    await login('租客', NEW_USER.phone, NEW_USER.pwd);
+    const logins: string[] = [];
+    const onRequest = (r: { url(): string }) => void (r.url().includes('/UserAPI/Login') && logins.push(r.url()));
+    page.on('request', onRequest);
+    await login('租客', NEW_USER.phone, NEW_USER.pwd, 'Enter');
     await gotIt('登陆成功，快去租车吧!');
+    page.off('request', onRequest);
+    expect(logins).toHaveLength(1);
     await expect.poll(() => page.url()).toMatch(/#\/home$/);
     await page.getByText('扫码进店', { exact: true }).waitFor();
     expect(await button('用户登陆').count()).toBe(0);

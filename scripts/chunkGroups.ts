@@ -84,18 +84,18 @@ function groupParts(ctx: Rolldown.ChunkingContext, start: string, screens: Recor
     const imports = ctx.getModuleInfo(id)?.importedIds ?? [];
     if (set) set.leaf &&= imports.every((i) => inEntry.has(i) || setOf.get(i) === key);
   }
-  // A set too small for a request of its own joins the set used by the most of the same screens
-  // (the largest of those on a tie): those screens load one file less, the others a few bytes more.
-  // Only a set that imports nothing of the other sets does, so that no two files import each other.
+  // A set too small for a request of its own joins a set that every one of its screens loads
+  // anyway (the smallest such): its screens load one file less, and only the other screens of
+  // that set load a few bytes more. With no such set it keeps its own file: joining a set that
+  // one of its screens does not need would make that screen load the whole set for a few bytes.
+  // Only a set that imports nothing of the other sets joins, so that no two files import each other.
   const joined = new Map<string, string>();
   for (const [key, set] of sets) {
     if (set.size >= minSize || !set.leaf) continue;
-    let best: { key: string; common: number; size: number } | undefined;
+    let best: { key: string; size: number } | undefined;
     for (const [other, o] of sets) {
-      if (o.size < minSize) continue;
-      const common = o.screens.filter((s) => set.screens.includes(s)).length;
-      if (common && (!best || common > best.common || (common === best.common && o.size > best.size)))
-        best = { key: other, common, size: o.size };
+      if (o.size < minSize || !set.screens.every((s) => o.screens.includes(s))) continue;
+      if (!best || o.size < best.size) best = { key: other, size: o.size };
     }
     if (best) joined.set(key, best.key);
   }

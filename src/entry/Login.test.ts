@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
+import { h } from 'vue';
+import { Field, Form } from 'vant';
 import { mountApp, openFromHome, settle, type MountedApp } from '@/test/mountApp';
 import { loadingDuring } from '@/test/loading';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
@@ -169,5 +171,124 @@ describe('login', () => {
     await app.go('/login');
     await tap('忘记密码？');
     expect(app.router.currentRoute.value.name).toBe('forgetpwd');
+  });
+});
+
+describe('login fields', () => {
+  const FIELDS = [
+    { label: '手机号码', placeholder: '请输入手机号码', type: 'tel', autocomplete: 'username', typed: '13800000001' },
+    {
+      label: '登陆密码',
+      placeholder: '请输入登陆密码',
+      type: 'password',
+      autocomplete: 'current-password',
+      typed: 'pw',
+    },
+  ] as const;
+  // Generated ids differ (the library numbers its fields; what they tie together is checked
+  // below), and so may the order of attributes and empty comment places; nothing else may.
+  const markup = (el: Element): string => {
+    if (!(el instanceof HTMLElement)) return '';
+    const attrs = [...el.attributes]
+      .filter((a) => !a.name.startsWith('data-v-') && !(a.name === 'style' && a.value === ''))
+      .map((a) => `${a.name}="${['id', 'for', 'aria-labelledby'].includes(a.name) ? '…' : a.value}"`)
+      .sort();
+    const inner = [...el.childNodes].map((n) => (n instanceof Element ? markup(n) : n instanceof Text ? n.data : ''));
+    return `<${el.tagName.toLowerCase()} ${attrs.join(' ')}>${inner.join('')}</${el.tagName.toLowerCase()}>`;
+  };
+  const row = (placeholder: string) => field(placeholder).element.closest('.van-field')!;
+  const input = (placeholder: string) => field(placeholder).element as HTMLInputElement;
+
+  /** The library's field with the login field's props in a form, holding `text`. */
+  const libraryField = (f: (typeof FIELDS)[number], text: string) =>
+    mount(Form, {
+      slots: {
+        default: () =>
+          h(Field, {
+            label: f.label,
+            placeholder: f.placeholder,
+            type: f.type,
+            autocomplete: f.autocomplete,
+            clearable: true,
+            modelValue: text,
+          }),
+      },
+      attachTo: document.body,
+    });
+
+  it.each(FIELDS)(
+    '$label: the markup of the library field with the same props, empty and focused with text',
+    async (f) => {
+      await openLogin();
+      const empty = libraryField(f, '');
+      expect(markup(row(f.placeholder))).toBe(markup(empty.find('.van-field').element));
+      const typed = libraryField(f, f.typed);
+      await typed.find('input').trigger('focus');
+      expect(typed.find('.van-field__clear').exists()).toBe(true);
+      await field(f.placeholder).setValue(f.typed);
+      await field(f.placeholder).trigger('focus');
+      expect(markup(row(f.placeholder))).toBe(markup(typed.find('.van-field').element));
+      empty.unmount();
+      typed.unmount();
+    },
+  );
+
+  it.each(FIELDS)('$label: the label names its input and focuses it', async (f) => {
+    await openLogin();
+    const label = row(f.placeholder).querySelector('label')!;
+    expect(label.textContent).toBe(f.label);
+    expect(label.htmlFor).toBe(input(f.placeholder).id);
+    expect(input(f.placeholder).getAttribute('aria-labelledby')).toBe(label.id);
+    expect(document.querySelectorAll(`#${input(f.placeholder).id}, #${label.id}`)).toHaveLength(2);
+    expect(input(f.placeholder).autocomplete).toBe(f.autocomplete);
+    expect(input(f.placeholder).type).toBe(f.type);
+    label.click();
+    expect(document.activeElement).toBe(input(f.placeholder));
+  });
+
+  it.each(FIELDS)(
+    '$label: the clear control shows only while focused and not empty; a touch clears and keeps the focus',
+    async (f) => {
+      await openLogin();
+      const clear = () => row(f.placeholder).querySelector('.van-field__clear');
+      await field(f.placeholder).setValue(f.typed);
+      expect(clear()).toBeNull();
+      input(f.placeholder).focus();
+      await settle();
+      expect(clear()).not.toBeNull();
+      const touch = new Event('touchstart', { bubbles: true, cancelable: true });
+      clear()!.dispatchEvent(touch);
+      await settle();
+      expect(touch.defaultPrevented).toBe(true);
+      expect(input(f.placeholder).value).toBe('');
+      expect(document.activeElement).toBe(input(f.placeholder));
+      expect(clear()).toBeNull();
+      await field(f.placeholder).setValue(f.typed);
+      expect(clear()).not.toBeNull();
+      input(f.placeholder).blur();
+      await settle();
+      expect(clear()).toBeNull();
+      expect(input(f.placeholder).value).toBe(f.typed);
+    },
+  );
+
+  it.each([
+    [
+      'a tap on 登陆',
+      () =>
+        app.w
+          .findAll('button')
+          .find((b) => b.text() === '登陆')!
+          .trigger('click'),
+    ],
+    ['the form submitted (Enter in a field)', () => app.w.find('form').trigger('submit')],
+  ])('%s logs in exactly once', async (_case, submit) => {
+    s.on('/UserAPI/Login', fail(2, '密码错误'));
+    await openLogin();
+    await fill('0', '13900000002', 'pw');
+    await submit();
+    await settle();
+    expect(s.to('/UserAPI/Login')).toHaveLength(1);
+    expect(shown).toEqual(['alert: 登陆失败']);
   });
 });

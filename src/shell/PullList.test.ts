@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h } from 'vue';
+import { Loading } from 'vant';
 import PullList, { type PullListApi, type PullUpSetting } from './PullList.vue';
 
 type Props = { data?: number[]; pullDownRefresh?: boolean; pullUpLoad?: PullUpSetting };
@@ -73,6 +74,36 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount();
   vi.useRealTimers();
+});
+
+describe('pull list spinners', () => {
+  // Drawn as the library's loading markup; these hold it to what the component renders.
+  const libraryMarkup = (props: Record<string, string>, text?: string) => {
+    const w = mount(Loading, { props, slots: text ? { default: () => text } : {} });
+    // less the empty place the component keeps for a missing text
+    const html = w.element.outerHTML.replace(/<!---->/g, '');
+    w.unmount();
+    return html;
+  };
+  const ownMarkup = (el: Element, ownClass: string) => {
+    const copy = el.cloneNode(true) as Element;
+    copy.classList.remove(ownClass);
+    return copy.outerHTML.replace(/<!--[^>]*-->/g, '').replace(/ data-v-[\w-]+=""/g, '');
+  };
+
+  it("refreshing: the spinner is the library's 14 px spinner", async () => {
+    const { w } = await mountList();
+    await pullDown(w);
+    const el = w.find('.pull-list__picture').element;
+    expect(ownMarkup(el, 'pull-list__picture')).toBe(libraryMarkup({ type: 'spinner', size: '14px' }));
+  });
+
+  it("loading a page: the library's 16 px circle with its 13 px text", async () => {
+    const { w } = await mountList();
+    await pullUp(w);
+    const el = w.find('.pull-list__loading').element;
+    expect(ownMarkup(el, 'pull-list__loading')).toBe(libraryMarkup({ size: '16px', textSize: '13px' }, '正在努力加载'));
+  });
 });
 
 describe('pull list footer', () => {

@@ -10,6 +10,8 @@ describe('the library button as markup', () => {
     ['a round plain primary button', { type: 'primary', plain: true, round: true }],
     ['a round primary button', { type: 'primary', round: true }],
     ['a plain small button', { size: 'small', plain: true }],
+    ['a round primary block button', { type: 'primary', block: true, round: true }],
+    ['a plain block button', { plain: true, block: true }],
   ])('%s: the markup the component renders, less its empty icon places', (_n, look) => {
     const w = mount(Button, { props: look, slots: { default: () => '去预订' } });
     expect(w.element.outerHTML.replace(/<!---->/g, '')).toBe(

@@ -9,10 +9,17 @@ export interface ButtonLook {
   type?: 'default' | 'primary';
   size?: 'normal' | 'small';
   plain?: boolean;
+  block?: boolean;
   round?: boolean;
 }
 
 /** Classes of the library's button with these props, in the order its component writes them. */
-export function buttonClass({ type = 'default', size = 'normal', plain = false, round = false }: ButtonLook): string {
-  return `van-button van-button--${type} van-button--${size}${plain ? ' van-button--plain' : ''}${round ? ' van-button--round' : ''}`;
+export function buttonClass({
+  type = 'default',
+  size = 'normal',
+  plain = false,
+  block = false,
+  round = false,
+}: ButtonLook): string {
+  return `van-button van-button--${type} van-button--${size}${plain ? ' van-button--plain' : ''}${block ? ' van-button--block' : ''}${round ? ' van-button--round' : ''}`;
 }

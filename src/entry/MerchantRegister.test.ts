@@ -104,13 +104,18 @@ describe('merchant application', () => {
     expect([photosShown(), window.scrollY]).toEqual([false, 0]);
   });
 
-  it('a new application registers with every field in order, and the role becomes merchant', async () => {
+  /** A customer with no shop yet, its first step typed and its place chosen; the application is taken. */
+  async function newApplicationTyped() {
     s.once('/CarOwer/CarLogin', fail(1, '该账户不是入驻车主'))
       .on('/CarOwer/Register', ok(null, '添加成功'))
       .once('/CarOwer/CarLogin', ok(makeMerchant({ carOwnerId: '1001', reviewState: 0 })));
     await open(asCustomer);
     await fillStep0();
     await choosePlace();
+  }
+
+  it('a new application registers with every field in order, and the role becomes merchant', async () => {
+    await newApplicationTyped();
     expect((input('请输入公司位置').element as HTMLInputElement).value).toBe('贵州省遵义市汇川区');
     await tap('保存资料，下一步');
     await tap('保存资料，下一步');
@@ -141,12 +146,7 @@ describe('merchant application', () => {
   });
 
   it('home opens as the new merchant even when the merchant login answers after 我知道了', async () => {
-    s.once('/CarOwer/CarLogin', fail(1, '该账户不是入驻车主'))
-      .on('/CarOwer/Register', ok(null, '添加成功'))
-      .once('/CarOwer/CarLogin', ok(makeMerchant({ carOwnerId: '1001', reviewState: 0 })));
-    await open(asCustomer);
-    await fillStep0();
-    await choosePlace();
+    await newApplicationTyped();
     await tap('保存资料，下一步');
     await givePhotos();
     const roleAtHome: number[] = [];

@@ -1129,6 +1129,92 @@ describe('by keyboard, back key, network and shared link', () => {
     await page.context().close();
   });
 
+  /** Tab from the registration's agreement box: the element reached and its text. */
+  async function tabFromBox(page: Page, times: number): Promise<string> {
+    await page.getByRole('checkbox').focus();
+    for (let i = 0; i < times; i++) await page.keyboard.press('Tab');
+    return page.evaluate(() => document.activeElement?.textContent ?? '');
+  }
+
+  async function tapAt(page: Page, at: Locator, dx?: number) {
+    const r = (await at.boundingBox())!;
+    await page.touchscreen.tap(r.x + (dx ?? r.width / 2), r.y + r.height / 2);
+  }
+
+  const agreementWays: { way: string; act: (p: Page) => Promise<void>; opens: RegExp; ticked: string }[] = [
+    {
+      way: 'Tab from the box reaches 《Tarvo租车用户协议》, Enter opens it',
+      act: async (p) => {
+        expect(await tabFromBox(p, 1)).toBe('《Tarvo租车用户协议》');
+        await p.keyboard.press('Enter');
+      },
+      opens: /#\/helpIndex$/,
+      ticked: 'true',
+    },
+    {
+      way: 'a second Tab reaches 《隐私条款》, Enter opens it',
+      act: async (p) => {
+        expect(await tabFromBox(p, 2)).toBe('《隐私条款》');
+        await p.keyboard.press('Enter');
+      },
+      opens: /#\/helpDefault\/190824104946017$/,
+      ticked: 'true',
+    },
+    {
+      way: 'Space on the box unticks it and opens nothing',
+      act: async (p) => {
+        await p.getByRole('checkbox').focus();
+        await p.keyboard.press('Space');
+      },
+      opens: /#\/register$/,
+      ticked: 'false',
+    },
+    {
+      way: 'a tap on 《Tarvo租车用户协议》 opens it',
+      act: (p) => tapAt(p, p.getByRole('link', { name: '《Tarvo租车用户协议》' })),
+      opens: /#\/helpIndex$/,
+      ticked: 'true',
+    },
+    {
+      way: 'a tap on 《隐私条款》 opens it',
+      act: (p) => tapAt(p, p.getByRole('link', { name: '《隐私条款》' })),
+      opens: /#\/helpDefault\/190824104946017$/,
+      ticked: 'true',
+    },
+    {
+      way: 'a tap on the box unticks it',
+      act: (p) => tapAt(p, p.getByRole('checkbox').locator('.van-checkbox__icon')),
+      opens: /#\/register$/,
+      ticked: 'false',
+    },
+    {
+      way: 'a tap on the words "注册表示同意" unticks it',
+      act: (p) => tapAt(p, p.getByText('注册表示同意', { exact: false }).last(), 30),
+      opens: /#\/register$/,
+      ticked: 'false',
+    },
+  ];
+
+  it.each(agreementWays)('registration agreement: $way', async ({ act, opens, ticked }) => {
+    const page = await visitorPage();
+    await page.goto(`${app().url}#/register`);
+    const box = page.getByRole('checkbox', { name: '注册表示同意 《Tarvo租车用户协议》 和 《隐私条款》' });
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
+    const form = page.url();
+    await act(page);
+    if (opens.test(form)) {
+      await expect.poll(() => box.getAttribute('aria-checked')).toBe(ticked);
+      expect(page.url()).toBe(form);
+    } else {
+      await expect.poll(() => page.url()).toMatch(opens);
+      await page.locator('.help-index, .help-default').first().waitFor();
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe(form);
+      expect(await box.getAttribute('aria-checked')).toBe(ticked);
+    }
+    await page.context().close();
+  });
+
   it('the back key closes the calendar and keeps the times on "提交订单"', async () => {
     const shop = await shopInfo();
     const page = await pageAs('customer');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, settle, useFakeClock, type MountedApp } from '@/test/mountApp';
 import { loadingDuring } from '@/test/loading';
@@ -6,6 +6,7 @@ import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { screenServer, shown } from '@/test/entryFixtures';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import type { SessionStore } from '@/shell/session';
+import { installKeyboardButtons } from '@/shell/keyboardButtons';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/entryFixtures')).recordingMessages);
 
@@ -251,6 +252,82 @@ describe('the agreement', () => {
     await app.go('/register');
     expect(box()).toBe(true);
     expect(app.w.find('.code-screen__agreement').text()).toBe('注册表示同意 《Tarvo租车用户协议》 和 《隐私条款》');
+  });
+
+  describe('register: the box and each link are controls of their own', () => {
+    const agreement = () => document.querySelector<HTMLElement>('.code-screen__agreement')!;
+    const box = () => agreement().querySelector<HTMLElement>('[role=checkbox]')!;
+    const link = (text: string) => [...agreement().querySelectorAll('a')].find((a) => a.textContent === text)!;
+    /** The element holding the sentence's own words, outside either link. */
+    const words = () =>
+      [...agreement().querySelectorAll('*')].find((e) =>
+        [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.includes('注册表示同意')),
+      ) as HTMLElement;
+    const ticked = () => box().getAttribute('aria-checked') === 'true';
+    const key = (k: string) =>
+      box().dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+
+    it('Tab goes from the box to 《Tarvo租车用户协议》 and then to 《隐私条款》; each is a link to its screen', async () => {
+      await open('/register');
+      // Document order among the elements in the tab sequence is the order Tab takes them in.
+      const sequence = [...document.querySelectorAll<HTMLElement>('*')].filter((e) => e.tabIndex >= 0);
+      const at = sequence.indexOf(box());
+      expect(at).toBeGreaterThanOrEqual(0);
+      expect(sequence.slice(at + 1, at + 3).map((e) => e.textContent)).toEqual([
+        '《Tarvo租车用户协议》',
+        '《隐私条款》',
+      ]);
+      // A native link with an address: Enter opens it as a tap does.
+      const targets = ['《Tarvo租车用户协议》', '《隐私条款》'].map(
+        (t) => app.router.resolve(link(t).getAttribute('href') ?? '').fullPath,
+      );
+      expect(targets).toEqual(['/helpIndex', '/helpDefault/190824104946017']);
+      // The box is named by the whole sentence.
+      expect(document.getElementById(box().getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
+        '注册表示同意 《Tarvo租车用户协议》 和 《隐私条款》',
+      );
+    });
+
+    it.each([
+      {
+        case: 'a tap on 《Tarvo租车用户协议》 opens the agreement, the box unchanged',
+        act: () => link('《Tarvo租车用户协议》').click(),
+        path: '/helpIndex',
+        after: true,
+      },
+      {
+        case: 'a tap on 《隐私条款》 opens the privacy article, the box unchanged',
+        act: () => link('《隐私条款》').click(),
+        path: '/helpDefault/190824104946017',
+        after: true,
+      },
+      { case: 'a tap on the box unticks it', act: () => box().click(), path: '/register', after: false },
+      { case: 'a tap on its words unticks it', act: () => words().click(), path: '/register', after: false },
+      { case: 'Space on the box unticks it and opens nothing', act: () => key(' '), path: '/register', after: false },
+    ])('$case', async ({ act, path, after }) => {
+      onTestFinished(installKeyboardButtons());
+      await open('/register');
+      expect(ticked()).toBe(true);
+      act();
+      await settle();
+      expect(app.router.currentRoute.value.fullPath).toBe(path);
+      if (path !== '/register') await app.go('/register');
+      expect(ticked()).toBe(after);
+    });
+  });
+
+  it.each(['/register', '/forgetpwd'] as const)('%s: Space on the box unticks it and ticks it again', async (path) => {
+    onTestFinished(installKeyboardButtons());
+    await open(path);
+    const box = document.querySelector<HTMLElement>('.code-screen__agreement [role=checkbox]')!;
+    const states = [box.getAttribute('aria-checked')];
+    for (let i = 0; i < 2; i++) {
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+      await settle();
+      states.push(box.getAttribute('aria-checked'));
+    }
+    expect(states).toEqual(['true', 'false', 'true']);
+    expect(app.router.currentRoute.value.fullPath).toBe(path);
   });
 
   it.each(['/register', '/forgetpwd'] as const)(

@@ -18,6 +18,8 @@ describe('keyboard presses on tappable things', () => {
     ['a card with role button, Space', '<div role="button" tabindex="0">车</div>', ' ', {}, true],
     ['a row with role link, Enter', '<div role="link" tabindex="0">单</div>', 'Enter', {}, true],
     ['a row with role link, Space', '<div role="link" tabindex="0">单</div>', ' ', {}, false],
+    ['a check box, Space', '<div role="checkbox" aria-checked="true" tabindex="0"></div>', ' ', {}, true],
+    ['a check box, Enter', '<div role="checkbox" aria-checked="true" tabindex="0"></div>', 'Enter', {}, false],
     ['a native button (it clicks by itself)', '<button>去</button>', 'Enter', {}, false],
     ['a plain block', '<div tabindex="0">字</div>', 'Enter', {}, false],
     ['a disabled one', '<div role="button" aria-disabled="true">去</div>', 'Enter', {}, false],

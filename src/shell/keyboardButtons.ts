@@ -1,7 +1,8 @@
 // Tappable things that are not native buttons or links (cards, rows, "更多") answer Enter and
-// Space like a native button does, so every tap has a keyboard path.
+// Space like a native button does, so every tap has a keyboard path; the library's check boxes
+// answer Space, as a native one does.
 const NATIVE = 'button, a[href], input, select, textarea, summary';
-const ROLES = new Set(['button', 'link', 'tab', 'menuitem', 'option']);
+const ROLES = new Set(['button', 'link', 'tab', 'menuitem', 'option', 'checkbox']);
 
 export function pressFor(e: KeyboardEvent): HTMLElement | null {
   if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return null;
@@ -10,8 +11,9 @@ export function pressFor(e: KeyboardEvent): HTMLElement | null {
   if (!(el instanceof HTMLElement) || el.matches(NATIVE) || el.isContentEditable) return null;
   const role = el.getAttribute('role');
   if (!role || !ROLES.has(role) || el.getAttribute('aria-disabled') === 'true') return null;
-  // A link answers Enter only, as a native one does.
+  // A link answers Enter only and a check box Space only, as native ones do.
   if (role === 'link' && e.key !== 'Enter') return null;
+  if (role === 'checkbox' && e.key !== ' ') return null;
   return el;
 }
 

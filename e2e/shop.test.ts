@@ -171,7 +171,12 @@ describe('browsing the demo shop', () => {
     await expect.poll(restsOn).toBe(1);
     await expect.poll(shown).toBe(1);
     // A swipe past the last picture stays on it.
-    for (let i = 2; i < count; i++) await swipe(page, row, -200);
+    // Each swipe waits for the row to rest first: one that lands while the row still glides to its
+    // picture may only stop the glide (seen once on a heavily loaded machine).
+    for (let i = 2; i < count; i++) {
+      await swipe(page, row, -200);
+      await expect.poll(restsOn).toBe(i);
+    }
     await expect.poll(restsOn).toBe(count - 1);
     await swipe(page, row, -200);
     await expect.poll(restsOn).toBe(count - 1);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, useRoute } from 'vue-router';
 import { createFakeBridge, type FakeBridge } from '@/platform/fakeBridge';
 import { setBridge } from '@/platform/bridge';
 import { makeCustomer } from '@/test/fixtures';
@@ -43,6 +44,33 @@ describe('view host', () => {
     await flushPromises();
     expect(instanceText(w)).not.toBe(carAdd);
     expect(instanceText(w)).toMatch(/显示 1 次/);
+    w.unmount();
+  });
+
+  it('draws a kept screen again only for its own changes, not on every return to it', async () => {
+    const draws = new Map<string, number>();
+    const Probe = defineComponent({
+      setup() {
+        const name = String(useRoute().name);
+        return () => {
+          draws.set(name, (draws.get(name) ?? 0) + 1);
+          return h('p', name);
+        };
+      },
+    });
+    setBridge(createFakeBridge());
+    const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(() => Probe) });
+    await router.push('/login');
+    const w = mount(App, { global: { plugins: [createPinia(), router] }, attachTo: document.body });
+    await router.isReady();
+    for (const path of ['/carAdd', '/login', '/carAdd', '/login']) {
+      await router.push(path);
+      await flushPromises();
+    }
+    expect(w.find('p').text()).toBe('login');
+    // Kept: drawn once and shown three times. Rebuilt: a new screen, drawn anew, on each visit.
+    expect(draws.get('login')).toBe(1);
+    expect(draws.get('carAdd')).toBe(2);
     w.unmount();
   });
 

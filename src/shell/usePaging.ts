@@ -1,6 +1,6 @@
 // Paging through a server list: pages are loaded one by one into one entry array, and the list
 // is in exactly one state at a time. `PagedList` shows it; screens do not use this directly.
-import { ref, type Ref } from 'vue';
+import { ref, shallowRef, type Ref } from 'vue';
 import { ignoreTransportFailure, isOk, type Reply } from '@/service/http';
 import { Global } from '@/config';
 import { withLoading } from './bus';
@@ -32,7 +32,7 @@ export interface Paging<T> {
 }
 
 export function usePaging<T>(load: PageLoader<T>, pageSize: number = Global.PageSize): Paging<T> {
-  const entries = ref<T[]>([]) as Ref<T[]>;
+  const entries = shallowRef<T[]>([]) as Ref<T[]>;
   const state = ref<PagingState>('idle');
   const pageIndex = ref(1);
 

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, settle, type MountedApp } from '@/test/mountApp';
-import { loadingDuring } from '@/test/loading';
+import { loadingDuring, recordLoading } from '@/test/loading';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
 import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { screenServer } from '@/test/entryFixtures';
 import { makePaymentAccount, said } from '@/test/walletFixtures';
 import type { SessionStore } from '@/shell/session';
-import { BACK_WAYS, installBackWays, leaveWay } from '@/test/backWays';
+import { BACK_WAYS, installBackWays, leaveWay, type BackWay } from '@/test/backWays';
+import type { Reply } from '@/service/http';
 
 vi.mock('@/shell/messages', async () => (await import('@/test/walletFixtures')).walletMessages);
 
@@ -390,6 +391,122 @@ describe('the sheets and the back key', () => {
       await settle();
       await leaveWay(row).press(app);
       expect(app.router.currentRoute.value.name).toBe('cwallet');
+    },
+  );
+});
+
+describe('closing the pay-password sheet while its check is out', () => {
+  const CLOSE_WAYS: readonly BackWay[] = [
+    {
+      way: 'the close icon',
+      async press(a) {
+        await a.w.find('[data-test="pwd-sheet"] [aria-label="关闭"]').trigger('click');
+        await settle();
+      },
+    },
+    ...BACK_WAYS,
+  ];
+  const ANSWERS = [
+    ['correct', ok(true)],
+    ['wrong', ok(false)],
+  ] as const;
+
+  it.each(CLOSE_WAYS.flatMap((w) => ANSWERS.map(([answer, reply]) => ({ ...w, answer, reply }))))(
+    '$way, then a $answer answer: no withdrawal, nothing shown; a new attempt withdraws once',
+    async (row) => {
+      await openWithdraw();
+      installBackWays(app);
+      await tap('立即提现');
+      s.on('/UserAPI/Payment', row.reply);
+      const gate = s.hold('/UserAPI/Payment');
+      const loading = await loadingDuring(async () => {
+        await typePwd('123456');
+        expect(s.to('/UserAPI/Payment')).toHaveLength(1);
+        await row.press(app);
+        expect(shown('pwd-sheet')).toBe(false);
+        gate.release();
+        await settle();
+      });
+      expect(loading).toEqual([true, false]);
+      expect(s.to('/ZfbAPI/zfbCashWithdrawal')).toHaveLength(0);
+      expect(said).toEqual([]);
+      expect([shown('pwd-sheet'), shown('account-sheet'), app.router.currentRoute.value.name]).toEqual([
+        false,
+        false,
+        'withdraw',
+      ]);
+      expect((entry().element as HTMLInputElement).value).toBe('');
+      expect(document.activeElement).not.toBe(entry().element);
+
+      s.on('/UserAPI/Payment', ok(true));
+      await tap('立即提现');
+      expect(shown('pwd-sheet')).toBe(true);
+      await typePwd('123456');
+      expect(s.to('/UserAPI/Payment')).toHaveLength(2);
+      expect(s.to('/ZfbAPI/zfbCashWithdrawal')).toHaveLength(1);
+      expect(said).toEqual([DONE]);
+      expect(app.router.currentRoute.value.name).toBe('cwallet');
+    },
+  );
+
+  /** Holds every check until the test answers it; the answer is right for '123456' only. */
+  function heldChecks() {
+    const waiting: (() => void)[] = [];
+    s.on(
+      '/UserAPI/Payment',
+      (req) =>
+        new Promise<Reply>((answer) =>
+          waiting.push(() => answer(ok(Object.fromEntries(req.fields).PayPassword === '123456'))),
+        ),
+    );
+    return {
+      async answer(i: number) {
+        waiting[i]();
+        await settle();
+      },
+    };
+  }
+
+  it.each([
+    // `overlay`: whether the loading overlay is up after each answer; it stays while the second check is out.
+    {
+      second: '654321',
+      order: [0, 1],
+      overlay: [true, false],
+      withdrawals: 0,
+      messages: ['toast plain 700: 支付密码错误!'],
+    },
+    {
+      second: '654321',
+      order: [1, 0],
+      overlay: [false, false],
+      withdrawals: 0,
+      messages: ['toast plain 700: 支付密码错误!'],
+    },
+    { second: '123456', order: [0, 1], overlay: [true, false], withdrawals: 1, messages: [DONE] },
+    { second: '123456', order: [1, 0], overlay: [false, false], withdrawals: 1, messages: [DONE] },
+  ])(
+    'closed, reopened and $second typed while a right first entry is checked, answers in order $order: only the second counts',
+    async ({ second, order, overlay, withdrawals, messages }) => {
+      await openWithdraw();
+      const checks = heldChecks();
+      await tap('立即提现');
+      await typePwd('123456');
+      await app.w.find('[data-test="pwd-sheet"] [aria-label="关闭"]').trigger('click');
+      await settle();
+      await tap('立即提现');
+      expect(shown('pwd-sheet')).toBe(true);
+      const loading = recordLoading();
+      await typePwd(second);
+      expect(s.to('/UserAPI/Payment').map((r) => Object.fromEntries(r.fields).PayPassword)).toEqual(['123456', second]);
+      const up: (boolean | undefined)[] = [];
+      for (const i of order) {
+        await checks.answer(i);
+        up.push(loading.at(-1));
+      }
+      expect(up).toEqual(overlay);
+      expect(s.to('/ZfbAPI/zfbCashWithdrawal')).toHaveLength(withdrawals);
+      expect(said).toEqual(messages);
     },
   );
 });

@@ -171,6 +171,31 @@ describe('the SQLite engine', () => {
     },
   );
 
+  // A query made while no transaction holds the connection runs before one that starts right
+  // after it: it must not land inside that transaction and be undone by its rollback.
+  it.each<[string, (sql: SqliteSql) => Promise<unknown>]>([
+    ['a write', (sql) => sql.run('INSERT INTO c (id, n, note) VALUES (2, 5, ?)', 'outside')],
+    [
+      'a write that answers a row',
+      (sql) => sql.get('INSERT INTO c (id, n, note) VALUES (2, 5, ?) RETURNING id', 'outside'),
+    ],
+    ['a write among reads', (sql) => sql.all("INSERT INTO c (id, n, note) VALUES (2, 5, 'outside') RETURNING id")],
+  ])('keeps %s made just before a failing transaction opens', async (_w, write) => {
+    const sql = await counter();
+    const err = new Error('refused');
+    const failing = sql.tx(async () => {
+      await sql.run('UPDATE c SET n = 7');
+      throw err;
+    });
+    const outside = write(sql);
+    await expect(failing).rejects.toBe(err);
+    await outside;
+    expect(await sql.all('SELECT id, n, note FROM c ORDER BY id')).toEqual([
+      { id: 1, n: 0, note: null },
+      { id: 2, n: 5, note: 'outside' },
+    ]);
+  });
+
   it('runs concurrent transactions one after another', async () => {
     const sql = await counter();
     const steps: string[] = [];

@@ -56,13 +56,16 @@ export class SqliteSql implements Sql {
     return this.prepared(text).statement;
   }
 
-  /** Waits while a transaction this caller is not part of holds the connection. */
+  /**
+   * Waits while a transaction this caller is not part of holds the connection. Callers skip it
+   * when no transaction is open, so a plain read runs at once instead of a turn of promises later.
+   */
   private async ready(): Promise<void> {
     while (this.open && this.inside.getStore() !== this.open) await this.open.ended;
   }
 
   async get<T>(text: string, ...params: Params): Promise<T | undefined> {
-    await this.ready();
+    if (this.open) await this.ready();
     const { statement, names } = this.prepared(text);
     const row: unknown = statement.get(...params);
     if (!names || row === undefined) return row as T | undefined;
@@ -70,7 +73,7 @@ export class SqliteSql implements Sql {
   }
 
   async all<T>(text: string, ...params: Params): Promise<T[]> {
-    await this.ready();
+    if (this.open) await this.ready();
     const { statement, names } = this.prepared(text);
     const rows = statement.all(...params);
     if (!names) return rows as T[];
@@ -78,7 +81,7 @@ export class SqliteSql implements Sql {
   }
 
   async run(text: string, ...params: Params): Promise<RunResult> {
-    await this.ready();
+    if (this.open) await this.ready();
     return { changes: this.stmt(text).run(...params).changes };
   }
 

@@ -127,6 +127,7 @@ describe('comment list', () => {
   it('shows only "没有任何评论！" without comments, and starts again on each arrival', async () => {
     s.once('/Comment/GetComment', ok([]))
       .once('/Comment/GetComment', ok(comments(2)))
+      .once('/Comment/GetComment', ok([]))
       .on('/CarInfo/CarService', fail())
       .on('/Picture/ResizeImage', fail());
     app = await mountApp('/commentList/3001');
@@ -142,5 +143,14 @@ describe('comment list', () => {
     ]);
     expect(document.querySelectorAll('.comment-item')).toHaveLength(2);
     expect(app.text()).not.toContain('没有任何评论！');
+    // Another car in the address while the list is shown: that car's comments, from page 1.
+    await app.go('/commentList/3003');
+    await settleList();
+    expect(s.to('/Comment/GetComment').map((r) => Object.fromEntries(r.fields))).toMatchObject([
+      { CarId: '3001' },
+      { CarId: '3002' },
+      { CarId: '3003', pageIndex: '1' },
+    ]);
+    expect(app.text()).toContain('没有任何评论！');
   });
 });

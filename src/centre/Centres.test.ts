@@ -62,6 +62,9 @@ const roles = [
     renamed: { name: '张大明' },
     refused: { route: 'login', shows: '***5678' },
     loading: [true, false],
+    signInOther: (st: SessionStore) =>
+      st.setCustomerInfo(makeCustomer({ customerId: '1009', loginName: '13812340009', name: '李四', password: 'p9' })),
+    otherShown: '李四',
   },
   {
     role: 'merchant',
@@ -75,6 +78,9 @@ const roles = [
     renamed: { company: '遵义黔途汽车租赁二店' },
     refused: { route: 'mindex', shows: MERCHANT.company },
     loading: [],
+    signInOther: (st: SessionStore) =>
+      st.setMerchantInfo(makeMerchant({ carOwnerId: '2009', company: '贵阳筑城租车服务有限公司', password: 'p9' })),
+    otherShown: '贵阳筑城租车服务有限公司',
   },
 ] as const;
 
@@ -106,6 +112,22 @@ describe.each(roles)('$role centre', (r) => {
     expect(routeName()).toBe(lost ? 'login' : r.path.slice(1));
     if (!lost) expect(headName()).toBe(r.refused.shows);
     expect(said).toEqual([]);
+  });
+
+  it("the next user's visit shows its own record, while its re-login is out and when it gets no reply", async () => {
+    s.on(r.op, ok(r.fresh(r.named)));
+    await open(r.path, r.signIn);
+    expect(headName()).toBe(r.shown(r.named));
+    await app.go('/home');
+    app.session.clearUser(null);
+    r.signInOther(app.session);
+    const gate = s.hold(r.op);
+    s.on(r.op, 'fail');
+    await visitAgain(r.path);
+    expect(headName()).toBe(r.otherShown);
+    gate.release();
+    await settle();
+    expect([routeName(), headName()]).toEqual([r.path.slice(1), r.otherShown]);
   });
 
   it('an anonymous visit is replaced by login without a request', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter, useRoute } from 'vue-router';
@@ -7,7 +7,8 @@ import { createFakeBridge, type FakeBridge } from '@/platform/fakeBridge';
 import { setBridge } from '@/platform/bridge';
 import { makeCustomer } from '@/test/fixtures';
 import App from './App.vue';
-import { buildRoutes } from './routes';
+import { buildRoutes, routeTable } from './routes';
+import { useScreen } from './screen';
 import NotBuilt from './NotBuilt.vue';
 import { useSession } from './session';
 import { bus } from './bus';
@@ -71,6 +72,51 @@ describe('view host', () => {
     // Kept: drawn once and shown three times. Rebuilt: a new screen, drawn anew, on each visit.
     expect(draws.get('login')).toBe(1);
     expect(draws.get('carAdd')).toBe(2);
+    w.unmount();
+  });
+
+  it('a kept screen whose address changes while it is shown has a visit for the new address', async () => {
+    // Every kept route with parameters, opened at one address and then, in place, at another.
+    const kept = routeTable.filter((r) => !r.rebuilt && r.path.includes(':'));
+    expect(kept.map((r) => r.name)).toEqual(
+      expect.arrayContaining(['withdraw', 'inventorydefault', 'cinventorydefault', 'commentList', 'helpDefault']),
+    );
+    const visits: string[] = [];
+    const Probe = defineComponent({
+      setup() {
+        const route = useRoute();
+        const shown = ref('');
+        useScreen({
+          activate: () => {
+            shown.value = route.path;
+            visits.push(route.path);
+          },
+        });
+        return () => h('p', shown.value);
+      },
+    });
+    setBridge(createFakeBridge());
+    const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(() => Probe) });
+    await router.push('/home');
+    const w = mount(App, { global: { plugins: [createPinia(), router] }, attachTo: document.body });
+    await router.isReady();
+    for (const r of kept) {
+      const at = (n: string) => r.path.replace(/:\w+/g, n);
+      visits.length = 0;
+      await router.push(at('100000000000001'));
+      await flushPromises();
+      await router.push(at('100000000000002'));
+      await flushPromises();
+      expect([r.name, w.find('p').text(), visits]).toEqual([
+        r.name,
+        at('100000000000002'),
+        [at('100000000000001'), at('100000000000002')],
+      ]);
+      // Leaving it is a visit of home's only.
+      await router.push('/home');
+      await flushPromises();
+      expect([r.name, visits.slice(2)]).toEqual([r.name, ['/home']]);
+    }
     w.unmount();
   });
 

@@ -1,6 +1,6 @@
 // One activation step and one leave step per screen, whether the view host keeps it alive
 // (activated/deactivated) or rebuilds it on every visit (mounted/unmounted).
-import { onActivated, onBeforeUnmount, onDeactivated, onMounted } from 'vue';
+import { onActivated, onBeforeUnmount, onDeactivated, onMounted, watch } from 'vue';
 import {
   useRoute,
   useRouter,
@@ -15,14 +15,30 @@ import { routeParamKinds, type ParamKind, type RouteName, type RouteParams, type
 let shownActivate: (() => void) | null = null;
 
 export function useScreen(hooks: { activate?: () => void; leave?: () => void }): void {
-  const kept = !useRoute().meta.rebuilt;
+  const route = useRoute();
+  const kept = !route.meta.rebuilt;
   const { activate, leave } = hooks;
-  if (activate)
+  let shown = false;
+  if (activate) {
     (kept ? onActivated : onMounted)(() => {
+      shown = true;
       shownActivate = activate;
       activate();
     });
+    // A kept screen stays in place when only its address changes (another id or amount typed or
+    // linked while it is shown): that is a visit of its own, for what the new address names.
+    if (kept) {
+      const own = route.name;
+      watch(
+        () => route.fullPath,
+        () => {
+          if (shown && route.name === own) activate();
+        },
+      );
+    }
+  }
   (kept ? onDeactivated : onBeforeUnmount)(() => {
+    shown = false;
     if (shownActivate === activate) shownActivate = null;
     leave?.();
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountApp, settle, type MountedApp } from '@/test/mountApp';
 import { loadingDuring } from '@/test/loading';
 import { fail, ok, type FakeServer } from '@/test/fakeServer';
-import { makeCustomer } from '@/test/fixtures';
+import { makeCustomer, makeMerchant } from '@/test/fixtures';
 import { screenServer } from '@/test/entryFixtures';
 import { makeBalanceDetail } from '@/test/walletFixtures';
 
@@ -82,6 +82,21 @@ describe('a balance record in detail', () => {
     expect(headline().text()).toBe(text);
   });
 
+  it.each(['inventorydefault', 'cinventorydefault'])(
+    '%s opened in place at another id shows that record, not the one before',
+    async (route) => {
+      const a = makeBalanceDetail({ balanceRecordNo: '100000000000001', payMsg: '第一笔' });
+      const b = makeBalanceDetail({ balanceRecordNo: '100000000000002', payMsg: '第二笔' });
+      s.on('/BalanceRecord/GetBalance', (req) =>
+        ok(new Map(req.fields).get('BalanceRecordNo') === a.balanceRecordNo ? a : b),
+      );
+      await open(`/${route}/100000000000001`);
+      expect(lines()['支付说明']).toBe('第一笔');
+      await open(`/${route}/100000000000002`);
+      expect(lines()['支付说明']).toBe('第二笔');
+    },
+  );
+
   it('is kept: the record stays while the next loads and after a failed reload of it, never under another id', async () => {
     const a = makeBalanceDetail({ balanceRecordNo: '100000000000001', amt: '1.00' });
     s.on('/BalanceRecord/GetBalance', ok(a));
@@ -100,6 +115,29 @@ describe('a balance record in detail', () => {
     gate.release();
     await settle();
     expect(visible().find('[data-test="headline"]').exists()).toBe(false);
+    expect(visible().findAll('.van-cell')).toHaveLength(0);
+    expect(visible().text()).toContain('无权操作其他账户的数据');
+  });
+
+  it.each([
+    ['another customer', 'cinventorydefault', () => app!.session.setCustomerInfo(makeCustomer({ customerId: '1002' }))],
+    ['a merchant', 'inventorydefault', () => app!.session.setMerchantInfo(makeMerchant({ carOwnerId: '2001' }))],
+    ['nobody', 'cinventorydefault', () => app!.session.clearUser(null)],
+  ])('a record loaded for one user is not shown to %s whose load of it fails', async (_who, route, nextUser) => {
+    const a = makeBalanceDetail({ balanceRecordNo: '100000000000001', amt: '1.00', payMsg: '第一位的记录' });
+    s.on('/BalanceRecord/GetBalance', ok(a));
+    await open(`/${route}/100000000000001`);
+    expect(lines()['支付说明']).toBe('第一位的记录');
+    await open('/home');
+
+    nextUser();
+    const gate = s.hold('/BalanceRecord/GetBalance');
+    s.on('/BalanceRecord/GetBalance', fail(401, '无权操作其他账户的数据'));
+    await open(`/${route}/100000000000001`);
+    // Not even while the load is out.
+    expect(visible().text()).not.toContain('第一位的记录');
+    gate.release();
+    await settle();
     expect(visible().findAll('.van-cell')).toHaveLength(0);
     expect(visible().text()).toContain('无权操作其他账户的数据');
   });

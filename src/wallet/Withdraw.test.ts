@@ -77,6 +77,13 @@ describe('the withdraw screen', () => {
     expect(app.w.text()).toContain('支付宝提现');
   });
 
+  it('another amount in the address while the screen is shown is the amount shown and withdrawn', async () => {
+    await openWithdraw('12.5');
+    await app.go('/withdraw/30');
+    await settle();
+    expect(app.w.find('[data-test="amount"]').text()).toBe('￥30元');
+  });
+
   it.each([
     ['an empty list', ok([])],
     ['a refusal', fail()],
